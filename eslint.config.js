@@ -1,0 +1,9 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'functions/lib/*', '.kivora-data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*'],
+  },
+]);

@@ -1,0 +1,34 @@
+import { Poppins_500Medium, useFonts } from '@expo-google-fonts/poppins';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { lockPortrait } from '../platform/orientation';
+import { AppNavigator } from './AppNavigator';
+import { NoticeBarHost } from './noticeBar';
+import { RestartHost } from './RestartHost';
+import { RootObjectsProvider } from './RootObjects';
+import { AppTheme, FONT_FAMILY, palette } from './theme';
+
+/** The whole app: nothing renders before the portrait lock has been asked for. */
+export function App() {
+  const [locked, setLocked] = useState(false);
+  const [fontsLoaded, fontError] = useFonts({ [FONT_FAMILY]: Poppins_500Medium });
+
+  useEffect(() => {
+    lockPortrait().finally(() => setLocked(true));
+  }, []);
+
+  if (!locked || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
+
+  return (
+    <RestartHost>
+      <RootObjectsProvider>
+        <PaperProvider theme={AppTheme}>
+          <AppNavigator />
+          <NoticeBarHost />
+        </PaperProvider>
+      </RootObjectsProvider>
+    </RestartHost>
+  );
+}

@@ -1,0 +1,32 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { AppRoutes, DirectScreens } from './AppRoutes';
+import { palette } from './theme';
+
+const Stack = createNativeStackNavigator();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: palette.darkGrey, card: palette.nearBlack, primary: palette.blurple },
+};
+
+/**
+ * The route stack. There is no URL linking: a reload always starts at the start screen,
+ * whose check decides where to go.
+ */
+export function AppNavigator() {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName="/start" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.darkGrey } }}>
+        {Object.entries(AppRoutes).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+        {Object.entries(DirectScreens).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

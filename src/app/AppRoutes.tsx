@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+
+import { StartScreen } from './StartScreen';
+import type { DirectScreenName, RouteName } from './routeNames';
+import { ImageViewScreen } from './ImageViewScreen';
+
+// Each screen joins these tables when it exists; nothing here stands in for a missing screen.
+
+/** The named routes. */
+export const AppRoutes: Partial<Record<RouteName, ComponentType<any>>> = {
+  '/start': StartScreen,
+};
+
+/** Screens pushed directly by the screens that open them. */
+export const DirectScreens: Partial<Record<DirectScreenName, ComponentType<any>>> = {
+  ImageView: ImageViewScreen,
+};

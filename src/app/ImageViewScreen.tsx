@@ -1,0 +1,31 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { palette } from './theme';
+
+type Props = NativeStackScreenProps<{ ImageView: { url: string } }, 'ImageView'>;
+
+/** One picture, full screen, under an app bar titled "Image". */
+export function ImageViewScreen({ route, navigation }: Props) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Image" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Image source={{ uri: route.params.url }} style={styles.picture} contentFit="scale-down" accessibilityLabel="Picture" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.nearBlack },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,21 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { palette } from './theme';
+
+/** Fills the screen while it waits: a spinner and the caption beneath it. */
+export function LoadingView({ caption }: { caption: string }) {
+  return (
+    <View style={styles.page} accessibilityLabel={caption.trim() ? caption : 'Loading'}>
+      <ActivityIndicator color={palette.blurple} />
+      <View style={styles.gap} />
+      <Text>{caption}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.darkGrey },
+  gap: { height: 5 },
+});

@@ -1,0 +1,49 @@
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useUserStore } from './RootObjects';
+import { palette } from './theme';
+import { gateScreens } from './gateScreens';
+
+type Outcome = { kind: 'pending' } | { kind: 'home' } | { kind: 'signIn' } | { kind: 'onboarding' };
+
+/** Which screen the sign-in check leads to: true → home, false → sign in, anything else → onboarding. */
+export function outcomeOf(result: unknown): Outcome['kind'] {
+  if (result === true) return 'home';
+  if (result === false) return 'signIn';
+  return 'onboarding';
+}
+
+/** Shows the logo while the session is checked, then the fitting screen in its own place. */
+export function StartScreen() {
+  const store = useUserStore();
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
+
+  useEffect(() => {
+    let live = true;
+    store.checkSession().then(
+      (result) => live && setOutcome({ kind: outcomeOf(result) }),
+      () => live && setOutcome({ kind: 'onboarding' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  if (outcome.kind === 'pending') return <Logo />;
+  const Shown = gateScreens[outcome.kind];
+  return Shown ? <Shown /> : <Logo />;
+}
+
+function Logo() {
+  return (
+    <View style={styles.page} accessibilityLabel="Kivora">
+      <Image source={require('../../assets/images/kivora_full.png')} style={styles.logo} resizeMode="contain" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.darkGrey },
+  logo: { width: 260, height: 120 },
+});

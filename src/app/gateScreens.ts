@@ -1,0 +1,4 @@
+import type { ComponentType } from 'react';
+
+/** The three screens the start screen can show in its own place, as they come to exist. */
+export const gateScreens: Partial<Record<'home' | 'signIn' | 'onboarding', ComponentType>> = {};

@@ -1,0 +1,29 @@
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+
+import type { DirectScreenName, DirectScreenParams, RouteName } from './routeNames';
+
+type Nav = NavigationProp<ParamListBase>;
+
+/** Puts a screen that is not in the route table on top of the current one; back returns. */
+export function pushScreen<S extends DirectScreenName>(nav: Nav, screen: S, params: DirectScreenParams[S]): void {
+  nav.dispatch(StackActions.push(screen, params as object));
+}
+
+/** The same, by route name. */
+export function pushNamed(nav: Nav, route: RouteName, args?: object): void {
+  nav.dispatch(StackActions.push(route, args));
+}
+
+/** The named route takes the current one's place; back does not return to it. */
+export function replaceWithNamed(nav: Nav, route: RouteName, args?: object): void {
+  nav.dispatch(StackActions.replace(route, args));
+}
+
+export function pop(nav: Nav): void {
+  nav.dispatch(StackActions.pop());
+}
+
+export function popAndPushNamed(nav: Nav, route: RouteName, args?: object): void {
+  nav.dispatch(StackActions.pop());
+  nav.dispatch(StackActions.push(route, args));
+}

@@ -1,0 +1,52 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { FONT_FAMILY, palette } from './theme';
+
+/** The bottom notice bar: it floats over the screen and goes away by itself. */
+export function showNoticeBar(message: string, seconds: number): void {
+  Toast.show({ type: 'notice', text1: message, position: 'bottom', visibilityTime: seconds * 1000, autoHide: true });
+}
+
+/** The top in-app banner that announces a chat message. */
+export function showBanner(message: string, seconds: number): void {
+  Toast.show({ type: 'banner', text1: message, position: 'top', visibilityTime: seconds * 1000, autoHide: true });
+}
+
+function Bar({ text, icon, iconColor, stripe }: { text?: string; icon: keyof typeof MaterialIcons.glyphMap; iconColor: string; stripe: string }) {
+  return (
+    <View style={[styles.bar, { borderLeftColor: stripe }]} accessibilityRole="alert">
+      <MaterialIcons name={icon} size={28} color={iconColor} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+export const toastConfig: ToastConfig = {
+  notice: ({ text1 }) => <Bar text={text1} icon="error" iconColor={palette.red200} stripe={palette.red300} />,
+  banner: ({ text1 }) => <Bar text={text1} icon="chat" iconColor={palette.blue} stripe={palette.blue} />,
+};
+
+/** Mounted once at the top of the app, after the navigator, so bars float over every screen. */
+export function NoticeBarHost() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '92%',
+    maxWidth: 480,
+    minHeight: 56,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    borderLeftWidth: 6,
+    backgroundColor: palette.nearBlack,
+    gap: 12,
+  },
+  text: { flex: 1, color: palette.white, fontFamily: FONT_FAMILY, fontSize: 14 },
+});

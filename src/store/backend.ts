@@ -1,0 +1,153 @@
+// The Backend port: every service the app relies on, shaped after the Firebase
+// modular API so that the firebase adapter stays thin. Only UserStore and the
+// notification service import this module.
+
+export type Unsubscribe = () => void;
+
+/** Thrown by every adapter. `message` has the shape "CODE, Readable sentence., detail". */
+export class BackendError extends Error {
+  readonly code: string;
+  constructor(code: string, sentence: string, detail = '') {
+    super(`${code}, ${sentence}${detail ? `, ${detail}` : ''}`);
+    this.name = 'BackendError';
+    this.code = code;
+  }
+}
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+}
+
+export interface AuthService {
+  /** The signed-in account, after any persisted session has been restored; null when signed out. */
+  currentUser(): Promise<AuthUser | null>;
+  signInWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** Creates the account and signs it in. */
+  createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  signInWithGoogleCredential(idToken: string, accessToken: string): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Always succeeds locally, also without a session. */
+  signOut(): Promise<void>;
+}
+
+export interface GoogleAccount {
+  email: string;
+  name: string;
+}
+
+export interface GoogleTokens {
+  idToken: string;
+  accessToken: string;
+}
+
+export interface GoogleSignInService {
+  /** Lets the person choose an account; null when the chooser was closed. */
+  signIn(): Promise<GoogleAccount | null>;
+  getTokens(): Promise<GoogleTokens>;
+  signOut(): Promise<void>;
+}
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** Server-time values read back as integer milliseconds since the epoch. */
+  data(): DocumentData | undefined;
+}
+
+export interface FieldEquals {
+  /** Dotted path into nested maps, e.g. "location.country". */
+  field: string;
+  value: string | number | boolean | null;
+}
+
+export interface DocumentQuery {
+  collection: string;
+  where: FieldEquals[];
+  /** Descending order; documents lacking this field are not returned. Ties fall back to descending id. */
+  orderByDesc: string;
+  limit: number;
+  /** Continue after this document (its order value and its id). */
+  startAfter?: DocumentSnapshot;
+}
+
+export interface DocumentDb {
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** Whole replacement, or with merge: nested maps merged key by key. */
+  set(collection: string, id: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  query(query: DocumentQuery): Promise<DocumentSnapshot[]>;
+  /** A placeholder the backend replaces by its own current time when it stores it. */
+  serverTime(): unknown;
+}
+
+export interface RealtimeDb {
+  set(path: string, value: unknown): Promise<void>;
+  /** Merges the given children into the node at path. */
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** The node's whole value; null when absent. */
+  get(path: string): Promise<unknown>;
+  /**
+   * Live value: the whole current value at once and after every change (null when absent).
+   * onError is called once when access is refused or revoked; the listener is then gone.
+   */
+  onValue(path: string, onValue: (value: unknown) => void, onError?: (error: Error) => void): Unsubscribe;
+  /** The placeholder {".sv":"timestamp"}: the server's integer milliseconds once stored. */
+  serverTimestamp(): unknown;
+}
+
+export type UploadBody = Blob | Uint8Array | ArrayBuffer;
+
+export interface FileStore {
+  upload(objectName: string, body: UploadBody, contentType: string): Promise<void>;
+  /** An address that serves the object to whoever holds it (it carries an unguessable token). */
+  downloadUrl(objectName: string): Promise<string>;
+}
+
+export interface CallableFunctions {
+  call(name: string, data: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface PushMessaging {
+  /** This device's push token. */
+  getToken(): Promise<string>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose system notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages whose system notification brought the app back from the background. */
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
+}
+
+export interface Place {
+  country: string;
+  state: string;
+  city: string;
+  postalCode: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geocoder {
+  /** Places near the position, nearest first; empty when none is known. */
+  reverse(latitude: number, longitude: number): Promise<Place[]>;
+}
+
+export interface Backend {
+  auth: AuthService;
+  googleSignIn: GoogleSignInService;
+  documents: DocumentDb;
+  realtime: RealtimeDb;
+  files: FileStore;
+  functions: CallableFunctions;
+  messaging: PushMessaging;
+  geocoder: Geocoder;
+}
