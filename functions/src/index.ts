@@ -1,0 +1,53 @@
+// The Cloud Functions host: the shared server functions as callables, and the triggers that
+// keep the server-side mirrors (profile references, push-token registry) up to date.
+import { initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
+import { CallableError, CallableHandler, callables } from '../../functions-core';
+import { firebaseAdminBackend, tokenKey } from './adminBackend';
+
+const app = initializeApp();
+const admin = firebaseAdminBackend(app);
+
+function host(handler: CallableHandler) {
+  return onCall(async (request: CallableRequest<unknown>) => {
+    try {
+      return await handler(admin, { uid: request.auth?.uid ?? null }, request.data);
+    } catch (error) {
+      if (error instanceof CallableError) throw new HttpsError(error.code, error.message);
+      throw error;
+    }
+  });
+}
+
+export const createChatRoom = host(callables.createChatRoom);
+export const updateRecentChat = host(callables.updateRecentChat);
+export const blockChatRoom = host(callables.blockChatRoom);
+export const verifyProfile = host(callables.verifyProfile);
+export const deleteUser = host(callables.deleteUser);
+
+/** Realtime rules cannot read Firestore: mirror each new mapping for them. */
+export const mirrorProfileReference = onDocumentCreated('uidToProfileReference/{ref}', async (event) => {
+  const uid = event.data?.data()?.uid;
+  const ref = event.params.ref;
+  if (typeof uid !== 'string' || !uid) return;
+  const mirror = getDatabase(app).ref(`profileRefs/${uid}`);
+  // The first reference of an account is its reference for good.
+  await mirror.transaction((current) => (current === null ? ref : undefined));
+});
+
+/** Binds a device token to the account that stored it last, so pushes reach only that account. */
+export const registerPushToken = onDocumentWritten('users/{uid}', async (event) => {
+  const uid = event.params.uid;
+  const before = event.data?.before.data()?.fcmToken;
+  const after = event.data?.after.data()?.fcmToken;
+  if (before === after) return;
+  const registry = getDatabase(app).ref('pushTokens');
+  if (typeof before === 'string' && before && before !== 'NOT_SET') {
+    await registry.child(tokenKey(before)).transaction((current) => (current === uid ? null : undefined));
+  }
+  if (typeof after === 'string' && after && after !== 'NOT_SET') {
+    await registry.child(tokenKey(after)).set(uid);
+  }
+});
