@@ -1,13 +1,18 @@
-// Bundles the functions host with the shared server functions into what `firebase deploy` uploads.
+// Bundles the functions host with the shared server functions into functions/lib/index.js,
+// and lays out the folder that `firebase deploy --config firebase/firebase.json` uploads
+// (firebase/functions: the bundle and a package.json naming only what the cloud installs).
+// The firebase CLI refuses a functions source outside the folder of its firebase.json.
 import { build } from 'esbuild';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const outfile = join(here, 'lib/index.js');
 
 await build({
   entryPoints: [join(here, 'src/index.ts')],
-  outfile: join(here, 'lib/index.js'),
+  outfile,
   bundle: true,
   platform: 'node',
   target: 'node20',
@@ -17,3 +22,18 @@ await build({
   external: ['firebase-admin', 'firebase-functions'],
   logLevel: 'warning',
 });
+
+const own = JSON.parse(await readFile(join(here, 'package.json'), 'utf8'));
+const deployDir = join(here, '../firebase/functions');
+await mkdir(join(deployDir, 'lib'), { recursive: true });
+await copyFile(outfile, join(deployDir, 'lib/index.js'));
+await copyFile(`${outfile}.map`, join(deployDir, 'lib/index.js.map'));
+const deployed = {
+  name: own.name,
+  version: own.version,
+  private: true,
+  main: 'lib/index.js',
+  engines: own.engines,
+  dependencies: own.dependencies,
+};
+await writeFile(join(deployDir, 'package.json'), `${JSON.stringify(deployed, null, 2)}\n`);

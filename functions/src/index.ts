@@ -4,16 +4,22 @@ import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
-import { CallableError, CallableHandler, callables } from '../../functions-core';
+import { AdminBackend, CallableError, CallableHandler, callables } from '../../functions-core';
 import { firebaseAdminBackend, tokenKey } from './adminBackend';
 
 const app = initializeApp();
-const admin = firebaseAdminBackend(app);
+let adminBackend: AdminBackend | null = null;
+
+/** Made on first use: loading the module must not need the database address yet. */
+function admin(): AdminBackend {
+  adminBackend ??= firebaseAdminBackend(app);
+  return adminBackend;
+}
 
 function host(handler: CallableHandler) {
   return onCall(async (request: CallableRequest<unknown>) => {
     try {
-      return await handler(admin, { uid: request.auth?.uid ?? null }, request.data);
+      return await handler(admin(), { uid: request.auth?.uid ?? null }, request.data);
     } catch (error) {
       if (error instanceof CallableError) throw new HttpsError(error.code, error.message);
       throw error;
