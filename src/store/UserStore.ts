@@ -1,0 +1,725 @@
+import { v1 as uuidv1 } from 'uuid';
+
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import { errorSentence } from '../app/ChatTimeFormat';
+import { readPickedFile, type PickedFile } from '../platform/files';
+import type {
+  AuthService,
+  Backend,
+  CallableFunctions,
+  DocumentData,
+  DocumentDb,
+  DocumentQuery,
+  DocumentSnapshot,
+  FieldEquals,
+  FileStore,
+  GoogleSignInService,
+  PushMessaging,
+  RealtimeDb,
+  Unsubscribe,
+} from './backend';
+import { getBackend } from './backend/index';
+import { appConfig } from './config';
+import { LocalPrefs } from './LocalPrefs';
+import { isValidPlaceKey } from './placeKeys';
+import { utcCallTime } from './utcCallTime';
+
+export type ProfileDocument = DocumentData;
+export type LocationMap = Record<string, unknown>;
+
+export interface FeedFilters {
+  verified: boolean;
+  lookingFor: string | undefined;
+  city: string;
+  country: string;
+  state: string;
+}
+
+export const SELECT_ALL = 'Select all';
+export const NOT_SET = 'NOT_SET';
+
+const defaultFilters = (): FeedFilters => ({
+  verified: false,
+  lookingFor: 'Female',
+  city: SELECT_ALL,
+  country: SELECT_ALL,
+  state: SELECT_ALL,
+});
+
+const PAGE_SIZE = 7;
+
+/** One live query: call it to stop listening. */
+export type LiveQuery = Unsubscribe;
+
+/** `ChatRoomId`: both references lower-cased, sorted by character code and joined. */
+export function chatRoomId(otherProfileReference: string, ownProfileReference: string): string {
+  const pair = [String(otherProfileReference).toLowerCase(), String(ownProfileReference).toLowerCase()];
+  pair.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return pair.join('');
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return isPresent(value) ? String(value) : fallback;
+}
+
+function textOrUnset(value: unknown): string | undefined {
+  return isPresent(value) ? String(value) : undefined;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The app's one central state object: the signed-in user's own profile, the feed filters
+ * and paging state, the place directory, and every backend operation the screens use.
+ * Only `setFilters` notifies listeners; everything else changes fields silently.
+ */
+export class UserStore extends ChangeNotifier {
+  readonly documentDb: DocumentDb;
+  readonly realtimeDb: RealtimeDb;
+  readonly storage: FileStore;
+  readonly auth: AuthService;
+  readonly googleSignIn: GoogleSignInService;
+  private readonly functions: CallableFunctions;
+  private readonly messaging: PushMessaging;
+
+  isVerified = 'false';
+  location: LocationMap | undefined;
+  age: string | undefined;
+  uid: string | undefined;
+  title: string | undefined;
+  name: string | undefined;
+  profession: string | undefined;
+  imageUrl: string | undefined = NOT_SET;
+  lookingFor: string | undefined;
+  gender: string | undefined;
+  description: string | undefined;
+  interests: string | undefined;
+  selfieUrl: string | undefined = 'false';
+  profileReference: string = NOT_SET;
+  fcmToken: string | undefined = NOT_SET;
+
+  likedProfiles: ProfileDocument[] = [];
+  dislikedProfiles: ProfileDocument[] = [];
+  excludedProfileRefs = new Set<string>();
+  locationDirectory = new Map<string, Map<string, string[]>>();
+  feedCursorDoc: DocumentSnapshot | undefined;
+  feedQuery: DocumentQuery | undefined;
+  feedHasCursor = false;
+  filters: FeedFilters = defaultFilters();
+
+  /**
+   * Advanced by every filter change and sign-out: a page that was requested under an
+   * older generation must not move the cursor of the new filters.
+   */
+  private feedGeneration = 0;
+
+  constructor(backend: Backend = getBackend()) {
+    super();
+    this.documentDb = backend.documents;
+    this.realtimeDb = backend.realtime;
+    this.storage = backend.files;
+    this.auth = backend.auth;
+    this.googleSignIn = backend.googleSignIn;
+    this.functions = backend.functions;
+    this.messaging = backend.messaging;
+  }
+
+  // ---- plain setters (no notification, no backend write) ----
+
+  setName(value: string) {
+    this.name = value;
+  }
+  setTitle(value: string) {
+    this.title = value;
+  }
+  setDescription(value: string) {
+    this.description = value;
+  }
+  setProfession(value: string) {
+    this.profession = value;
+  }
+  setAge(value: string) {
+    this.age = value;
+  }
+  setInterests(value: string) {
+    this.interests = value;
+  }
+  setImageUrl(value: string) {
+    this.imageUrl = value;
+  }
+  setLocation(value?: LocationMap | null) {
+    this.location = value ?? { city: 'Unknown', country: 'Unknown', state: 'Unknown' };
+  }
+  setGender(index: number) {
+    this.gender = index === 0 ? 'Male' : index === 1 ? 'Female' : 'Other';
+  }
+  setLookingFor(index: number) {
+    const value = index === 0 ? 'Male' : index === 1 ? 'Female' : 'Both';
+    this.lookingFor = value;
+    this.filters.lookingFor = value;
+  }
+
+  /** The user's own data, as the screens read it. */
+  profileMap(): Record<string, unknown> {
+    return {
+      title: this.title,
+      name: this.name,
+      location: this.location ? { ...this.location } : undefined,
+      profession: this.profession,
+      imageUrl: this.imageUrl,
+      lookingFor: this.lookingFor,
+      gender: this.gender,
+      description: this.description,
+      interests: this.interests,
+      isVerified: this.isVerified,
+      profileReference: this.profileReference,
+      age: this.age,
+      fcmToken: this.fcmToken,
+    };
+  }
+
+  private profileEntries(): DocumentData {
+    return {
+      title: this.title ?? null,
+      name: this.name ?? null,
+      location: this.location ?? null,
+      profession: this.profession ?? null,
+      imageUrl: this.imageUrl ?? null,
+      lookingFor: this.lookingFor ?? null,
+      gender: this.gender ?? null,
+      description: this.description ?? null,
+      interests: this.interests ?? null,
+      age: this.age ?? null,
+      profileReference: this.profileReference,
+    };
+  }
+
+  private requireUid(): string {
+    if (!this.uid) throw new Error('No signed-in user');
+    return this.uid;
+  }
+
+  // ---- start-up load ----
+
+  async startSession(): Promise<void> {
+    await this.loadUserData();
+    await this.syncPushToken();
+    this.loadLocationDirectory().catch(() => undefined);
+    void this.updateLastActive();
+  }
+
+  async loadUserData(): Promise<void> {
+    console.log('Data setup at startup');
+    const snapshot = await this.documentDb.get('users', this.requireUid());
+    if (!snapshot.exists) return;
+    const data = snapshot.data() ?? {};
+    this.age = textOrUnset(data.age);
+    this.title = textOrUnset(data.title);
+    this.name = textOrUnset(data.name);
+    this.location = isPresent(data.location) ? (data.location as LocationMap) : undefined;
+    this.profession = textOrUnset(data.profession);
+    this.fcmToken = textOr(data.fcmToken, NOT_SET);
+    this.imageUrl = textOrUnset(data.imageUrl);
+    this.selfieUrl = textOr(data.selfieUrl, 'false');
+    this.lookingFor = textOr(data.lookingFor, 'Female');
+    this.gender = textOr(data.gender, 'Male');
+    this.description = textOr(data.description, ' ');
+    this.interests = textOr(data.interests, '');
+    this.isVerified = textOr(data.isVerified, 'false');
+    this.profileReference = textOr(data.profileReference, NOT_SET);
+    this.filters.lookingFor = textOrUnset(data.lookingFor);
+    this.excludedProfileRefs.add(this.profileReference);
+  }
+
+  async syncPushToken(): Promise<void> {
+    console.log('Setting FCM Token');
+    const saved = await LocalPrefs.readPushToken();
+    if (saved !== '') {
+      console.log('Token already present');
+      return;
+    }
+    console.log('No FCM Token found');
+    const token = await this.messaging.getToken();
+    this.fcmToken = token;
+    await LocalPrefs.savePushToken(token);
+    // Only documents that exist are touched: a partial public profile would show in feeds as an empty card.
+    await this.mergeIntoExisting('profiles', this.profileReference, { fcmToken: token });
+    await this.mergeIntoExisting('users', this.requireUid(), { fcmToken: token });
+  }
+
+  private async mergeIntoExisting(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    if (!id || id === NOT_SET) return false;
+    const snapshot = await this.documentDb.get(collection, id);
+    if (!snapshot.exists) return false;
+    await this.documentDb.set(collection, id, data, { merge: true });
+    return true;
+  }
+
+  async updateLastActive(): Promise<void> {
+    console.log('Updating last active');
+    try {
+      const written = await this.mergeIntoExisting('profiles', this.profileReference, {
+        lastActive: this.documentDb.serverTime(),
+      });
+      if (written) console.log('last active updated');
+    } catch {
+      console.log('Error in updating last active');
+    }
+  }
+
+  async saveProfile(): Promise<void> {
+    console.log('Updating data');
+    try {
+      const uid = this.requireUid();
+      if (this.profileReference === NOT_SET) {
+        console.log('profile ref not set');
+        // A person who already has a profile keeps it: a failed start-up check must not mint a second one.
+        const existing = await this.documentDb.get('users', uid);
+        const stored = existing.exists ? existing.data()?.profileReference : undefined;
+        if (typeof stored === 'string' && stored !== NOT_SET && stored !== '') {
+          this.profileReference = stored;
+        } else {
+          this.profileReference = uuidv1();
+          await this.documentDb.set('uidToProfileReference', this.profileReference, { uid });
+        }
+      }
+      console.log('private data updated');
+      const entries = this.profileEntries();
+      await this.documentDb.set('users', uid, entries, { merge: true });
+      console.log('updating public profile');
+      await this.documentDb.set('profiles', this.profileReference, entries, { merge: true });
+      this.excludedProfileRefs.add(this.profileReference);
+    } catch (error) {
+      console.log(messageOf(error));
+      console.log('Error in updating data');
+    }
+  }
+
+  setFilters(lookingFor: string, verified: boolean, country: string, state: string, city: string): void {
+    console.log('setting new filters');
+    const f = this.filters;
+    if (f.lookingFor === lookingFor && f.verified === verified && f.country === country && f.state === state && f.city === city) {
+      console.log('filters not changed');
+      return;
+    }
+    this.feedHasCursor = false;
+    this.feedGeneration += 1;
+    this.filters = { verified, lookingFor, city, country, state };
+    console.log('filters changed');
+    console.log(formatMap(this.filters));
+    this.notifyListeners();
+  }
+
+  // ---- account operations ----
+
+  async checkSession(): Promise<boolean | 'REDIRECTED'> {
+    console.log('Getting current user');
+    const user = await this.auth.currentUser();
+    if (!user) {
+      console.log('No current user');
+      return false;
+    }
+    console.log('Authenticated user found');
+    this.uid = user.uid;
+    if (await this.userDocumentExists()) {
+      await this.startSession();
+      return true;
+    }
+    return 'REDIRECTED';
+  }
+
+  async userDocumentExists(): Promise<boolean> {
+    const snapshot = await this.documentDb.get('users', this.requireUid());
+    return snapshot.exists;
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<boolean | string> {
+    try {
+      const user = await this.auth.signInWithEmail(email, password);
+      this.uid = user.uid;
+      if (await this.userDocumentExists()) {
+        await this.startSession();
+        return false;
+      }
+      return true;
+    } catch (error) {
+      return errorSentence(messageOf(error)) ?? messageOf(error);
+    }
+  }
+
+  async signUpWithEmail(email: string, password: string): Promise<true | string> {
+    try {
+      const user = await this.auth.createUserWithEmail(email, password);
+      this.uid = user.uid;
+      return true;
+    } catch (error) {
+      const sentence = errorSentence(messageOf(error)) ?? messageOf(error);
+      return sentence === 'The given password is invalid.' ? 'Password must be more than 6 characters.' : sentence;
+    }
+  }
+
+  async signInWithGoogle(): Promise<boolean | string> {
+    try {
+      const account = await this.googleSignIn.signIn();
+      if (!account) throw new Error('No Google account chosen');
+      const tokens = await this.googleSignIn.getTokens();
+      const user = await this.auth.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
+      this.uid = user.uid;
+      if (await this.userDocumentExists()) {
+        await this.startSession();
+        return false;
+      }
+      return true;
+    } catch {
+      return 'Error in Google Sign in';
+    }
+  }
+
+  sendPasswordReset(email: string): void {
+    this.auth.sendPasswordResetEmail(email).then(
+      () => console.log('password reset email successfully sent!'),
+      (error) => {
+        console.log(messageOf(error));
+        console.log('error in resetting password');
+      },
+    );
+  }
+
+  async signOut(): Promise<true | string> {
+    try {
+      await this.googleSignIn.signOut();
+      await this.auth.signOut();
+      this.resetForSignOut();
+      await LocalPrefs.clear();
+      return true;
+    } catch (error) {
+      return errorSentence(messageOf(error)) ?? messageOf(error);
+    }
+  }
+
+  private resetForSignOut(): void {
+    this.isVerified = 'false';
+    this.location = undefined;
+    this.age = undefined;
+    this.uid = undefined;
+    this.title = undefined;
+    this.name = undefined;
+    this.profession = undefined;
+    this.imageUrl = appConfig.placeholderPictureUrl;
+    this.lookingFor = undefined;
+    this.gender = undefined;
+    this.description = undefined;
+    this.interests = undefined;
+    this.profileReference = NOT_SET;
+    this.likedProfiles = [];
+    this.dislikedProfiles = [];
+    this.excludedProfileRefs = new Set();
+    this.locationDirectory = new Map();
+    this.feedHasCursor = false;
+    this.feedGeneration += 1;
+    this.filters = defaultFilters();
+  }
+
+  // ---- place directory ----
+
+  async addLocationToDirectory(): Promise<void> {
+    console.log('Adding location to RTDB');
+    const place = this.location ?? {};
+    const city = place.city;
+    if (city === 'Unknown' || city === '' || city == null) return;
+    const levels = [place.country, place.state, city];
+    // A "/" or an empty level would shift the levels of the directory.
+    if (!levels.every((level) => typeof level === 'string' && isValidPlaceKey(level))) return;
+    try {
+      await this.realtimeDb.set(`locations/${levels.join('/')}`, { '0': '0' });
+    } catch (error) {
+      console.log(messageOf(error));
+    }
+  }
+
+  async loadLocationDirectory(): Promise<void> {
+    console.log('Getting all locations');
+    const value = await this.realtimeDb.get('locations');
+    if (value === null || typeof value !== 'object') throw new Error('No place directory');
+    for (const [country, states] of Object.entries(value as Record<string, unknown>)) {
+      const byState = new Map<string, string[]>();
+      for (const [state, cities] of Object.entries((states ?? {}) as Record<string, unknown>)) {
+        if (!byState.has(state)) byState.set(state, []);
+        byState.get(state)!.push(...Object.keys((cities ?? {}) as Record<string, unknown>));
+      }
+      if (!this.locationDirectory.has(country)) this.locationDirectory.set(country, byState);
+    }
+    console.log('Locations setup complete');
+  }
+
+  // ---- pictures and account deletion ----
+
+  async uploadProfilePicture(file?: PickedFile | null): Promise<true | string> {
+    if (!file) {
+      console.log('Provided empty profile image for upload');
+      return 'empty_image';
+    }
+    console.log('uploading image');
+    let url: string;
+    try {
+      url = await this.uploadPicture(`profilePics/${uuidv1()}.png`, file);
+    } catch {
+      return 'Please try again.';
+    }
+    console.log('Image uploaded successfully');
+    this.setImageUrl(url);
+    if (this.isVerified === 'verified' || this.isVerified === 'pending') {
+      console.log('calling for verify profile');
+      this.requestVerification().catch(() => undefined);
+    }
+    return true;
+  }
+
+  private async uploadPicture(objectName: string, file: PickedFile): Promise<string> {
+    const body = await readPickedFile(file);
+    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'));
+    return this.storage.downloadUrl(objectName);
+  }
+
+  async deleteAccount(): Promise<void> {
+    const user = await this.auth.currentUser();
+    await this.realtimeDb.set(`deletedUser/${this.profileReference}`, {
+      gender: this.gender ?? null,
+      lookingFor: this.lookingFor ?? null,
+      email: user?.email ?? null,
+    });
+    await this.documentDb.delete('users', this.requireUid());
+    await this.documentDb.delete('profiles', this.profileReference);
+    await this.realtimeDb.remove(`users/${this.requireUid()}`);
+    await this.functions.call('deleteUser', { uid: this.requireUid() });
+    const signedOut = await this.signOut();
+    if (signedOut !== true) throw new Error(signedOut);
+  }
+
+  // ---- selfie verification ----
+
+  async uploadSelfie(file: PickedFile): Promise<void> {
+    try {
+      this.selfieUrl = await this.uploadPicture(`selfie/${uuidv1()}.png`, file);
+      console.log('selfie uploaded successfully');
+    } catch (error) {
+      console.log('exception occured in uploading selfie and verifying');
+      console.log(messageOf(error));
+      return;
+    }
+    this.requestVerification().catch(() => undefined);
+  }
+
+  async requestVerification(): Promise<void> {
+    this.isVerified = 'pending';
+    await this.functions.call('verifyProfile', {
+      uid: this.uid ?? null,
+      selfieUrl: this.selfieUrl ?? null,
+      profilePicUrl: this.imageUrl ?? null,
+      profileReference: this.profileReference,
+      country: (this.location?.country as string | undefined) ?? null,
+      time: utcCallTime(),
+    });
+  }
+
+  // ---- feed ----
+
+  async fetchNextProfiles(): Promise<ProfileDocument[]> {
+    const f = this.filters;
+    const anyGender = f.lookingFor === 'Both' || f.lookingFor === 'Other';
+    if (f.verified && anyGender) console.log('Getting both genders and verified profiles');
+    else if (!f.verified && anyGender) console.log('Getting new both profiles');
+    else if (f.verified) console.log('Getting new verified profiles');
+    else console.log('Getting new profiles');
+    console.log('current filters');
+    console.log(formatMap(f));
+
+    const generation = this.feedGeneration;
+    let query: DocumentQuery;
+    if (this.feedHasCursor && this.feedQuery && this.feedCursorDoc) {
+      query = { ...this.feedQuery, startAfter: this.feedCursorDoc };
+    } else {
+      const where = locationClauses(f);
+      if (!where) return [];
+      if (!anyGender) where.push({ field: 'gender', value: f.lookingFor ?? null });
+      if (f.verified) where.push({ field: 'isVerified', value: 'verified' });
+      query = { collection: 'profiles', where, orderByDesc: 'lastActive', limit: PAGE_SIZE };
+      this.feedQuery = query;
+    }
+    const docs = await this.documentDb.query(query);
+    if (docs.length > 0 && generation === this.feedGeneration) {
+      this.feedCursorDoc = docs[docs.length - 1];
+      this.feedHasCursor = true;
+    }
+    return docs
+      .map((doc) => doc.data() ?? {})
+      .filter((data) => {
+        const ref = data.profileReference as string | undefined;
+        return ref !== this.profileReference && !(ref !== undefined && this.excludedProfileRefs.has(ref));
+      });
+  }
+
+  async loadPublicProfile(profileReference: string): Promise<ProfileDocument | null> {
+    const snapshot = await this.documentDb.get('profiles', profileReference);
+    return snapshot.exists ? (snapshot.data() ?? {}) : null;
+  }
+
+  // ---- chat ----
+
+  async chatExists(chatId: string): Promise<boolean> {
+    const snapshot = await this.documentDb.get('chat_exists', chatId);
+    if (snapshot.exists) {
+      console.log('Chat Exists');
+      return true;
+    }
+    console.log('Chat doesnt exist');
+    return false;
+  }
+
+  async createChatRoom(guestProfile: ProfileDocument, chatId: string): Promise<true> {
+    await this.functions.call('createChatRoom', {
+      chatId,
+      hostUid: this.uid ?? null,
+      hostName: this.name ?? null,
+      hostProfilePic: this.imageUrl ?? NOT_SET,
+      hostProfileReference: this.profileReference,
+      guestName: guestProfile.name ?? null,
+      guestProfilePic: guestProfile.imageUrl ?? null,
+      guestProfileReference: guestProfile.profileReference ?? null,
+      fcmToken: guestProfile.fcmToken ?? null,
+      lastActive: utcCallTime(),
+    });
+    console.log('Chat room created');
+    return true;
+  }
+
+  /** Live value of a room's messages; onError fires when the room can no longer be read (blocked). */
+  watchMessages(chatId: string, onValue: (messages: Record<string, ChatMessage> | null) => void, onError: (error: Error) => void): LiveQuery {
+    return this.realtimeDb.onValue(`chats/${chatId}`, (value) => onValue(value as Record<string, ChatMessage> | null), onError);
+  }
+
+  watchRecentChats(onValue: (entries: Record<string, RecentChatEntry> | null) => void, onError: (error: Error) => void): LiveQuery {
+    return this.realtimeDb.onValue(`users/${this.requireUid()}/chats`, (value) => onValue(value as Record<string, RecentChatEntry> | null), onError);
+  }
+
+  async sendChatMessage(text: string, chatId: string, type: 'text' | 'image'): Promise<boolean> {
+    try {
+      await this.realtimeDb.set(`chats/${chatId}/${uuidv1()}`, {
+        message: text,
+        from: this.profileReference,
+        time: this.realtimeDb.serverTimestamp(),
+        type,
+      });
+      return true;
+    } catch (error) {
+      console.log(messageOf(error));
+      console.log('error');
+      return false;
+    }
+  }
+
+  async sendChatImage(file: PickedFile | null | undefined, chatId: string): Promise<boolean> {
+    if (!file) {
+      console.log('empty image');
+      return false;
+    }
+    try {
+      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file);
+      await this.sendChatMessage(url, chatId, 'image');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async updateRecentChat(chatId: string, guestProfileReference: string, lastMessage: string, type: 'text' | 'image', guestFcmToken: string): Promise<void> {
+    try {
+      await this.realtimeDb.update(`users/${this.requireUid()}/chats/${chatId}`, {
+        lastActive: this.realtimeDb.serverTimestamp(),
+        lastMessage,
+        fcmToken: guestFcmToken,
+        type,
+        newMessage: false,
+      });
+      await this.functions.call('updateRecentChat', {
+        lastActive: utcCallTime(),
+        lastMessage,
+        profileReference: guestProfileReference,
+        chatId,
+        hostName: this.name ?? '',
+        hostFcmToken: this.fcmToken ?? NOT_SET,
+        guestFcmToken,
+        type,
+      });
+    } catch (error) {
+      console.log('Exception occured in recent chat.');
+      console.log(messageOf(error));
+    }
+  }
+
+  async markChatRead(chatId: string): Promise<void> {
+    console.log('sending null in rtdb');
+    console.log(chatId);
+    await this.realtimeDb.update(`users/${this.requireUid()}/chats/${chatId}`, { newMessage: false });
+  }
+
+  async blockChatRoom(chatId: string): Promise<void> {
+    console.log(`Blocking ${chatId}`);
+    await this.functions.call('blockChatRoom', { chatId, uid: this.requireUid() });
+  }
+}
+
+export interface ChatMessage {
+  message: string;
+  from: string;
+  time: number;
+  type: 'text' | 'image';
+}
+
+export interface RecentChatEntry {
+  chatId?: string;
+  name?: string;
+  profileReference?: string;
+  profilePic?: string;
+  fcmToken?: string;
+  lastActive?: unknown;
+  lastMessage?: string;
+  type?: string;
+  newMessage?: boolean;
+}
+
+/** The location clauses of a feed query, or null for a combination no query can answer. */
+function locationClauses(f: FeedFilters): FieldEquals[] | null {
+  const sa = (v: string) => v === SELECT_ALL;
+  if (!sa(f.country) && !sa(f.state) && !sa(f.city)) {
+    return [
+      { field: 'location.country', value: f.country },
+      { field: 'location.state', value: f.state },
+      { field: 'location.city', value: f.city },
+    ];
+  }
+  if (!sa(f.country) && !sa(f.state) && sa(f.city)) {
+    return [
+      { field: 'location.country', value: f.country },
+      { field: 'location.state', value: f.state },
+    ];
+  }
+  if (!sa(f.country) && sa(f.state) && sa(f.city)) return [{ field: 'location.country', value: f.country }];
+  if (sa(f.country) && sa(f.state) && sa(f.city)) return [];
+  return null;
+}
+
+/** A map as one line of key-value pairs in braces, e.g. {verified: false, lookingFor: Female}. */
+function formatMap(map: object): string {
+  return `{${Object.entries(map)
+    .map(([k, v]) => `${k}: ${v ?? 'null'}`)
+    .join(', ')}}`;
+}
+

@@ -1,0 +1,28 @@
+import type { Backend } from '../backend';
+import { appConfig } from '../config';
+
+let shared: Backend | null = null;
+
+/**
+ * The one backend client of this process. It is made on first use and outlives app
+ * restarts, so its socket, push token and handlers survive sign-out and sign-in.
+ */
+export function getBackend(): Backend {
+  if (!shared) {
+    if (appConfig.backend === 'firebase') {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createFirebaseBackend } = require('./firebase') as typeof import('./firebase');
+      shared = createFirebaseBackend();
+    } else {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createLocalBackend } = require('./local') as typeof import('./local');
+      shared = createLocalBackend({ url: appConfig.localBackendUrl });
+    }
+  }
+  return shared as Backend;
+}
+
+/** For tests that bring their own backend. */
+export function setBackendForProcess(backend: Backend | null): void {
+  shared = backend;
+}
