@@ -1,0 +1,35 @@
+// The Firebase project this build talks to. EXPO_PUBLIC_* values are fixed into the bundle
+// when it is built, and only literal `process.env.NAME` reads are replaced, hence one line each.
+import type { FirebaseOptions } from 'firebase/app';
+
+export interface FirebaseSettings {
+  options: FirebaseOptions;
+  /** Region of the deployed functions. */
+  functionsRegion: string;
+  /** OAuth client id of the web application, which Google sign-in on phones needs. */
+  googleWebClientId?: string;
+  /** Web push key pair of the project (Cloud Messaging settings); web push only. */
+  vapidKey?: string;
+}
+
+export function firebaseSettingsFromEnv(): FirebaseSettings {
+  const options: FirebaseOptions = {
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    databaseURL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+  };
+  const missing = (['apiKey', 'projectId', 'appId', 'databaseURL', 'storageBucket'] as const).filter((key) => !options[key]);
+  if (missing.length > 0) {
+    throw new Error(`The Firebase configuration lacks ${missing.join(', ')} (EXPO_PUBLIC_FIREBASE_* settings).`);
+  }
+  return {
+    options,
+    functionsRegion: process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION || 'us-central1',
+    googleWebClientId: process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_WEB_CLIENT_ID || undefined,
+    vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || undefined,
+  };
+}

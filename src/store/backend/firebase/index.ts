@@ -1,0 +1,171 @@
+// The Backend port over the firebase JS SDK: production, chosen by EXPO_PUBLIC_BACKEND=firebase.
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  User,
+} from 'firebase/auth';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  DocumentSnapshot as FirestoreDocumentSnapshot,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  limit,
+  orderBy,
+  query,
+  QueryConstraint,
+  serverTimestamp as firestoreServerTime,
+  setDoc,
+  startAfter,
+  Timestamp,
+  where,
+} from 'firebase/firestore';
+import {
+  get,
+  getDatabase,
+  onValue,
+  ref,
+  remove,
+  serverTimestamp as realtimeServerTime,
+  set,
+  update,
+} from 'firebase/database';
+import { getFunctions, httpsCallable } from 'firebase/functions';
+import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
+import type { AuthUser, Backend, DocumentData, DocumentQuery, DocumentSnapshot, Place } from '../../backend';
+import { BackendError } from '../../backend';
+import { createAuth } from './authInstance';
+import { FirebaseSettings, firebaseSettingsFromEnv } from './config';
+import { mapped, toBackendError } from './errors';
+import { createGoogleSignIn } from './google';
+import { createMessaging } from './messaging';
+
+/** Document times read back as integer milliseconds, like every other time in the app. */
+export function plainData(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (Array.isArray(value)) return value.map(plainData);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, plainData(inner)]));
+  }
+  return value;
+}
+
+/** Keeps Firestore's own snapshot, so that paging continues with Firestore's own cursor. */
+export class FirestoreSnapshot implements DocumentSnapshot {
+  constructor(readonly snapshot: FirestoreDocumentSnapshot) {}
+  get id(): string {
+    return this.snapshot.id;
+  }
+  get exists(): boolean {
+    return this.snapshot.exists();
+  }
+  data(): DocumentData | undefined {
+    const data = this.snapshot.data();
+    return data === undefined ? undefined : (plainData(data) as DocumentData);
+  }
+}
+
+function authUser(user: User): AuthUser {
+  return { uid: user.uid, email: user.email };
+}
+
+export function createFirebaseBackend(settings: FirebaseSettings = firebaseSettingsFromEnv()): Backend {
+  const app = getApps().length > 0 ? getApp() : initializeApp(settings.options);
+  const auth = createAuth(app);
+  const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  const database = getDatabase(app, settings.options.databaseURL);
+  const storage = getStorage(app);
+  const functions = getFunctions(app, settings.functionsRegion);
+
+  const cursorOf = async (q: DocumentQuery, after: DocumentSnapshot) => {
+    if (after instanceof FirestoreSnapshot) return after.snapshot;
+    const snapshot = await getDoc(doc(firestore, q.collection, after.id));
+    if (!snapshot.exists()) throw new BackendError('invalid-argument', 'The page cursor names a document that is gone.');
+    return snapshot;
+  };
+
+  return {
+    auth: {
+      async currentUser() {
+        await auth.authStateReady();
+        return auth.currentUser ? authUser(auth.currentUser) : null;
+      },
+      signInWithEmail: (email, password) =>
+        mapped(async () => authUser((await signInWithEmailAndPassword(auth, email, password)).user)),
+      createUserWithEmail: (email, password) =>
+        mapped(async () => authUser((await createUserWithEmailAndPassword(auth, email, password)).user)),
+      signInWithGoogleCredential: (idToken, accessToken) =>
+        mapped(async () =>
+          authUser((await signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken))).user),
+        ),
+      sendPasswordResetEmail: (email) => mapped(() => sendPasswordResetEmail(auth, email)),
+      async signOut() {
+        try {
+          await signOut(auth);
+        } catch {
+          // Signing out only forgets the local session; nothing is left to undo.
+        }
+      },
+    },
+    googleSignIn: createGoogleSignIn(auth, settings),
+    documents: {
+      get: (collection, id) => mapped(async () => new FirestoreSnapshot(await getDoc(doc(firestore, collection, id)))),
+      set: (collection, id, data, options) =>
+        mapped(() => setDoc(doc(firestore, collection, id), data, { merge: options?.merge === true })),
+      delete: (collection, id) => mapped(() => deleteDoc(doc(firestore, collection, id))),
+      query: (q) =>
+        mapped(async () => {
+          const constraints: QueryConstraint[] = q.where.map((clause) => where(clause.field, '==', clause.value));
+          // Ties on the order field fall back to descending document id, as in the indexes.
+          constraints.push(orderBy(q.orderByDesc, 'desc'));
+          if (q.startAfter) constraints.push(startAfter(await cursorOf(q, q.startAfter)));
+          constraints.push(limit(q.limit));
+          const result = await getDocs(query(collection(firestore, q.collection), ...constraints));
+          return result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
+        }),
+      serverTime: () => firestoreServerTime(),
+    },
+    realtime: {
+      set: (path, value) => mapped(() => set(ref(database, path), value)),
+      update: (path, values) => mapped(() => update(ref(database, path), values)),
+      remove: (path) => mapped(() => remove(ref(database, path))),
+      get: (path) => mapped(async () => (await get(ref(database, path))).val() ?? null),
+      onValue(path, listener, onError) {
+        return onValue(
+          ref(database, path),
+          (snapshot) => listener(snapshot.val() ?? null),
+          (error) => onError?.(toBackendError(error)),
+        );
+      },
+      serverTimestamp: () => realtimeServerTime(),
+    },
+    files: {
+      upload: (objectName, body, contentType) =>
+        mapped(async () => {
+          // The storage rules let only the uploader create the object and, for selfies, read it back.
+          const owner = auth.currentUser?.uid ?? '';
+          const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body;
+          await uploadBytes(storageRef(storage, objectName), bytes, { contentType, customMetadata: { owner } });
+        }),
+      downloadUrl: (objectName) => mapped(() => getDownloadURL(storageRef(storage, objectName))),
+    },
+    functions: {
+      call: (name, data) => mapped(async () => (await httpsCallable(functions, name)(data)).data),
+    },
+    messaging: createMessaging(app, settings),
+    geocoder: {
+      reverse: (latitude, longitude) =>
+        mapped(async () => {
+          const result = await httpsCallable(functions, 'reverseGeocode')({ latitude, longitude });
+          return (result.data as { places?: Place[] }).places ?? [];
+        }),
+    },
+  };
+}
