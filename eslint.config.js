@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'functions/lib/*', '.kivora-data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*'],
+    ignores: ['dist/*', 'functions/lib/*', 'firebase/functions/*', '.kivora-data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*'],
   },
 ]);
