@@ -13,7 +13,9 @@ import type {
   DocumentSnapshot,
   FieldEquals,
   FileStore,
+  Geocoder,
   GoogleSignInService,
+  Place,
   PushMessaging,
   RealtimeDb,
   Unsubscribe,
@@ -88,6 +90,7 @@ export class UserStore extends ChangeNotifier {
   readonly googleSignIn: GoogleSignInService;
   private readonly functions: CallableFunctions;
   private readonly messaging: PushMessaging;
+  private readonly geocoder: Geocoder;
 
   isVerified = 'false';
   location: LocationMap | undefined;
@@ -129,6 +132,7 @@ export class UserStore extends ChangeNotifier {
     this.googleSignIn = backend.googleSignIn;
     this.functions = backend.functions;
     this.messaging = backend.messaging;
+    this.geocoder = backend.geocoder;
   }
 
   // ---- plain setters (no notification, no backend write) ----
@@ -457,6 +461,11 @@ export class UserStore extends ChangeNotifier {
       if (!this.locationDirectory.has(country)) this.locationDirectory.set(country, byState);
     }
     console.log('Locations setup complete');
+  }
+
+  /** Places at a position, nearest first, from the backend's one geocoder (empty when none is known). */
+  reverseGeocode(latitude: number, longitude: number): Promise<Place[]> {
+    return this.geocoder.reverse(latitude, longitude);
   }
 
   // ---- pictures and account deletion ----
