@@ -3,15 +3,19 @@ import type { ComponentType } from 'react';
 import { StartScreen } from './StartScreen';
 import type { DirectScreenName, RouteName } from './routeNames';
 import { ImageViewScreen } from './ImageViewScreen';
+import { ResetPasswordScreen } from '../account/ResetPasswordScreen';
+import { SignInScreen } from '../account/SignInScreen';
 
 // Each screen joins these tables when it exists; nothing here stands in for a missing screen.
 
 /** The named routes. */
 export const AppRoutes: Partial<Record<RouteName, ComponentType<any>>> = {
   '/start': StartScreen,
+  '/auth': SignInScreen,
 };
 
 /** Screens pushed directly by the screens that open them. */
 export const DirectScreens: Partial<Record<DirectScreenName, ComponentType<any>>> = {
   ImageView: ImageViewScreen,
+  ResetPassword: ResetPasswordScreen,
 };

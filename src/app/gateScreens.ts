@@ -1,4 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { SignInScreen } from '../account/SignInScreen';
+
 /** The three screens the start screen can show in its own place, as they come to exist. */
-export const gateScreens: Partial<Record<'home' | 'signIn' | 'onboarding', ComponentType>> = {};
+export const gateScreens: Partial<Record<'home' | 'signIn' | 'onboarding', ComponentType>> = {
+  signIn: SignInScreen,
+};

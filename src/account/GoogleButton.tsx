@@ -1,0 +1,25 @@
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { textRoles } from '../app/theme';
+import { RoundedButton } from './RoundedButton';
+
+const GOOGLE_RED = '#DB4437';
+
+/** "Sign in with Google": the Google mark and the label, centred on Google red. */
+export function GoogleButton({ onPress }: { onPress: () => void }) {
+  return (
+    <RoundedButton label="Sign in with Google" onPress={onPress} color={GOOGLE_RED}>
+      <View style={styles.row}>
+        <Image source={require('../../assets/images/google.png')} style={styles.mark} />
+        <Text style={textRoles.buttonText}>Sign in with Google</Text>
+      </View>
+    </RoundedButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  mark: { width: 24, height: 24, borderRadius: 12, backgroundColor: 'transparent' },
+});

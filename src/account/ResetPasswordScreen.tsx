@@ -1,0 +1,49 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { pop } from '../app/navigation';
+import { showNoticeBar } from '../app/noticeBar';
+import { useUserStore } from '../app/RootObjects';
+import { palette } from '../app/theme';
+import { EmailField } from './EmailField';
+import { isEmailAddress } from './EmailPattern';
+import { RoundedButton } from './RoundedButton';
+import { TextLink } from './TextLink';
+
+/** Asks for an address and has the password-reset mail sent to it. */
+export function ResetPasswordScreen() {
+  const store = useUserStore();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [email, setEmail] = useState<string>();
+
+  const onReset = () => {
+    // The outcome is never shown: a refusal by the service is only logged by the store.
+    if (isEmailAddress(email)) {
+      store.sendPasswordReset(email);
+      showNoticeBar('Thanks! Please check your email for password reset link.', 3);
+    } else {
+      showNoticeBar('Please enter a valid email', 3);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <View style={styles.content}>
+        <EmailField onChange={setEmail} />
+        <View style={styles.gap20} />
+        <RoundedButton label="Reset Password" onPress={onReset} />
+        <View style={styles.gap5} />
+        <TextLink label="Return to Login" onPress={() => pop(navigation)} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { width: '100%', maxWidth: 520, paddingHorizontal: 24, alignItems: 'center' },
+  gap20: { height: 20 },
+  gap5: { height: 5 },
+});

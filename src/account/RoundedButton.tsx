@@ -1,0 +1,41 @@
+import React from 'react';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { buttonColor, textRoles } from '../app/theme';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** Fill colour; the theme's button colour unless given. */
+  color?: string;
+  /** Content in place of the plain label (the Google button's picture and label). */
+  children?: React.ReactNode;
+}
+
+/** A full-width filled button with corners rounded by 30. */
+export function RoundedButton({ label, onPress, color = buttonColor, children }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      {children ?? <Text style={textRoles.buttonText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    minHeight: 50,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies ViewStyle,
+  pressed: { opacity: 0.85 },
+});
