@@ -1,0 +1,3 @@
+export function expect(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(`expected: ${message}`);
+}

@@ -1,0 +1,58 @@
+// Runs every browser journey against a real `npm start` server with a fresh data folder.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureWebBuild } from '../scripts/webBuild';
+import { artifacts, launchBrowser, phoneViewport, startServer, type Journey } from './harness';
+
+async function main() {
+  mkdirSync(artifacts, { recursive: true });
+  ensureWebBuild();
+  const filter = process.argv[2];
+  const journeys: Journey[] = readdirSync(join(__dirname, 'journeys'))
+    .filter((f) => f.endsWith('.ts') && (!filter || f.includes(filter)))
+    .sort()
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    .map((f) => require(join(__dirname, 'journeys', f)).journey as Journey);
+
+  let passed = 0;
+  let failed = 0;
+  for (const journey of journeys) {
+    const server = await startServer();
+    const browser = await launchBrowser();
+    const started = Date.now();
+    try {
+      await journey.run({
+        baseUrl: server.baseUrl,
+        dataDir: server.dataDir,
+        browser,
+        async newPerson() {
+          const context = await browser.newContext({ viewport: phoneViewport });
+          const page = await context.newPage();
+          return { context, page };
+        },
+        async screenshot(page, name) {
+          const path = join(artifacts, `${name}.png`);
+          await page.screenshot({ path });
+          return path;
+        },
+      });
+      passed += 1;
+      console.log(`ok   ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    } catch (error) {
+      failed += 1;
+      console.log(`FAIL ${journey.name}\n${error instanceof Error ? error.stack : String(error)}`);
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  }
+  writeFileSync(join(artifacts, 'e2e-results.json'), JSON.stringify({ passed, failed }));
+  console.log(`browser journeys: ${passed} passed, ${failed} failed`);
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

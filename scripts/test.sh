@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# npm test: typecheck, lint, every jest project, the native bundles, then the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+mkdir -p e2e/artifacts
+
+echo "== typecheck"
+npx tsc --noEmit -p tsconfig.json
+
+echo "== lint"
+npx eslint . --max-warnings 0
+
+echo "== jest"
+jest_status=0
+npx jest --ci --json --outputFile=e2e/artifacts/jest-results.json || jest_status=$?
+
+echo "== native bundles (android, ios)"
+rm -rf e2e/artifacts/native-export
+CI=1 npx expo export -p android -p ios --output-dir e2e/artifacts/native-export > e2e/artifacts/native-export.log 2>&1 \
+  || { tail -40 e2e/artifacts/native-export.log; echo "native bundle failed"; exit 1; }
+echo "android and ios bundles resolve"
+
+echo "== browser journeys"
+e2e_status=0
+chromium_path="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"
+if [ -n "$chromium_path" ]; then
+  CHROMIUM_PATH="$chromium_path" npx tsx e2e/run.ts || e2e_status=$?
+elif [ "${E2E_REQUIRED:-0}" = "1" ]; then
+  echo "No Chromium found and E2E_REQUIRED=1"; exit 1
+else
+  echo "No Chromium found: browser journeys skipped (set CHROMIUM_PATH to run them)"
+fi
+
+node -e '
+const r = require("./e2e/artifacts/jest-results.json");
+let e2e = { passed: 0, failed: 0 };
+try { e2e = require("./e2e/artifacts/e2e-results.json"); } catch {}
+console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed; browser journeys: ${e2e.passed} passed, ${e2e.failed} failed`);
+console.log(`${r.numPassedTests + e2e.passed} passed, ${r.numFailedTests + e2e.failed} failed`);
+'
+[ "$jest_status" = 0 ] && [ "$e2e_status" = 0 ]

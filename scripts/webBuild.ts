@@ -1,0 +1,43 @@
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(__dirname, '..');
+const dist = join(root, 'dist');
+const stampFile = join(dist, '.build-stamp');
+const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+
+function filesUnder(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (statSync(path).isFile()) return [path];
+  return readdirSync(path)
+    .filter((name) => !name.endsWith('.test.ts') && !name.endsWith('.test.tsx'))
+    .flatMap((name) => filesUnder(join(path, name)));
+}
+
+/** A fingerprint of everything the web bundle is made from, including the build-time settings. */
+function sourceStamp(): string {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap((p) => filesUnder(join(root, p))).sort()) {
+    hash.update(relative(root, file));
+    hash.update(readFileSync(file));
+  }
+  for (const [key, value] of Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+    hash.update(`${key}=${value}`);
+  }
+  return hash.digest('hex');
+}
+
+/** Exports the web app into dist/ unless dist/ was built from the same sources. */
+export function ensureWebBuild(): void {
+  const stamp = sourceStamp();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+  console.log('Building the web app (first start or sources changed)...');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) throw new Error('The web build failed');
+  // The animation player's renderer is served by us, so the app makes no third-party requests.
+  const wasm = join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm');
+  if (existsSync(wasm)) copyFileSync(wasm, join(dist, 'dotlottie-player.wasm'));
+  writeFileSync(stampFile, stamp);
+}
