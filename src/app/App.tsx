@@ -3,12 +3,15 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { prepareAnimations } from '../platform/animations';
 import { lockPortrait } from '../platform/orientation';
 import { AppNavigator } from './AppNavigator';
 import { NoticeBarHost } from './noticeBar';
 import { RestartHost } from './RestartHost';
 import { RootObjectsProvider } from './RootObjects';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
+
+prepareAnimations();
 
 /** The whole app: nothing renders before the portrait lock has been asked for. */
 export function App() {

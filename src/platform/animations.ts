@@ -1,0 +1,2 @@
+/** Phones render animations natively; nothing to prepare. */
+export function prepareAnimations(): void {}
