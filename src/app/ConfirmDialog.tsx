@@ -1,0 +1,46 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { FONT_FAMILY, palette } from './theme';
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The destructive action's label, e.g. "Block" or "Delete". */
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** "Cancel" and tapping outside both call this. */
+  onCancel: () => void;
+}
+
+/** The one dialog that confirms a destructive action: a red action first, then "Cancel". */
+export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm, onCancel }: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.message}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="contained" buttonColor={DESTRUCTIVE_RED} textColor={palette.white} labelStyle={styles.label} onPress={onConfirm}>
+            {confirmLabel}
+          </Button>
+          <Button mode="text" textColor={palette.white} labelStyle={styles.label} onPress={onCancel}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const DESTRUCTIVE_RED = '#DB4437';
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.nearBlack },
+  message: { fontFamily: FONT_FAMILY, color: palette.white },
+  label: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 'normal' },
+});
