@@ -5,6 +5,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { AdminBackend, CallableError, CallableHandler, callables } from '../../functions-core';
+import { reverseGeocode as nearbyPlaces } from '../../server/geocoder';
 import { firebaseAdminBackend, tokenKey } from './adminBackend';
 
 const app = initializeApp();
@@ -32,6 +33,19 @@ export const updateRecentChat = host(callables.updateRecentChat);
 export const blockChatRoom = host(callables.blockChatRoom);
 export const verifyProfile = host(callables.verifyProfile);
 export const deleteUser = host(callables.deleteUser);
+
+/** The same offline gazetteer as the local backend, so a place is spelled alike on both. */
+export const reverseGeocode = onCall(async (request: CallableRequest<unknown>) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'The function must be called while signed in.');
+  const { latitude, longitude } = (request.data ?? {}) as { latitude?: unknown; longitude?: unknown };
+  if (
+    typeof latitude !== 'number' || typeof longitude !== 'number' ||
+    !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)
+  ) {
+    throw new HttpsError('invalid-argument', 'Latitude and longitude must be numbers in range.');
+  }
+  return { places: await nearbyPlaces(latitude, longitude) };
+});
 
 /** Realtime rules cannot read Firestore: mirror each new mapping for them. */
 export const mirrorProfileReference = onDocumentCreated('uidToProfileReference/{ref}', async (event) => {
