@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { fieldBoxStyle, iconColor, inputPlaceholderColor, inputStyle, textRoles } from '../app/theme';
 
 /** The "Email" caption and its field, the same on the sign-in and password reset screens. */
-export function EmailField({ onChange }: { onChange: (text: string) => void }) {
+export function EmailField({ value, onChange }: { value: string | undefined; onChange: (text: string) => void }) {
   return (
     <View style={fieldStyles.block}>
       <Text style={textRoles.caption}>Email</Text>
@@ -21,6 +21,7 @@ export function EmailField({ onChange }: { onChange: (text: string) => void }) {
           autoComplete="email"
           autoCorrect={false}
           textContentType="emailAddress"
+          value={value ?? ''}
           onChangeText={onChange}
           accessibilityLabel="Email"
         />

@@ -7,6 +7,7 @@ import { fieldBoxStyle, iconColor, inputPlaceholderColor, inputStyle, palette, t
 import { fieldStyles } from './EmailField';
 
 interface Props {
+  value: string | undefined;
   showPassword: boolean;
   onToggleShown: () => void;
   onChange: (text: string) => void;
@@ -15,7 +16,7 @@ interface Props {
 }
 
 /** The "Password" caption and its field, with the eye button that reveals or hides the text. */
-export function PasswordField({ showPassword, onToggleShown, onChange, below }: Props) {
+export function PasswordField({ value, showPassword, onToggleShown, onChange, below }: Props) {
   const hidden = !showPassword;
   return (
     <View style={fieldStyles.block}>
@@ -33,6 +34,7 @@ export function PasswordField({ showPassword, onToggleShown, onChange, below }: 
           autoCapitalize="none"
           autoComplete="password"
           textContentType="password"
+          value={value ?? ''}
           onChangeText={onChange}
           accessibilityLabel="Password"
         />

@@ -30,7 +30,7 @@ export function ResetPasswordScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <View style={styles.content}>
-        <EmailField onChange={setEmail} />
+        <EmailField value={email} onChange={setEmail} />
         <View style={styles.gap20} />
         <RoundedButton label="Reset Password" onPress={onReset} />
         <View style={styles.gap5} />

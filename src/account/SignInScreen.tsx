@@ -69,8 +69,9 @@ export function SignInScreen() {
         <Text style={textRoles.largestHeading} accessibilityRole="header">
           {loginMode ? 'Sign In' : 'Sign Up'}
         </Text>
-        <EmailField onChange={setEmail} />
+        <EmailField value={email} onChange={setEmail} />
         <PasswordField
+          value={password}
           showPassword={showPassword}
           onToggleShown={() => setShowPassword((shown) => !shown)}
           onChange={setPassword}

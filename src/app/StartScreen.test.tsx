@@ -1,0 +1,75 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../testing/renderScreen';
+import { refusingBackend } from '../testing/refusingBackend';
+import { routeProbe } from '../testing/routeProbe';
+import { UserStore } from '../store/UserStore';
+
+// The home screen and the first onboarding form are stood in for by probes, so the test is
+// about the gate's choice; the sign-in screen is the real one.
+jest.mock('./gateScreens', () => {
+  const actual = jest.requireActual('./gateScreens');
+  const { routeProbe: probe } = jest.requireActual('../testing/routeProbe');
+  return { gateScreens: { ...actual.gateScreens, home: probe('home'), onboarding: probe('NameForm') } };
+});
+
+function pending<T>() {
+  let settle!: (value: T) => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  return { promise, settle, fail };
+}
+
+function openStart() {
+  const store = new UserStore(refusingBackend());
+  const check = pending<boolean | 'REDIRECTED'>();
+  jest.spyOn(store, 'checkSession').mockReturnValue(check.promise);
+  const view = renderScreen({ store, initialRoute: '/start', extraScreens: { '/formName': routeProbe('/formName') } });
+  const stack = () => view.navigation.current?.getRootState()?.routes.map((route) => route.name);
+  return { store, check, stack };
+}
+
+describe('StartScreen', () => {
+  it.each([
+    ['true (signed in with a profile)', true, 'probe home'],
+    ['"REDIRECTED" (profile still to be built)', 'REDIRECTED', 'probe NameForm'],
+  ] as const)('shows the logo until the check ends, then for %s its screen in its own place', async (_case, result, shown) => {
+    const { check, stack } = openStart();
+    expect(screen.getByLabelText('Kivora')).toBeTruthy();
+    expect(screen.queryByText(shown)).toBeNull();
+
+    await act(async () => check.settle(result));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByLabelText('Kivora')).toBeNull();
+    expect(stack()).toEqual(['/start']);
+  });
+
+  it('false shows the sign-in screen in sign-up mode, in its own place', async () => {
+    const { check, stack } = openStart();
+    await act(async () => check.settle(false));
+    expect(screen.getByText('Sign Up')).toBeTruthy();
+    expect(screen.getByText('Already have an account? Login')).toBeTruthy();
+    expect(stack()).toEqual(['/start']);
+  });
+
+  it('a sign-up from the sign-in screen it shows replaces the start route by "/formName"', async () => {
+    const { store, check, stack } = openStart();
+    jest.spyOn(store, 'signUpWithEmail').mockResolvedValue(true);
+    await act(async () => check.settle(false));
+    fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), 'ana@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter your password'), 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+    expect(await screen.findByText('probe /formName')).toBeTruthy();
+    expect(stack()).toEqual(['/formName']);
+  });
+
+  it('a failed check is treated like "REDIRECTED": the first onboarding form, no error shown', async () => {
+    const { check } = openStart();
+    await act(async () => check.fail(new Error('PERMISSION_DENIED, Permission denied.')));
+    expect(screen.getByText('probe NameForm')).toBeTruthy();
+    expect(screen.queryByText(/Permission denied/)).toBeNull();
+  });
+});
