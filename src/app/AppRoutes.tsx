@@ -5,6 +5,9 @@ import type { DirectScreenName, RouteName } from './routeNames';
 import { ImageViewScreen } from './ImageViewScreen';
 import { ResetPasswordScreen } from '../account/ResetPasswordScreen';
 import { SignInScreen } from '../account/SignInScreen';
+import { ChatListScreen } from '../chat/ChatListScreen';
+import { ChatScreen } from '../chat/ChatScreen';
+import { ProfileByReferenceScreen } from '../chat/ProfileByReferenceScreen';
 
 // Each screen joins these tables when it exists; nothing here stands in for a missing screen.
 
@@ -12,10 +15,13 @@ import { SignInScreen } from '../account/SignInScreen';
 export const AppRoutes: Partial<Record<RouteName, ComponentType<any>>> = {
   '/start': StartScreen,
   '/auth': SignInScreen,
+  '/chat': ChatListScreen,
 };
 
 /** Screens pushed directly by the screens that open them. */
 export const DirectScreens: Partial<Record<DirectScreenName, ComponentType<any>>> = {
   ImageView: ImageViewScreen,
   ResetPassword: ResetPasswordScreen,
+  Chat: ChatScreen,
+  ProfileByReference: ProfileByReferenceScreen,
 };

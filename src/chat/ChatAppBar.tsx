@@ -1,0 +1,47 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Menu } from 'react-native-paper';
+
+import { FONT_FAMILY, palette } from '../app/theme';
+
+interface Props {
+  guestName: string;
+  onBack: () => void;
+  onViewProfile: () => void;
+  onBlock: () => void;
+}
+
+/** The other person's name (tap for their profile) and the three-dot menu. */
+export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock }: Props) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <Appbar.Header style={styles.bar} elevated={false}>
+      <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" />
+      <Appbar.Content title={guestName} titleStyle={styles.title} onPress={onViewProfile} accessibilityLabel={guestName} />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel="More options"
+          />
+        }
+      >
+        <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
+        <Menu.Item title="Block" onPress={choose(onBlock)} />
+      </Menu>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.darkGrey },
+  title: { fontFamily: FONT_FAMILY, fontSize: 15 },
+});

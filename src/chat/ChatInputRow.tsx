@@ -1,0 +1,64 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Divider, IconButton, ProgressBar } from 'react-native-paper';
+
+import { FONT_FAMILY, iconColor, inputPlaceholderColor, palette } from '../app/theme';
+
+interface Props {
+  text: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onPickPicture: () => void;
+  uploading: boolean;
+}
+
+/** The thin upload bar, a divider, then the picture button, the text input and the send button. */
+export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, uploading }: Props) {
+  return (
+    <View>
+      {uploading ? <ProgressBar indeterminate color={palette.blurple} style={styles.uploadBar} testID="upload-bar" /> : null}
+      <Divider />
+      <View style={styles.row}>
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
+          iconColor={iconColor}
+          onPress={onPickPicture}
+          accessibilityLabel="Send a picture"
+        />
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Type a message"
+          placeholderTextColor={inputPlaceholderColor}
+          multiline
+          autoCapitalize="sentences"
+          autoCorrect
+          spellCheck
+          submitBehavior="newline"
+        />
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+          iconColor={iconColor}
+          onPress={onSend}
+          accessibilityLabel="Send message"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  uploadBar: { height: 2, marginHorizontal: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    borderWidth: 0,
+    color: palette.white,
+    fontFamily: FONT_FAMILY,
+    fontSize: 14,
+    maxHeight: 120,
+    paddingVertical: 8,
+  },
+});

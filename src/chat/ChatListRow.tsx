@@ -1,0 +1,76 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider, List } from 'react-native-paper';
+
+import { ellipsize, lastActiveLabel } from '../app/ChatTimeFormat';
+import { FONT_FAMILY, palette } from '../app/theme';
+import type { RecentChatRow } from './recentChatRows';
+
+const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
+
+/** One room in the chat list: the other person, the latest message and when it came. */
+export function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (row: RecentChatRow) => void }) {
+  const unread = row.newMessage === true;
+  const picture = row.profilePic && row.profilePic !== 'NOT_SET' ? { uri: row.profilePic } : PLACEHOLDER;
+  return (
+    <View>
+      <List.Item
+        testID="chat-row"
+        onPress={() => onPress(row)}
+        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" />}
+        title={() => (
+          <View style={styles.titleRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {ellipsize(row.name, 18)}
+            </Text>
+            {unread ? <NewBadge /> : null}
+          </View>
+        )}
+        description={() =>
+          row.type === 'text' ? (
+            <Text style={[styles.message, unread && styles.bold]}>{ellipsize(row.lastMessage, 28)}</Text>
+          ) : (
+            <View style={styles.photoRow}>
+              <MaterialIcons name="photo" size={15} color={palette.muted} />
+              <Text style={[styles.message, styles.photoText]}>Photo</Text>
+            </View>
+          )
+        }
+        right={() => <Text style={styles.time}>{lastActiveLabel(row.lastActive)}</Text>}
+      />
+      <Divider />
+    </View>
+  );
+}
+
+function NewBadge() {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>New</Text>
+    </View>
+  );
+}
+
+const AVATAR = 48;
+
+const styles = StyleSheet.create({
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, marginLeft: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontFamily: FONT_FAMILY, fontWeight: 'bold', fontSize: 16, color: palette.white, flexShrink: 1 },
+  // A chip drawn at 60 % of its usual size.
+  badge: {
+    marginLeft: 6,
+    backgroundColor: '#DB4437',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { fontFamily: FONT_FAMILY, color: palette.white, fontSize: 10 },
+  message: { fontFamily: FONT_FAMILY, color: palette.muted, fontWeight: 'normal', fontSize: 14 },
+  bold: { fontWeight: 'bold', color: palette.white },
+  photoRow: { flexDirection: 'row', alignItems: 'center' },
+  photoText: { marginLeft: 5 },
+  time: { fontFamily: FONT_FAMILY, color: palette.muted, fontSize: 12, alignSelf: 'center' },
+});

@@ -1,0 +1,59 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { pop, pushScreen } from '../app/navigation';
+import { useUserStore } from '../app/RootObjects';
+import { FONT_FAMILY, palette } from '../app/theme';
+import { ChatListRow } from './ChatListRow';
+import { LoadingChatsAnimation } from './LoadingChatsAnimation';
+import { NoChats } from './NoChats';
+import { recentChatRows, type RecentChatRow } from './recentChatRows';
+import { useRecentChatsFeed } from './useRecentChatsFeed';
+
+/** Every chat room of the signed-in user, most recent first. */
+export function ChatListScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useUserStore();
+  const entries = useRecentChatsFeed();
+  const rows = useMemo(() => (entries ? recentChatRows(entries) : []), [entries]);
+
+  useEffect(() => {
+    if (rows.length > 0) console.log(String(rows[0].newMessageRead === true));
+  }, [rows]);
+
+  const open = (row: RecentChatRow) => {
+    // The conversation opens whether or not clearing the badge succeeds.
+    if (row.newMessage === true) store.markChatRead(row.chatId).catch(() => undefined);
+    pushScreen(navigation, 'Chat', {
+      chatId: row.chatId,
+      guestProfileReference: row.profileReference,
+      guestName: row.name,
+      guestImageUrl: row.profilePic ?? 'NOT_SET',
+      guestFcmToken: row.fcmToken ?? 'NOT_SET',
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <Appbar.Content title="Chats" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ChatListBody entries={entries} rows={rows} onOpen={open} />
+    </View>
+  );
+}
+
+function ChatListBody({ entries, rows, onOpen }: { entries: unknown; rows: RecentChatRow[]; onOpen: (row: RecentChatRow) => void }) {
+  if (entries === undefined) return <LoadingChatsAnimation />;
+  if (entries === null || (typeof entries === 'object' && Object.keys(entries as object).length === 0)) return <NoChats />;
+  return <FlatList data={rows} keyExtractor={(row) => row.chatId} renderItem={({ item }) => <ChatListRow row={item} onPress={onOpen} />} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.darkGrey },
+  title: { fontFamily: FONT_FAMILY },
+});

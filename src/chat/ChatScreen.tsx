@@ -1,0 +1,121 @@
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+
+import { ConfirmDialog } from '../app/ConfirmDialog';
+import { pop, pushScreen } from '../app/navigation';
+import { useUserStore } from '../app/RootObjects';
+import type { DirectScreenParams } from '../app/routeNames';
+import { palette } from '../app/theme';
+import { ChatAppBar } from './ChatAppBar';
+import { ChatInputRow } from './ChatInputRow';
+import { choosePictureForChat } from './choosePictureForChat';
+import { displayedMessages } from './displayedMessages';
+import { MessageList } from './MessageList';
+import { useRoomFeed } from './useRoomFeed';
+
+
+/** What the next recent-chat update hands over; changes here need no redraw. */
+interface SessionState {
+  sentInSession: boolean;
+  pendingLastMessage: string;
+  pendingLastType: 'text' | 'image';
+}
+
+/** One conversation with one other person, live. */
+export function ChatScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<{ Chat: DirectScreenParams['Chat'] }, 'Chat'>>();
+  const { chatId, guestProfileReference, guestName, guestFcmToken } = route.params;
+  const store = useUserStore();
+  const feed = useRoomFeed(chatId);
+  const [text, setText] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [blockDialogOpen, setBlockDialogOpen] = useState(false);
+  const session = useRef<SessionState>({ sentInSession: false, pendingLastMessage: '', pendingLastType: 'text' });
+
+  const noChatRoom = feed.kind === 'failed';
+  const noChatRoomNow = useRef(noChatRoom);
+  noChatRoomNow.current = noChatRoom;
+
+  const messages = useMemo(
+    () => (feed.kind === 'value' && feed.records ? displayedMessages(feed.records, store.profileReference) : []),
+    [feed, store],
+  );
+  useEffect(() => {
+    const newest = messages[0];
+    if (!newest) return;
+    session.current.pendingLastMessage = newest.message;
+    session.current.pendingLastType = newest.type === 'image' ? 'image' : 'text';
+  }, [messages]);
+
+  const openProfile = useCallback(
+    () => pushScreen(navigation, 'ProfileByReference', { profileReference: guestProfileReference }),
+    [navigation, guestProfileReference],
+  );
+  const openPicture = useCallback((url: string) => pushScreen(navigation, 'ImageView', { url }), [navigation]);
+
+  const updateRecentChat = () => {
+    console.log('recent chat updating called');
+    const s = session.current;
+    if (!s.sentInSession) return;
+    console.log('token of guest');
+    console.log('Updating recent chat..');
+    void store.updateRecentChat(chatId, guestProfileReference, s.pendingLastMessage, s.pendingLastType, guestFcmToken);
+  };
+
+  const sendText = async () => {
+    if (noChatRoomNow.current) return;
+    const typed = text;
+    if (typed.trim() === '') return;
+    session.current = { sentInSession: true, pendingLastMessage: typed, pendingLastType: 'text' };
+    setText('');
+    await store.sendChatMessage(typed, chatId, 'text');
+    updateRecentChat();
+  };
+
+  const sendPicture = async () => {
+    const file = await choosePictureForChat(navigation);
+    if (!file) return;
+    setUploading(true);
+    try {
+      if (await store.sendChatImage(file, chatId)) {
+        session.current = { sentInSession: true, pendingLastMessage: 'Photo', pendingLastType: 'image' };
+      }
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const block = () => {
+    // Fire and forget: the room's live value failing is what ends the conversation.
+    store.blockChatRoom(chatId).catch(() => undefined);
+    setBlockDialogOpen(false);
+    pop(navigation);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)} />
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+          <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
+        </Pressable>
+        <ChatInputRow text={text} onChangeText={setText} onSend={sendText} onPickPicture={sendPicture} uploading={uploading} />
+      </KeyboardAvoidingView>
+      <ConfirmDialog
+        visible={blockDialogOpen}
+        title={`Block ${guestName}`}
+        message="Are you sure?"
+        confirmLabel="Block"
+        onConfirm={block}
+        onCancel={() => setBlockDialogOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  body: { flex: 1 },
+});

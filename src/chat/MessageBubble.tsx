@@ -1,0 +1,80 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatLocalDateTime, messageTimeLabel } from '../app/ChatTimeFormat';
+import { FONT_FAMILY, palette } from '../app/theme';
+import type { DisplayedMessage } from './displayedMessages';
+
+interface Props {
+  message: DisplayedMessage;
+  /** Three quarters of the screen width. */
+  width: number;
+  onOpenPicture: (url: string) => void;
+}
+
+/** One message: the user's own on the right in a light bubble, the other person's on the left in a dark one. */
+export function MessageBubble({ message, width, onOpenPicture }: Props) {
+  const side = message.isMe ? styles.own : styles.other;
+  if (message.type === 'image') {
+    return (
+      <View testID="message-bubble" style={[styles.bubble, side, styles.dark, { width }]}>
+        <PictureMessage url={message.message} width={width} onOpen={onOpenPicture} />
+      </View>
+    );
+  }
+  const textColour = message.isMe ? styles.blackText : styles.whiteText;
+  return (
+    <View testID="message-bubble" style={[styles.bubble, side, message.isMe ? styles.light : styles.dark, { width }]}>
+      <Text style={[styles.time, textColour]}>{messageTimeLabel(formatLocalDateTime(new Date(message.time)))}</Text>
+      <Text style={[styles.text, textColour]}>{message.message}</Text>
+    </View>
+  );
+}
+
+function PictureMessage({ url, width, onOpen }: { url: string; width: number; onOpen: (url: string) => void }) {
+  const [failed, setFailed] = useState(false);
+  const frame = { width: width - 2 * PADDING, height: width - 2 * PADDING };
+  if (failed) {
+    return (
+      <View style={[styles.brokenPicture, frame]} accessibilityLabel="Picture could not be loaded">
+        <MaterialIcons name="broken-image" size={40} color={palette.muted} />
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={() => onOpen(url)} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
+      <Image source={{ uri: url }} style={[styles.picture, frame]} contentFit="cover" onError={() => setFailed(true)} />
+    </Pressable>
+  );
+}
+
+const PADDING = 10;
+const RADIUS = 15;
+
+const styles = StyleSheet.create({
+  bubble: { marginVertical: 8, padding: PADDING },
+  own: {
+    alignSelf: 'flex-end',
+    marginLeft: 80,
+    marginRight: 0,
+    borderTopLeftRadius: RADIUS,
+    borderBottomLeftRadius: RADIUS,
+  },
+  other: {
+    alignSelf: 'flex-start',
+    marginRight: 80,
+    marginLeft: 0,
+    borderTopRightRadius: RADIUS,
+    borderBottomRightRadius: RADIUS,
+  },
+  light: { backgroundColor: '#99AAB5' },
+  dark: { backgroundColor: palette.nearBlack },
+  time: { fontFamily: FONT_FAMILY, fontSize: 9 },
+  text: { fontFamily: FONT_FAMILY, fontSize: 12.5 },
+  blackText: { color: '#000000' },
+  whiteText: { color: palette.white },
+  picture: { borderRadius: 4 },
+  brokenPicture: { alignItems: 'center', justifyContent: 'center' },
+});

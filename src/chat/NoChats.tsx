@@ -1,0 +1,18 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textRoles } from '../app/theme';
+
+/** The user has no chat rooms yet. */
+export function NoChats() {
+  return (
+    <View style={styles.centre}>
+      <Text style={[textRoles.body, styles.line]}>No chats found.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  line: { margin: 8 },
+});

@@ -1,0 +1,83 @@
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { errorSentence } from '../app/ChatTimeFormat';
+import { LoadingView } from '../app/LoadingView';
+import { pop } from '../app/navigation';
+import { useUserStore } from '../app/RootObjects';
+import type { DirectScreenParams } from '../app/routeNames';
+import { palette, textRoles } from '../app/theme';
+import { ProfileDetail } from '../discovery/ProfileDetailScreen';
+import type { ProfileDocument } from '../store/UserStore';
+
+type Loaded = { kind: 'loading' } | { kind: 'found'; profile: ProfileDocument } | { kind: 'missing' } | { kind: 'failed'; reason: string };
+
+/** A profile known only by its reference: its detail, or "Account deleted" when it is gone. */
+export function ProfileByReferenceScreen() {
+  const route = useRoute<RouteProp<{ ProfileByReference: DirectScreenParams['ProfileByReference'] }, 'ProfileByReference'>>();
+  const { profileReference } = route.params;
+  const store = useUserStore();
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    store.loadPublicProfile(profileReference).then(
+      (profile) => {
+        console.log(profile === null ? 'null' : JSON.stringify(profile));
+        if (!live) return;
+        if (profile) {
+          setLoaded({ kind: 'found', profile });
+        } else {
+          console.log('null data');
+          setLoaded({ kind: 'missing' });
+        }
+      },
+      (error: unknown) => {
+        const text = error instanceof Error ? error.message : String(error);
+        if (live) setLoaded({ kind: 'failed', reason: errorSentence(text) ?? text });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, profileReference]);
+
+  switch (loaded.kind) {
+    case 'loading':
+      return <LoadingView caption=" " />;
+    case 'found':
+      return <ProfileDetail profile={loaded.profile} />;
+    case 'missing':
+      return <PageWithMessage lines={['Account deleted']} />;
+    case 'failed':
+      return <PageWithMessage lines={['This profile could not be loaded.', loaded.reason]} />;
+  }
+}
+
+function PageWithMessage({ lines }: { lines: string[] }) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <Appbar.Content title="" />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        {lines.map((line) => (
+          <Text key={line} style={[textRoles.body, styles.line]}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.darkGrey },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  line: { textAlign: 'center', marginVertical: 4 },
+});

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+
+import { useUserStore } from '../app/RootObjects';
+import type { ChatMessage } from '../store/UserStore';
+
+/** What the room's live query has delivered so far. */
+export type RoomFeed =
+  | { kind: 'waiting' }
+  | { kind: 'failed' }
+  | { kind: 'value'; records: Record<string, ChatMessage> | null };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The room's messages, live while the screen shows them. A failure is final: the backend
+ * ends a query whose access was revoked (a blocked room), and it is not reopened.
+ */
+export function useRoomFeed(chatId: string): RoomFeed {
+  const store = useUserStore();
+  const [feed, setFeed] = useState<RoomFeed>({ kind: 'waiting' });
+
+  useEffect(() => {
+    console.log('Did change dependencies called in chat messages list');
+    let open = true;
+    const fail = (error: unknown) => {
+      if (!open) return;
+      console.log(messageOf(error));
+      setFeed({ kind: 'failed' });
+    };
+    let close: (() => void) | undefined;
+    try {
+      close = store.watchMessages(
+        chatId,
+        (records) => {
+          if (open) setFeed((current) => (current.kind === 'failed' ? current : { kind: 'value', records }));
+        },
+        fail,
+      );
+    } catch (error) {
+      fail(error);
+    }
+    return () => {
+      open = false;
+      console.log('dispose Called for chat messages');
+      close?.();
+    };
+  }, [store, chatId]);
+
+  return feed;
+}
