@@ -35,8 +35,6 @@ export function ChatScreen() {
   const session = useRef<SessionState>({ sentInSession: false, pendingLastMessage: '', pendingLastType: 'text' });
 
   const noChatRoom = feed.kind === 'failed';
-  const noChatRoomNow = useRef(noChatRoom);
-  noChatRoomNow.current = noChatRoom;
 
   const messages = useMemo(
     () => (feed.kind === 'value' && feed.records ? displayedMessages(feed.records, store.profileReference) : []),
@@ -65,7 +63,7 @@ export function ChatScreen() {
   };
 
   const sendText = async () => {
-    if (noChatRoomNow.current) return;
+    if (noChatRoom) return;
     const typed = text;
     if (typed.trim() === '') return;
     session.current = { sentInSession: true, pendingLastMessage: typed, pendingLastType: 'text' };
