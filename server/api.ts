@@ -1,0 +1,143 @@
+// The operations clients call, by name, over HTTP (POST /api/<name>) or over their socket.
+// Arguments are checked by shape here; rights by the access table inside the core.
+import { z } from 'zod';
+import type { Core, Caller } from './core';
+import { ApiError, unauthenticated } from './errors';
+import { reverseGeocode } from './geocoder';
+import type { Json } from './values';
+
+const text = z.string().max(100_000);
+const email = z.string().max(400);
+const password = z.string().max(4096);
+const path = z.string().max(8192);
+const collection = z.string().max(100);
+const id = z.string().max(1500);
+const fieldValue = z.union([z.string().max(10_000), z.number().finite(), z.boolean(), z.null()]);
+
+const schemas = {
+  'auth.signUp': z.object({ email, password }),
+  'auth.signIn': z.object({ email, password }),
+  'auth.google': z.object({ idToken: z.string().max(4096), accessToken: z.string().max(4096) }),
+  'auth.me': z.object({}),
+  'auth.signOut': z.object({}),
+  'auth.reset': z.object({ email }),
+  'doc.get': z.object({ collection, id }),
+  'doc.set': z.object({ collection, id, data: z.record(z.unknown()), merge: z.boolean().optional() }),
+  'doc.delete': z.object({ collection, id }),
+  'doc.query': z.object({
+    collection,
+    where: z.array(z.object({ field: z.string().max(500), value: fieldValue })).max(10),
+    orderByDesc: z.string().max(500),
+    limit: z.number().int().min(1).max(1000),
+    startAfter: z.object({ value: fieldValue, id }).optional(),
+  }),
+  'rt.get': z.object({ path }),
+  'rt.set': z.object({ path, value: z.unknown() }),
+  'rt.update': z.object({ path, values: z.record(z.unknown()) }),
+  'rt.remove': z.object({ path }),
+  'files.url': z.object({ name: z.string().max(400) }),
+  call: z.object({ name: z.string().max(200), data: z.record(z.unknown()).optional() }),
+  'push.register': z.object({}),
+  'push.bind': z.object({ secret: z.string().max(200) }),
+  geocode: z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) }),
+};
+
+export type OperationName = keyof typeof schemas;
+
+export interface OperationHooks {
+  /** The session token the request came with (HTTP bearer or the socket's). */
+  session: string | null;
+  /** Where the server sends people to reset their password (the local outbox carries it). */
+  resetLink(code: string): string;
+}
+
+export function isOperation(name: string): name is OperationName {
+  return Object.prototype.hasOwnProperty.call(schemas, name);
+}
+
+function requireUid(caller: Caller): string {
+  if (!caller.uid) throw unauthenticated();
+  return caller.uid;
+}
+
+export async function runOperation(core: Core, name: string, rawArgs: unknown, caller: Caller, hooks: OperationHooks): Promise<unknown> {
+  if (!isOperation(name)) throw new ApiError(404, 'not-found', 'The requested item was not found.', `no operation ${name}`);
+  const parsed = schemas[name].safeParse(rawArgs ?? {});
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new ApiError(400, 'invalid-argument', 'The request is not valid.', `${issue.path.join('.') || 'body'}: ${issue.message}`);
+  }
+  const args = parsed.data as Record<string, unknown>;
+  switch (name) {
+    case 'auth.signUp': {
+      const { account, token } = await core.auth.signUp(args.email as string, args.password as string);
+      return { ...account, token };
+    }
+    case 'auth.signIn': {
+      const { account, token } = await core.auth.signIn(args.email as string, args.password as string);
+      return { ...account, token };
+    }
+    case 'auth.google': {
+      const { account, token } = core.auth.signInWithGoogle(args.idToken as string);
+      return { ...account, token };
+    }
+    case 'auth.me': {
+      const account = core.auth.sessionAccount(hooks.session);
+      if (!account) throw unauthenticated();
+      return account;
+    }
+    case 'auth.signOut':
+      if (hooks.session) core.auth.endSession(hooks.session);
+      return null;
+    case 'auth.reset': {
+      const { code, email: address } = core.auth.createResetCode(args.email as string);
+      const link = hooks.resetLink(code);
+      core.db
+        .prepare('INSERT INTO outbox (recipient, subject, body, link, created) VALUES (?, ?, ?, ?, ?)')
+        .run(
+          address,
+          'Reset your password for Kivora',
+          `Hello,\n\nFollow this link to reset your Kivora password for your ${address} account.\n\n${link}\n\nIf you didn’t ask to reset your password, you can ignore this email.\n\nThanks,\n\nYour Kivora team`,
+          link,
+          core.now(),
+        );
+      return null;
+    }
+    case 'doc.get': {
+      const data = core.getDocument(caller, args.collection, args.id);
+      return { exists: data !== null, data };
+    }
+    case 'doc.set':
+      core.setDocument(caller, args.collection, args.id, args.data, args.merge === true);
+      return null;
+    case 'doc.delete':
+      core.deleteDocument(caller, args.collection, args.id);
+      return null;
+    case 'doc.query':
+      return core.queryDocuments(caller, args as never);
+    case 'rt.get':
+      return core.readNode(caller, args.path);
+    case 'rt.set':
+      requireUid(caller);
+      core.writeFromClient(caller, 'set', args.path, args.value as Json);
+      return null;
+    case 'rt.update':
+      requireUid(caller);
+      core.writeFromClient(caller, 'update', args.path, args.values);
+      return null;
+    case 'rt.remove':
+      requireUid(caller);
+      core.writeFromClient(caller, 'remove', args.path, null);
+      return null;
+    case 'files.url':
+      return core.downloadPath(caller, args.name);
+    case 'call':
+      return core.call(caller, args.name, args.data ?? {});
+    case 'push.register':
+      return core.registerDevice();
+    case 'push.bind':
+      return core.bindDevice(args.secret, caller.uid);
+    case 'geocode':
+      return reverseGeocode(args.latitude as number, args.longitude as number);
+  }
+}

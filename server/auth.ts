@@ -1,0 +1,217 @@
+// Accounts and sessions: scrypt password hashes, opaque session tokens kept only as hashes,
+// throttling of repeated failed sign-ins per address, reset codes and local Google tokens.
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Db } from './db';
+import { ApiError, authErrors } from './errors';
+
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const SESSION_DAYS = 30;
+const RESET_MINUTES = 60;
+const GOOGLE_TOKEN_MINUTES = 10;
+export const FAILED_SIGN_IN_LIMIT = 5;
+const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface Account {
+  uid: string;
+  email: string | null;
+}
+
+export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+export const randomToken = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
+
+function newUid(): string {
+  // Firebase-like: 28 characters of letters and digits.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = crypto.randomBytes(28);
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+}
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password, salt, 64, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt') return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: +n, r: +r, p: +p });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+export function normalizeEmail(email: string): string {
+  const trimmed = email.trim().toLowerCase();
+  if (!EMAIL.test(trimmed) || trimmed.length > 320) throw authErrors.invalidEmail();
+  return trimmed;
+}
+
+function checkPassword(password: string) {
+  if (password.length < 6) throw authErrors.weakPassword();
+  if (password.length > 4096) throw authErrors.weakPassword();
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: Db,
+    private readonly googleKey: Buffer,
+    private readonly now: () => number,
+  ) {}
+
+  private account(uid: string): Account | null {
+    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
+    return row ?? null;
+  }
+
+  private startSession(uid: string): string {
+    const token = randomToken();
+    const expires = this.now() + SESSION_DAYS * 24 * 3600 * 1000;
+    this.db.prepare('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(sha256(token), uid, expires);
+    return token;
+  }
+
+  /** The account behind a session token; null for unknown, forged or expired tokens. */
+  sessionAccount(token: string | null | undefined): Account | null {
+    if (!token || token.length > 200) return null;
+    const row = this.db.prepare('SELECT uid, expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+      | { uid: string; expires: number }
+      | undefined;
+    if (!row) return null;
+    if (row.expires < this.now()) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+      return null;
+    }
+    return this.account(row.uid);
+  }
+
+  endSession(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  }
+
+  async signUp(emailText: string, password: string): Promise<{ account: Account; token: string }> {
+    const email = normalizeEmail(emailText);
+    checkPassword(password);
+    if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw authErrors.emailInUse();
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    const create = this.db.transaction(() => {
+      if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw authErrors.emailInUse();
+      this.db.prepare('INSERT INTO accounts (uid, email, password_hash, created) VALUES (?, ?, ?, ?)').run(uid, email, hash, this.now());
+      return this.startSession(uid);
+    });
+    return { account: { uid, email }, token: create() };
+  }
+
+  async signIn(emailText: string, password: string): Promise<{ account: Account; token: string }> {
+    const email = normalizeEmail(emailText);
+    const since = this.now() - FAILED_SIGN_IN_WINDOW_MS;
+    const failures = this.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE email = ? AND at > ?').get(email, since) as { n: number };
+    if (failures.n >= FAILED_SIGN_IN_LIMIT) throw authErrors.tooManyRequests();
+    const row = this.db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
+      | { uid: string; email: string; password_hash: string | null }
+      | undefined;
+    if (!row) throw authErrors.userNotFound();
+    if (!row.password_hash || !(await passwordMatches(password, row.password_hash))) {
+      this.db.prepare('INSERT INTO sign_in_failures (email, at) VALUES (?, ?)').run(email, this.now());
+      this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(since);
+      throw authErrors.wrongPassword();
+    }
+    this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
+    return { account: { uid: row.uid, email: row.email }, token: this.startSession(row.uid) };
+  }
+
+  /** A one-time reset code for the address; throws when no account has it. */
+  createResetCode(emailText: string): { code: string; email: string } {
+    const email = normalizeEmail(emailText);
+    const row = this.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
+    if (!row) throw authErrors.userNotFound();
+    const code = randomToken();
+    this.db
+      .prepare('INSERT INTO reset_codes (code_hash, uid, expires) VALUES (?, ?, ?)')
+      .run(sha256(code), row.uid, this.now() + RESET_MINUTES * 60 * 1000);
+    return { code, email };
+  }
+
+  resetCodeEmail(code: string): string | null {
+    const row = this.db
+      .prepare('SELECT a.email AS email FROM reset_codes r JOIN accounts a ON a.uid = r.uid WHERE r.code_hash = ? AND r.expires > ?')
+      .get(sha256(code), this.now()) as { email: string } | undefined;
+    return row?.email ?? null;
+  }
+
+  async resetPassword(code: string, password: string): Promise<void> {
+    checkPassword(password);
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT uid FROM reset_codes WHERE code_hash = ? AND expires > ?')
+        .get(sha256(code), this.now()) as { uid: string } | undefined;
+      if (!row) throw authErrors.invalidActionCode();
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
+      this.db.prepare('DELETE FROM sign_in_failures WHERE email = (SELECT email FROM accounts WHERE uid = ?)').run(row.uid);
+    })();
+  }
+
+  /** Known local Google accounts, for the chooser. */
+  googleAccounts(): { email: string; name: string }[] {
+    return this.db.prepare('SELECT email, name FROM accounts WHERE google = 1 ORDER BY email').all() as { email: string; name: string }[];
+  }
+
+  /** The chooser's result: an ID token signed with this data folder's key. */
+  issueGoogleTokens(emailText: string, nameText: string): { idToken: string; accessToken: string; email: string; name: string } {
+    const email = normalizeEmail(emailText);
+    const name = nameText.trim().slice(0, 200) || email.split('@')[0];
+    const payload = Buffer.from(JSON.stringify({ email, name, exp: this.now() + GOOGLE_TOKEN_MINUTES * 60 * 1000 })).toString('base64url');
+    const signature = crypto.createHmac('sha256', this.googleKey).update(payload).digest('base64url');
+    return { idToken: `${payload}.${signature}`, accessToken: randomToken(), email, name };
+  }
+
+  signInWithGoogle(idToken: string): { account: Account; token: string } {
+    const [payload, signature] = idToken.split('.');
+    if (!payload || !signature) throw authErrors.invalidCredential();
+    const expected = crypto.createHmac('sha256', this.googleKey).update(payload).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) throw authErrors.invalidCredential();
+    let claims: { email?: unknown; name?: unknown; exp?: unknown };
+    try {
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    } catch {
+      throw authErrors.invalidCredential();
+    }
+    if (typeof claims.email !== 'string' || typeof claims.exp !== 'number' || claims.exp < this.now()) {
+      throw authErrors.invalidCredential();
+    }
+    const email = claims.email;
+    const name = typeof claims.name === 'string' ? claims.name : '';
+    return this.db.transaction(() => {
+      const existing = this.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
+      let uid = existing?.uid;
+      if (uid) {
+        // Google vouches for the address, so it signs in to the account that holds it (as Firebase links them).
+        this.db.prepare('UPDATE accounts SET google = 1, name = COALESCE(name, ?) WHERE uid = ?').run(name, uid);
+      } else {
+        uid = newUid();
+        this.db.prepare('INSERT INTO accounts (uid, email, google, name, created) VALUES (?, ?, 1, ?, ?)').run(uid, email, name, this.now());
+      }
+      return { account: { uid, email }, token: this.startSession(uid) };
+    })();
+  }
+
+  deleteAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })();
+  }
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError;
+}

@@ -1,0 +1,426 @@
+// The local backend's state and operations. Every client operation is judged by the access
+// table; the admin side (the server functions) writes through the same stores unchecked.
+import type { AdminBackend, CallableHandler, PushPayload } from '../functions-core/admin';
+import { CallableError } from '../functions-core/admin';
+import {
+  type AccessContext,
+  canQuery,
+  canReadDocument,
+  canReadNode,
+  canWriteDocument,
+  canWriteNode,
+  type DocumentWrite,
+  fileRow,
+} from './access';
+import { AuthService, randomToken, sha256 } from './auth';
+import type { Db } from './db';
+import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
+import { ApiError, notFound, permissionDenied, unauthenticated } from './errors';
+import { FileStore, looksLikePicture, parseObjectName } from './files';
+import { type Path, type PatchOp, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
+import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
+
+/** One connected client socket, as the core sees it. */
+export interface LiveClient {
+  uid: string | null;
+  deviceToken: string | null;
+  send(message: unknown): void;
+  readonly subscriptions: Map<string, { path: Path; stop: () => void }>;
+}
+
+/** Nodes whose change can grant or revoke someone's right to read a live value. */
+const RIGHTS_NODES = new Set(['chatMembers', 'blockedChats', 'profileRefs']);
+
+const PUSH_QUEUE_LIMIT = 200;
+
+export interface Caller {
+  uid: string | null;
+  moderator?: boolean;
+}
+
+export class Core {
+  readonly documents: DocumentStore;
+  readonly tree: RealtimeTree;
+  readonly auth: AuthService;
+  readonly files: FileStore;
+  readonly admin: AdminBackend;
+  private readonly liveClients = new Set<LiveClient>();
+  private lastTime = 0;
+
+  constructor(
+    readonly db: Db,
+    dataDir: string,
+    googleKey: Buffer,
+    private readonly callables: Record<string, CallableHandler>,
+  ) {
+    this.documents = new DocumentStore(db);
+    this.tree = new RealtimeTree(db);
+    this.auth = new AuthService(db, googleKey, () => this.now());
+    this.files = new FileStore(db, dataDir, () => this.now());
+    this.admin = this.makeAdmin();
+  }
+
+  /** Server time in ms; never runs backwards, so server times order writes. */
+  now(): number {
+    this.lastTime = Math.max(this.lastTime, Date.now());
+    return this.lastTime;
+  }
+
+  context(caller: Caller): AccessContext {
+    return {
+      uid: caller.uid,
+      moderator: caller.moderator,
+      ownReference: (uid) => {
+        const ref = this.tree.get(['profileRefs', uid]);
+        return typeof ref === 'string' ? ref : null;
+      },
+      referenceOwner: (ref) => {
+        const uid = this.documents.get('uidToProfileReference', ref)?.uid;
+        return typeof uid === 'string' ? uid : null;
+      },
+      isChatMember: (chatId, uid) => this.tree.exists(['chatMembers', chatId, uid]),
+      isChatBlocked: (chatId) => this.tree.exists(['blockedChats', chatId]),
+    };
+  }
+
+  // ---- documents ----
+
+  getDocument(caller: Caller, collectionName: unknown, idText: unknown): JsonMap | null {
+    const collection = checkCollection(collectionName);
+    const id = checkDocumentId(idText);
+    if (!canReadDocument(this.context(caller), collection, id)) throw permissionDenied(`read ${collection}/${id}`);
+    return this.documents.get(collection, id);
+  }
+
+  setDocument(caller: Caller | 'admin', collectionName: unknown, idText: unknown, data: unknown, merge: boolean): void {
+    const collection = checkCollection(collectionName);
+    const id = checkDocumentId(idText);
+    const after = this.documents.preview(collection, id, data, merge, this.now());
+    this.transact(() => {
+      const before = this.documents.get(collection, id);
+      if (caller !== 'admin') {
+        const write: DocumentWrite = { kind: merge ? 'merge' : 'set', before, after, sent: data as Record<string, unknown> };
+        if (!canWriteDocument(this.context(caller), collection, id, write)) throw permissionDenied(`write ${collection}/${id}`);
+      }
+      this.documents.put(collection, id, after);
+      if (collection === 'uidToProfileReference' && typeof after.uid === 'string' && before === null) {
+        // Realtime rules need the owner of a reference; the server keeps that mirror.
+        this.writeNodes([{ path: ['profileRefs', after.uid], value: id }]);
+      }
+    });
+  }
+
+  deleteDocument(caller: Caller | 'admin', collectionName: unknown, idText: unknown): void {
+    const collection = checkCollection(collectionName);
+    const id = checkDocumentId(idText);
+    this.db.transaction(() => {
+      if (caller !== 'admin') {
+        const write: DocumentWrite = { kind: 'delete', before: this.documents.get(collection, id), after: null, sent: null };
+        if (!canWriteDocument(this.context(caller), collection, id, write)) throw permissionDenied(`delete ${collection}/${id}`);
+      }
+      this.documents.delete(collection, id);
+    })();
+  }
+
+  queryDocuments(caller: Caller, shape: QueryShape): { id: string; data: JsonMap }[] {
+    const collection = checkCollection(shape.collection);
+    shape.where.forEach((w) => checkFieldPath(w.field));
+    checkFieldPath(shape.orderByDesc);
+    if (shape.startAfter) checkDocumentId(shape.startAfter.id);
+    if (!canQuery(this.context(caller), collection)) throw permissionDenied(`query ${collection}`);
+    return this.documents.query({ ...shape, collection });
+  }
+
+  // ---- realtime tree ----
+
+  readNode(caller: Caller, pathText: unknown): Json {
+    const path = parsePath(pathText);
+    if (!canReadNode(this.context(caller), path)) throw permissionDenied(`read ${path.join('/')}`);
+    return this.tree.get(path);
+  }
+
+  /** set / update / remove from a client: every primitive write is judged before any is stored. */
+  writeFromClient(caller: Caller, kind: 'set' | 'update' | 'remove', pathText: unknown, sent: unknown): void {
+    const base = parsePath(pathText);
+    const now = this.now();
+    const writes: { path: Path; sent: unknown }[] = [];
+    if (kind === 'update') {
+      if (!isPlainMap(sent)) throw new ApiError(400, 'invalid-argument', 'The request is not valid.', 'update needs a map');
+      for (const [key, value] of Object.entries(sent)) writes.push({ path: [...base, ...parsePath(key)], sent: value });
+    } else {
+      writes.push({ path: base, sent: kind === 'remove' ? null : sent });
+    }
+    const ops: WriteOp[] = writes.map((w) => ({ path: w.path, value: resolveValue(w.sent ?? null, now, true) }));
+    const ctx = this.context(caller);
+    this.transact(() => {
+      for (const w of writes) {
+        if (!canWriteNode(ctx, w.path, { sent: w.sent ?? null, exists: () => this.tree.exists(w.path) })) {
+          throw permissionDenied(`write ${w.path.join('/')}`);
+        }
+      }
+      this.writeNodes(ops);
+    });
+  }
+
+  /** Stores ops and tells live readers once they are committed. */
+  writeNodes(ops: WriteOp[]): void {
+    if (ops.length === 0) return;
+    if (this.db.inTransaction) {
+      this.tree.apply(ops);
+      this.pendingPublish.push(...ops);
+    } else {
+      this.transact(() => this.writeNodes(ops));
+    }
+  }
+
+  private pendingPublish: WriteOp[] = [];
+
+  /** Runs fn in one transaction; live readers hear of its realtime writes only after the commit. */
+  transact<T>(fn: () => T): T {
+    let result: T;
+    try {
+      result = this.db.transaction(fn)();
+    } catch (error) {
+      this.pendingPublish = [];
+      throw error;
+    }
+    const ops = this.pendingPublish;
+    this.pendingPublish = [];
+    if (ops.length) this.publish(ops);
+    return result;
+  }
+
+  private publish(ops: WriteOp[]): void {
+    this.tree.publish(ops);
+    if (ops.some((op) => op.path.length === 0 || RIGHTS_NODES.has(op.path[0]))) this.recheckSubscriptions();
+  }
+
+  // ---- live values ----
+
+  addClient(client: LiveClient): void {
+    this.liveClients.add(client);
+  }
+
+  removeClient(client: LiveClient): void {
+    for (const sub of client.subscriptions.values()) sub.stop();
+    client.subscriptions.clear();
+    this.liveClients.delete(client);
+  }
+
+  subscribe(client: LiveClient, id: string, pathText: unknown): void {
+    client.subscriptions.get(id)?.stop();
+    client.subscriptions.delete(id);
+    let path: Path;
+    try {
+      path = parsePath(pathText);
+      if (!canReadNode(this.context(client), path)) throw permissionDenied(`read ${path.join('/')}`);
+    } catch (error) {
+      client.send({ t: 'error', id, error: toApiError(error).toJSON() });
+      return;
+    }
+    const subscriber: Subscriber = { path, deliver: (ops: PatchOp[]) => client.send({ t: 'patch', id, ops }) };
+    const stop = this.tree.subscribe(subscriber);
+    client.subscriptions.set(id, { path, stop });
+    client.send({ t: 'value', id, value: this.tree.get(path) });
+  }
+
+  unsubscribe(client: LiveClient, id: string): void {
+    client.subscriptions.get(id)?.stop();
+    client.subscriptions.delete(id);
+  }
+
+  /** Ends, with a permission error, every live value whose reader lost the right to it. */
+  recheckSubscriptions(only?: LiveClient): void {
+    for (const client of only ? [only] : this.liveClients) {
+      const ctx = this.context(client);
+      for (const [id, sub] of client.subscriptions) {
+        if (canReadNode(ctx, sub.path)) continue;
+        sub.stop();
+        client.subscriptions.delete(id);
+        client.send({ t: 'error', id, error: permissionDenied(`read ${sub.path.join('/')}`).toJSON() });
+      }
+    }
+  }
+
+  // ---- files ----
+
+  fileRule(objectPath: string[]) {
+    const found = fileRow(objectPath);
+    if (!found) throw permissionDenied(`no files may be stored under ${objectPath.join('/')}`);
+    return found;
+  }
+
+  /** Judges an upload once its first bytes are known. */
+  checkUpload(caller: Caller, name: string, head: Uint8Array, contentType: string): void {
+    const objectPath = parseObjectName(name);
+    const [row, params] = this.fileRule(objectPath);
+    if (!caller.uid) throw unauthenticated();
+    const upload = { exists: this.files.find(name) !== null, isPicture: looksLikePicture(head, contentType) };
+    if (!row.write(this.context(caller), params, upload)) {
+      throw permissionDenied(upload.exists ? `${name} already exists` : `${name} must be a picture`);
+    }
+  }
+
+  downloadPath(caller: Caller, name: unknown): string {
+    const objectName = typeof name === 'string' ? name : '';
+    const objectPath = parseObjectName(objectName);
+    const [row, params] = this.fileRule(objectPath);
+    if (!caller.uid) throw unauthenticated();
+    const file = this.files.find(objectName);
+    if (!file) throw new ApiError(404, 'storage/object-not-found', `No object exists at the desired reference.`, objectName);
+    if (!row.read(this.context(caller), params, file)) throw permissionDenied(`read ${objectName}`);
+    return `/files/${objectPath.map(encodeURIComponent).join('/')}?token=${file.token}`;
+  }
+
+  /** Origins under which this backend's download addresses are served. */
+  ownOrigins: string[] = [];
+
+  fileObjectName(downloadUrl: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(downloadUrl);
+    } catch {
+      return null;
+    }
+    if (!this.ownOrigins.includes(url.origin) || !url.pathname.startsWith('/files/')) return null;
+    let name: string;
+    try {
+      name = url.pathname.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+      parseObjectName(name);
+    } catch {
+      return null;
+    }
+    const file = this.files.find(name);
+    const token = url.searchParams.get('token') ?? '';
+    return file && token === file.token ? name : null;
+  }
+
+  // ---- callables ----
+
+  async call(caller: Caller, name: unknown, data: unknown): Promise<unknown> {
+    const handler = typeof name === 'string' && Object.prototype.hasOwnProperty.call(this.callables, name) ? this.callables[name] : null;
+    if (!handler) throw new ApiError(404, 'functions/not-found', 'NOT_FOUND.', String(name));
+    try {
+      const result = await handler(this.admin, { uid: caller.uid }, data ?? {});
+      return result ?? null;
+    } catch (error) {
+      if (error instanceof CallableError) {
+        const status = { unauthenticated: 401, 'permission-denied': 403, 'not-found': 404 }[error.code as string] ?? 400;
+        throw new ApiError(status, `functions/${error.code}`, sentenceOf(error.message));
+      }
+      if (error instanceof ApiError) throw new ApiError(error.status, `functions/${error.code}`, error.sentence, error.detail);
+      throw new ApiError(500, 'functions/internal', 'INTERNAL.');
+    }
+  }
+
+  // ---- push ----
+
+  registerDevice(): { token: string; secret: string } {
+    const token = randomToken(24);
+    const secret = randomToken(32);
+    this.db.prepare('INSERT INTO push_devices (token, secret_hash, uid) VALUES (?, ?, NULL)').run(token, sha256(secret));
+    return { token, secret };
+  }
+
+  deviceToken(secret: unknown): string | null {
+    if (typeof secret !== 'string' || secret.length > 200) return null;
+    const row = this.db.prepare('SELECT token FROM push_devices WHERE secret_hash = ?').get(sha256(secret)) as { token: string } | undefined;
+    return row?.token ?? null;
+  }
+
+  /** Binds the device to the account now signed in on it (null: nobody). */
+  bindDevice(secret: unknown, uid: string | null): string {
+    const token = this.deviceToken(secret);
+    if (!token) throw new ApiError(400, 'messaging/invalid-registration-token', 'The registration token is not a valid FCM registration token.');
+    this.db.prepare('UPDATE push_devices SET uid = ? WHERE token = ?').run(uid, token);
+    if (uid) for (const client of this.liveClients) if (client.deviceToken === token) this.deliverQueued(client);
+    return token;
+  }
+
+  sendPush(uid: string, token: string, payload: PushPayload): void {
+    const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as { uid: string | null } | undefined;
+    if (!row || row.uid !== uid) return;
+    const text = JSON.stringify({ notification: payload.notification, data: payload.data ?? {} });
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO push_queue (token, uid, payload) VALUES (?, ?, ?)').run(token, uid, text);
+      this.db
+        .prepare('DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)')
+        .run(token, token, PUSH_QUEUE_LIMIT);
+    })();
+    for (const client of this.liveClients) if (client.deviceToken === token) this.deliverQueued(client);
+  }
+
+  /** Sends the device's kept messages meant for the account now bound to it; drops the rest. */
+  deliverQueued(client: LiveClient): void {
+    if (!client.deviceToken) return;
+    const device = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as { uid: string | null } | undefined;
+    const rows = this.db.prepare('SELECT id, uid, payload FROM push_queue WHERE token = ? ORDER BY id').all(client.deviceToken) as {
+      id: number;
+      uid: string;
+      payload: string;
+    }[];
+    for (const row of rows) {
+      if (row.uid !== device?.uid) {
+        this.db.prepare('DELETE FROM push_queue WHERE id = ?').run(row.id);
+        continue;
+      }
+      client.send({ t: 'push', id: row.id, message: JSON.parse(row.payload) });
+    }
+  }
+
+  acknowledgePush(client: LiveClient, id: unknown): void {
+    if (typeof id !== 'number' || !client.deviceToken) return;
+    this.db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
+  }
+
+  // ---- account deletion ----
+
+  deleteAccount(uid: string): void {
+    this.auth.deleteAccount(uid);
+    for (const client of this.liveClients) {
+      if (client.uid === uid) {
+        client.uid = null;
+        this.recheckSubscriptions(client);
+      }
+    }
+  }
+
+  private makeAdmin(): AdminBackend {
+    return {
+      getDocument: async (collection, id) => this.documents.get(checkCollection(collection), checkDocumentId(id)),
+      setDocument: async (collection, id, data, options) => this.setDocument('admin', collection, id, data, options?.merge === true),
+      deleteDocument: async (collection, id) => this.deleteDocument('admin', collection, id),
+      readNode: async (path) => this.tree.get(parsePath(path)),
+      setNode: async (path, value) => this.writeNodes([{ path: parsePath(path), value: resolveValue(value, this.now(), true) }]),
+      updateNodes: async (values) => {
+        const now = this.now();
+        this.writeNodes(Object.entries(values).map(([path, value]) => ({ path: parsePath(path), value: resolveValue(value ?? null, now, true) })));
+      },
+      removeNode: async (path) => this.writeNodes([{ path: parsePath(path), value: null }]),
+      sendPush: async (uid, token, payload) => this.sendPush(uid, token, payload),
+      forgetPushTokens: async (uid) => {
+        this.db.transaction(() => {
+          this.db.prepare('UPDATE push_devices SET uid = NULL WHERE uid = ?').run(uid);
+          this.db.prepare('DELETE FROM push_queue WHERE uid = ?').run(uid);
+        })();
+      },
+      deleteFile: async (objectName) => this.files.delete(parseObjectName(objectName).join('/')),
+      fileObjectName: (downloadUrl) => this.fileObjectName(downloadUrl),
+      deleteAccount: async (uid) => this.deleteAccount(uid),
+      now: () => this.now(),
+    };
+  }
+}
+
+function sentenceOf(message: string): string {
+  const text = message.trim() || 'The request failed';
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+export function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error instanceof SyntaxError) return new ApiError(400, 'invalid-argument', 'The request is not valid.', 'malformed JSON');
+  return new ApiError(500, 'internal', 'An internal error has occurred.');
+}
+
+export { notFound };

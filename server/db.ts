@@ -1,0 +1,74 @@
+// One SQLite database per data folder, in WAL mode.
+//
+// Durability: every acknowledged write is one committed transaction. With WAL and
+// synchronous=NORMAL a commit reaches the OS before it is acknowledged, so it survives a
+// killed or crashed server process (what a local backend meets); only a power cut can lose
+// the last commits, never corrupt the file. KIVORA_SQLITE_SYNC=FULL (or the `synchronous`
+// option) fsyncs every commit for machines where power loss matters more than latency.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Fields the profile feed filters on, by equality; it always orders by "lastActive" descending. */
+export const FEED_EQUALITY_FIELDS = ['location.country', 'location.state', 'location.city', 'gender', 'isVerified'];
+export const FEED_ORDER_FIELD = 'lastActive';
+
+export function jsonPath(dotted: string): string {
+  return '$.' + dotted.split('.').map((part) => JSON.stringify(part)).join('.');
+}
+
+export function fieldExpression(dotted: string): string {
+  // The dotted names come from the fixed list above or are validated by the caller to be
+  // plain identifiers; the expression must be spelt identically in index and query.
+  return `json_extract(data, '${jsonPath(dotted)}')`;
+}
+
+function subsets<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let mask = 0; mask < 1 << items.length; mask++) out.push(items.filter((_, i) => mask & (1 << i)));
+  return out;
+}
+
+export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
+  const db = new Database(path.join(dataDir, 'kivora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+      PRIMARY KEY (collection, id)) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS profile_docs (id TEXT PRIMARY KEY, data TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS rt (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, google INTEGER NOT NULL DEFAULT 0,
+      name TEXT, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+    CREATE TABLE IF NOT EXISTS sign_in_failures (email TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sign_in_failures_email ON sign_in_failures(email, at);
+    CREATE TABLE IF NOT EXISTS reset_codes (code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS outbox (
+      id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
+      link TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS files (
+      name TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, owner TEXT NOT NULL,
+      token TEXT NOT NULL, disk_name TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS push_devices (token TEXT PRIMARY KEY, secret_hash TEXT NOT NULL UNIQUE, uid TEXT);
+    CREATE INDEX IF NOT EXISTS push_devices_uid ON push_devices(uid);
+    CREATE TABLE IF NOT EXISTS push_queue (
+      id INTEGER PRIMARY KEY, token TEXT NOT NULL, uid TEXT NOT NULL, payload TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
+  `);
+  // One index per feed query shape: equality on any subset of the filter fields, then the
+  // descending order with the id as tie-breaker. A page then reads only the rows it returns.
+  const order = `${fieldExpression(FEED_ORDER_FIELD)} DESC, id DESC`;
+  for (const fields of subsets(FEED_EQUALITY_FIELDS)) {
+    const name = 'feed_' + (fields.length ? fields.map((f) => f.replace(/\W/g, '_')).join('__') : 'all');
+    const columns = [...fields.map(fieldExpression), order].join(', ');
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON profile_docs(${columns})`);
+  }
+  return db;
+}

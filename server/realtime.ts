@@ -1,0 +1,180 @@
+// The realtime tree, kept as one SQLite row per leaf ("a/b/c" → JSON primitive), so a write
+// touches only the rows under its own path and a read of a node is one range scan.
+// Live values are sent as changes: a subscriber receives the written sub-value at its
+// path relative to the subscription, never the whole subtree again.
+import type { Db } from './db';
+import { isPlainMap, type Json } from './values';
+
+export type Path = string[];
+
+/** One primitive write: the node at `path` becomes `value` (null removes it). */
+export interface WriteOp {
+  path: Path;
+  value: Json;
+}
+
+export type PatchOp = [relativePath: Path, value: Json];
+
+export interface Subscriber {
+  path: Path;
+  deliver(ops: PatchOp[]): void;
+}
+
+const join = (path: Path) => path.join('/');
+
+/** Drops null children and empty maps the way the realtime database does; null when nothing is left. */
+export function normalize(value: Json): Json {
+  if (value === null || typeof value !== 'object') return value;
+  const out: { [key: string]: Json } = {};
+  const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
+  for (const [key, child] of entries) {
+    const normal = normalize(child);
+    if (normal !== null) out[key] = normal;
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+export function extract(value: Json, relative: Path): Json {
+  let node: Json = value;
+  for (const key of relative) {
+    if (!isPlainMap(node)) return null;
+    node = (node as { [key: string]: Json })[key] ?? null;
+  }
+  return node;
+}
+
+class SubscriberNode {
+  readonly children = new Map<string, SubscriberNode>();
+  readonly subscribers = new Set<Subscriber>();
+}
+
+export class RealtimeTree {
+  private readonly root = new SubscriberNode();
+  private readonly selectNode;
+  private readonly deleteNode;
+  private readonly deleteLeaf;
+  private readonly insertLeaf;
+  private readonly existsUnder;
+
+  constructor(db: Db) {
+    this.selectNode = db.prepare('SELECT path, value FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
+    this.deleteNode = db.prepare('DELETE FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
+    this.deleteLeaf = db.prepare('DELETE FROM rt WHERE path = ?');
+    this.insertLeaf = db.prepare('INSERT OR REPLACE INTO rt (path, value) VALUES (?, ?)');
+    this.existsUnder = db.prepare('SELECT 1 FROM rt WHERE path = ? OR (path >= ? AND path < ?) LIMIT 1');
+  }
+
+  private range(path: Path): [string, string, string] {
+    const p = join(path);
+    // Keys never hold "/", so every row below p starts with p + "/" and sorts before p + "0".
+    return path.length === 0 ? ['', '', '\u{10ffff}'] : [p, p + '/', p + '0'];
+  }
+
+  get(path: Path): Json {
+    const rows = this.selectNode.all(...this.range(path)) as { path: string; value: string }[];
+    if (rows.length === 0) return null;
+    const base = join(path);
+    let result: Json = null;
+    for (const row of rows) {
+      const value = JSON.parse(row.value) as Json;
+      if (row.path === base && path.length > 0) return value;
+      const relative = (path.length === 0 ? row.path : row.path.slice(base.length + 1)).split('/');
+      if (!isPlainMap(result)) result = {};
+      let node = result as { [key: string]: Json };
+      for (let i = 0; i < relative.length - 1; i++) {
+        const next = node[relative[i]];
+        node = (isPlainMap(next) ? next : (node[relative[i]] = {})) as { [key: string]: Json };
+      }
+      node[relative[relative.length - 1]] = value;
+    }
+    return result;
+  }
+
+  exists(path: Path): boolean {
+    return this.existsUnder.get(...this.range(path)) !== undefined;
+  }
+
+  /** Stores the ops; call inside a transaction, then `publish` once it has committed. */
+  apply(ops: WriteOp[]): void {
+    for (const op of ops) {
+      this.deleteNode.run(...this.range(op.path));
+      for (let i = 1; i < op.path.length; i++) this.deleteLeaf.run(join(op.path.slice(0, i)));
+      this.insertFlattened(op.path, op.value);
+    }
+  }
+
+  private insertFlattened(path: Path, value: Json): void {
+    if (value === null) return;
+    if (typeof value !== 'object') {
+      if (path.length === 0) return; // the root holds only children
+      this.insertLeaf.run(join(path), JSON.stringify(value));
+      return;
+    }
+    const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
+    for (const [key, child] of entries) this.insertFlattened([...path, key], child);
+  }
+
+  subscribe(subscriber: Subscriber): () => void {
+    let node = this.root;
+    for (const key of subscriber.path) {
+      let next = node.children.get(key);
+      if (!next) node.children.set(key, (next = new SubscriberNode()));
+      node = next;
+    }
+    node.subscribers.add(subscriber);
+    return () => {
+      const trail: [SubscriberNode, string][] = [];
+      let at = this.root;
+      for (const key of subscriber.path) {
+        const next = at.children.get(key);
+        if (!next) return;
+        trail.push([at, key]);
+        at = next;
+      }
+      at.subscribers.delete(subscriber);
+      for (let i = trail.length - 1; i >= 0; i--) {
+        const [parent, key] = trail[i];
+        const child = parent.children.get(key)!;
+        if (child.subscribers.size || child.children.size) break;
+        parent.children.delete(key);
+      }
+    };
+  }
+
+  /** Every live subscriber, for re-checking access after a change of rights. */
+  *subscribers(): Generator<Subscriber> {
+    const stack = [this.root];
+    while (stack.length) {
+      const node = stack.pop()!;
+      yield* node.subscribers;
+      stack.push(...node.children.values());
+    }
+  }
+
+  /** Sends each subscriber whose node the ops touched just the changed parts. */
+  publish(ops: WriteOp[]): void {
+    const batches = new Map<Subscriber, PatchOp[]>();
+    const add = (subscriber: Subscriber, patch: PatchOp) => {
+      const batch = batches.get(subscriber);
+      if (batch) batch.push(patch);
+      else batches.set(subscriber, [patch]);
+    };
+    for (const op of ops) {
+      let node: SubscriberNode | undefined = this.root;
+      for (let depth = 0; node; depth++) {
+        for (const subscriber of node.subscribers) add(subscriber, [op.path.slice(depth), op.value]);
+        if (depth === op.path.length) break;
+        node = node.children.get(op.path[depth]);
+      }
+      if (!node) continue;
+      // Subscribers below the written node see their part of the new value.
+      const stack: [SubscriberNode, Path][] = [...node.children].map(([key, child]) => [child, [key]]);
+      while (stack.length) {
+        const [child, relative] = stack.pop()!;
+        for (const subscriber of child.subscribers) add(subscriber, [[], extract(op.value, relative)]);
+        for (const [key, grandchild] of child.children) stack.push([grandchild, [...relative, key]]);
+      }
+    }
+    for (const [subscriber, patches] of batches) subscriber.deliver(patches);
+  }
+}
