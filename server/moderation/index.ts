@@ -189,7 +189,12 @@ export function nodeModerationHandler(options: ModerationOptions) {
     let size = 0;
     for await (const chunk of req) {
       size += (chunk as Buffer).length;
-      if (size > MAX_FORM) break;
+      if (size > MAX_FORM) {
+        res.writeHead(413, { 'content-type': 'text/plain' });
+        res.end('Request too large');
+        req.destroy();
+        return;
+      }
       chunks.push(chunk as Buffer);
     }
     const url = `http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`;
