@@ -8,6 +8,11 @@ import { SignInScreen } from '../account/SignInScreen';
 import { ChatListScreen } from '../chat/ChatListScreen';
 import { ChatScreen } from '../chat/ChatScreen';
 import { ProfileByReferenceScreen } from '../chat/ProfileByReferenceScreen';
+import { DislikedProfilesScreen } from '../discovery/DislikedProfilesScreen';
+import { HomeScreen } from '../discovery/HomeScreen';
+import { LikedProfilesScreen } from '../discovery/LikedProfilesScreen';
+import { ProfileDetailScreen } from '../discovery/ProfileDetailScreen';
+import { PrivacyPolicyScreen } from '../pages/PrivacyPolicyScreen';
 
 // Each screen joins these tables when it exists; nothing here stands in for a missing screen.
 
@@ -16,6 +21,10 @@ export const AppRoutes: Partial<Record<RouteName, ComponentType<any>>> = {
   '/start': StartScreen,
   '/auth': SignInScreen,
   '/chat': ChatListScreen,
+  '/home': HomeScreen,
+  '/likedProfiles': LikedProfilesScreen,
+  '/dislikedProfiles': DislikedProfilesScreen,
+  '/privacyPolicy': PrivacyPolicyScreen,
 };
 
 /** Screens pushed directly by the screens that open them. */
@@ -24,4 +33,5 @@ export const DirectScreens: Partial<Record<DirectScreenName, ComponentType<any>>
   ResetPassword: ResetPasswordScreen,
   Chat: ChatScreen,
   ProfileByReference: ProfileByReferenceScreen,
+  ProfileDetail: ProfileDetailScreen,
 };

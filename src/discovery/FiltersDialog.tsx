@@ -1,0 +1,173 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+
+import { useUserStore } from '../app/RootObjects';
+import { FONT_FAMILY, palette } from '../app/theme';
+import { SELECT_ALL, type UserStore } from '../store/UserStore';
+import { GenderToggles, genderIndexOf, lookingForOf } from './GenderToggles';
+import { PickerRow, PlacePicker } from './PlacePicker';
+
+interface DialogState {
+  genderChoice: number;
+  genderMarks: [boolean, boolean, boolean];
+  verifiedOnly: boolean;
+  country: string;
+  state: string;
+  city: string;
+  statePickerOn: boolean;
+  cityPickerOn: boolean;
+  countryItems: string[];
+  stateItems: string[];
+  cityItems: string[];
+}
+
+const withSelectAll = (names: Iterable<string>) => [SELECT_ALL, ...names];
+
+function statesOf(store: UserStore, country: string): string[] {
+  return withSelectAll(store.locationDirectory.get(country)?.keys() ?? []);
+}
+
+function citiesOf(store: UserStore, country: string, state: string): string[] {
+  return withSelectAll(store.locationDirectory.get(country)?.get(state) ?? []);
+}
+
+/** The dialog's state when it opens: the store's current filters. */
+function openingState(store: UserStore): DialogState {
+  const f = store.filters;
+  const genderChoice = genderIndexOf(f.lookingFor);
+  const genderMarks: [boolean, boolean, boolean] = [false, false, false];
+  genderMarks[genderChoice] = true;
+  const state: DialogState = {
+    genderChoice,
+    genderMarks,
+    verifiedOnly: f.verified,
+    country: f.country,
+    state: f.state,
+    city: f.city,
+    statePickerOn: false,
+    cityPickerOn: false,
+    countryItems: withSelectAll(store.locationDirectory.keys()),
+    stateItems: [],
+    cityItems: [],
+  };
+  if (state.country !== SELECT_ALL) {
+    state.statePickerOn = true;
+    state.stateItems = statesOf(store, state.country);
+    state.cityPickerOn = true;
+  }
+  if (state.state !== SELECT_ALL) state.cityItems = citiesOf(store, state.country, state.state);
+  return state;
+}
+
+/** Gender, verification and place filters for the feed; nothing reaches the store before "Apply". */
+export function FiltersDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+        {visible ? <FiltersForm onClose={onClose} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function FiltersForm({ onClose }: { onClose: () => void }) {
+  const store = useUserStore();
+  const [s, setS] = useState<DialogState>(() => openingState(store));
+
+  const pickCountry = (v: string) =>
+    setS((prev) => ({
+      ...prev,
+      country: v,
+      state: SELECT_ALL,
+      city: SELECT_ALL,
+      cityPickerOn: false,
+      statePickerOn: v !== SELECT_ALL,
+      stateItems: v === SELECT_ALL ? prev.stateItems : statesOf(store, v),
+    }));
+
+  const pickState = (v: string) =>
+    setS((prev) => ({
+      ...prev,
+      state: v,
+      city: SELECT_ALL,
+      cityPickerOn: v !== SELECT_ALL,
+      cityItems: v === SELECT_ALL ? prev.cityItems : citiesOf(store, prev.country, v),
+    }));
+
+  const pressGender = (i: number) =>
+    setS((prev) => {
+      const marks: [boolean, boolean, boolean] = [false, false, false];
+      marks[i] = !prev.genderMarks[i];
+      return { ...prev, genderChoice: i, genderMarks: marks };
+    });
+
+  const apply = () => {
+    store.setFilters(lookingForOf(s.genderChoice), s.verifiedOnly, s.country, s.state, s.city);
+    onClose();
+  };
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.heading}>Apply Filters</Text>
+      <PickerRow label="Country: ">
+        <PlacePicker
+          hint="Select Country"
+          value={s.country || SELECT_ALL}
+          items={s.countryItems}
+          enabled
+          disabledText=""
+          onPick={pickCountry}
+        />
+      </PickerRow>
+      <PickerRow label="State: ">
+        <PlacePicker
+          hint="Select State"
+          value={s.state || SELECT_ALL}
+          items={s.statePickerOn ? s.stateItems : []}
+          enabled={s.statePickerOn}
+          disabledText="No Country Selected"
+          onPick={pickState}
+        />
+      </PickerRow>
+      <PickerRow label="City: ">
+        <PlacePicker
+          hint="Select City"
+          value={s.city || SELECT_ALL}
+          items={s.cityPickerOn ? s.cityItems : []}
+          enabled={s.cityPickerOn}
+          disabledText="No State Selected"
+          onPick={(v) => setS((prev) => ({ ...prev, city: v }))}
+        />
+      </PickerRow>
+      <GenderToggles marks={s.genderMarks} onPress={pressGender} />
+      <Checkbox.Item
+        label="Show verified profiles"
+        status={s.verifiedOnly ? 'checked' : 'unchecked'}
+        onPress={() => setS((prev) => ({ ...prev, verifiedOnly: !prev.verifiedOnly }))}
+        color={palette.white}
+        uncheckedColor={palette.white}
+        labelStyle={styles.checkLabel}
+        style={styles.checkRow}
+      />
+      <View style={styles.actions}>
+        <Button mode="contained" buttonColor={palette.white} textColor={palette.nearBlack} onPress={onClose} labelStyle={styles.actionLabel}>
+          Cancel
+        </Button>
+        <Button mode="contained" buttonColor={palette.blurple} textColor={palette.white} onPress={apply} labelStyle={styles.actionLabel}>
+          Apply
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.darkGrey, maxWidth: 520, width: '92%', alignSelf: 'center' },
+  column: { height: 500, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'space-between' },
+  heading: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 20, textAlign: 'center' },
+  checkRow: { paddingHorizontal: 0 },
+  checkLabel: { color: palette.white, fontFamily: FONT_FAMILY, textAlign: 'left' },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  actionLabel: { fontFamily: FONT_FAMILY },
+});

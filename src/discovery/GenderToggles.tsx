@@ -1,0 +1,52 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { FONT_FAMILY, palette } from '../app/theme';
+
+const GENDERS = ['Male', 'Female', 'Both'] as const;
+const GREEN = '#43A047';
+
+/** 0 Male, 1 Female, 2 for anything else (both, other, unset). */
+export function genderIndexOf(lookingFor: string | undefined): number {
+  if (lookingFor === 'Male') return 0;
+  if (lookingFor === 'Female') return 1;
+  return 2;
+}
+
+export function lookingForOf(index: number): string {
+  if (index === 0) return 'Male';
+  if (index === 2) return 'Both';
+  return 'Female';
+}
+
+/** Three toggle buttons; the marked one is filled green. */
+export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; onPress: (index: number) => void }) {
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup">
+      {GENDERS.map((gender, i) => (
+        <Button
+          key={gender}
+          mode={marks[i] ? 'contained' : 'outlined'}
+          buttonColor={marks[i] ? GREEN : undefined}
+          textColor={palette.white}
+          onPress={() => onPress(i)}
+          accessibilityState={{ selected: marks[i] }}
+          style={[styles.toggle, i === 0 && styles.first, i === GENDERS.length - 1 && styles.last]}
+          labelStyle={styles.label}
+          compact
+        >
+          {gender}
+        </Button>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  toggle: { borderRadius: 0, borderColor: palette.muted, minWidth: 80 },
+  first: { borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
+  last: { borderTopRightRadius: 8, borderBottomRightRadius: 8 },
+  label: { fontFamily: FONT_FAMILY },
+});

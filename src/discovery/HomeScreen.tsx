@@ -1,0 +1,91 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useWatchedUserStore } from '../app/RootObjects';
+import { FONT_FAMILY, palette } from '../app/theme';
+import { LocalPrefs } from '../store/LocalPrefs';
+import { ChatButton } from './ChatButton';
+import { FiltersDialog } from './FiltersDialog';
+import { ProfileFeed } from './ProfileFeed';
+import { filterSummary } from './profileText';
+import { SideDrawer } from './SideDrawer';
+import { SideMenu } from './SideMenu';
+import { WelcomeDialog } from './WelcomeDialog';
+
+const APP_BAR_HEIGHT = 56;
+
+/** The main screen: the feed of other people, what it is filtered by, and the way to chats and filters. */
+export function HomeScreen() {
+  const store = useWatchedUserStore();
+  const insets = useSafeAreaInsets();
+  const { height, width } = useWindowDimensions();
+  const usableHeight = height - insets.top - insets.bottom;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const [welcomeOpen, setWelcomeOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    // NOTIFICATION SET-UP CALL SITE — src/notifications/NotificationService.ts does not exist yet.
+    // Its `initialize` (given this screen's navigation) replaces the rejected promise below;
+    // until then nothing is set up and, as for any failed set-up, nothing is printed.
+    const notificationSetup: Promise<unknown> = Promise.reject(new Error('Notification service not available'));
+    notificationSetup.then(
+      () => console.log('Notification setup complete'),
+      () => undefined,
+    );
+    LocalPrefs.readAlreadyLogged().then(
+      (alreadyLogged) => {
+        if (alreadyLogged || !live) return;
+        console.log('false val in shared prefs');
+        setWelcomeOpen(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+        <Appbar.Action icon="menu" onPress={() => setMenuOpen(true)} accessibilityLabel="Open menu" size={24} color={palette.white} />
+        <Appbar.Content title="" />
+        <ChatButton />
+        <Button
+          onPress={() => {
+            setFiltersOpen(true);
+            console.log('menu icon tapped!');
+          }}
+          textColor={palette.white}
+          labelStyle={styles.action}
+        >
+          Filter
+        </Button>
+      </Appbar.Header>
+      <View style={[styles.body, { width, height: usableHeight - APP_BAR_HEIGHT }]}>
+        <View style={styles.feed}>
+          <ProfileFeed height={usableHeight} width={width} />
+        </View>
+        <Text style={styles.summary}>{filterSummary(store.filters)}</Text>
+      </View>
+      <SideDrawer open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <SideMenu onNavigate={() => setMenuOpen(false)} />
+      </SideDrawer>
+      <FiltersDialog visible={filtersOpen} onClose={() => setFiltersOpen(false)} />
+      <WelcomeDialog visible={welcomeOpen} onClose={() => setWelcomeOpen(false)} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.darkGrey, elevation: 0, shadowOpacity: 0, height: APP_BAR_HEIGHT },
+  action: { fontFamily: FONT_FAMILY, fontSize: 15 },
+  body: { justifyContent: 'space-evenly' },
+  feed: { flex: 1 },
+  summary: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center', paddingVertical: 6 },
+});

@@ -1,0 +1,92 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { errorSentence } from '../app/ChatTimeFormat';
+import { pop, pushScreen } from '../app/navigation';
+import { showNoticeBar } from '../app/noticeBar';
+import { useUserStore } from '../app/RootObjects';
+import type { DirectScreenParams } from '../app/routeNames';
+import { FONT_FAMILY, palette } from '../app/theme';
+import { chatRoomId, type ProfileDocument } from '../store/UserStore';
+import { ChatRoomLoading } from './ChatRoomLoading';
+import { lightGrey } from './cardColors';
+import { ProfileDetailBody } from './ProfileDetailBody';
+
+type Props = NativeStackScreenProps<Pick<DirectScreenParams, 'ProfileDetail'>, 'ProfileDetail'>;
+
+/** Another person's full profile, pushed from a feed card. */
+export function ProfileDetailScreen({ route }: Props) {
+  return <ProfileDetail profile={route.params.profile} />;
+}
+
+/**
+ * The detail with its "Message" action. Also shown for a profile loaded by its reference,
+ * so it takes the profile document rather than route parameters.
+ */
+export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useUserStore();
+  const [loadingChatRoom, setLoadingChatRoom] = useState(false);
+  const flowRunning = useRef(false);
+
+  const openChat = (chatId: string) =>
+    pushScreen(navigation, 'Chat', {
+      chatId,
+      guestProfileReference: String(profile.profileReference ?? ''),
+      guestName: String(profile.name ?? ''),
+      guestImageUrl: String(profile.imageUrl ?? ''),
+      guestFcmToken: String(profile.fcmToken ?? ''),
+    });
+
+  const message = async () => {
+    // A second press while the room is still being looked up or created would create it twice.
+    if (flowRunning.current) return;
+    flowRunning.current = true;
+    const chatId = chatRoomId(String(profile.profileReference), String(store.profileMap().profileReference));
+    try {
+      if (!(await store.chatExists(chatId))) {
+        setLoadingChatRoom(true);
+        await store.createChatRoom(profile, chatId);
+        setLoadingChatRoom(false);
+      }
+      openChat(chatId);
+    } catch (error) {
+      // Rather than leave the animation running for good, say what went wrong and let the person try again.
+      setLoadingChatRoom(false);
+      const text = error instanceof Error ? error.message : String(error);
+      showNoticeBar(errorSentence(text) ?? text, 3);
+    } finally {
+      flowRunning.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <Appbar.Content title="" />
+        <Button onPress={() => void message()} labelStyle={styles.action} textColor={palette.white}>
+          Message
+        </Button>
+      </Appbar.Header>
+      {loadingChatRoom ? (
+        <ChatRoomLoading />
+      ) : (
+        <ProfileDetailBody
+          profile={profile}
+          textColor={lightGrey}
+          onOpenPicture={(url) => pushScreen(navigation, 'ImageView', { url })}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.nearBlack, elevation: 0, shadowOpacity: 0 },
+  action: { fontFamily: FONT_FAMILY, fontSize: 15 },
+});

@@ -1,0 +1,8 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+
+import { palette } from '../app/theme';
+
+export function VerifiedBadge() {
+  return <MaterialIcons name="check-circle" size={20} color={palette.blurple} accessibilityLabel="Verified profile" />;
+}

@@ -1,0 +1,51 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { pop } from '../app/navigation';
+import { FONT_FAMILY, palette, textRoles } from '../app/theme';
+import { policyIntro, policySections } from './privacyPolicyText';
+
+/** The privacy policy that ships with the app, to read and scroll. */
+export function PrivacyPolicyScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} mode="center-aligned">
+        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <Appbar.Content title="Privacy Policy" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text">
+        {policyIntro.map((line) => (
+          <Text key={line} style={styles.paragraph}>
+            {line}
+          </Text>
+        ))}
+        {policySections.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text style={[textRoles.secondHeading, styles.heading]} accessibilityRole="header">
+              {section.heading}
+            </Text>
+            {section.paragraphs.map((paragraph) => (
+              <Text key={paragraph} style={styles.paragraph}>
+                {paragraph}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.nearBlack },
+  title: { fontFamily: FONT_FAMILY },
+  scroll: { marginTop: 5 },
+  column: { alignItems: 'flex-start', padding: 12 },
+  section: { marginTop: 12 },
+  heading: { marginBottom: 0 },
+  paragraph: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 14, marginTop: 5, lineHeight: 20 },
+});
