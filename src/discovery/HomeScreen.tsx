@@ -1,11 +1,13 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatchedUserStore } from '../app/RootObjects';
+import { useMessageNotifier, useWatchedUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { LocalPrefs } from '../store/LocalPrefs';
+import { NotificationService } from '../notifications/NotificationService';
 import { ChatButton } from './ChatButton';
 import { FiltersDialog } from './FiltersDialog';
 import { ProfileFeed } from './ProfileFeed';
@@ -19,6 +21,8 @@ const APP_BAR_HEIGHT = 56;
 /** The main screen: the feed of other people, what it is filtered by, and the way to chats and filters. */
 export function HomeScreen() {
   const store = useWatchedUserStore();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const messageNotifier = useMessageNotifier();
   const insets = useSafeAreaInsets();
   const { height, width } = useWindowDimensions();
   const usableHeight = height - insets.top - insets.bottom;
@@ -28,11 +32,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     let live = true;
-    // NOTIFICATION SET-UP CALL SITE — src/notifications/NotificationService.ts does not exist yet.
-    // Its `initialize` (given this screen's navigation) replaces the rejected promise below;
-    // until then nothing is set up and, as for any failed set-up, nothing is printed.
-    const notificationSetup: Promise<unknown> = Promise.reject(new Error('Notification service not available'));
-    notificationSetup.then(
+    NotificationService({ navigation, messageNotifier }).initialize().then(
       () => console.log('Notification setup complete'),
       () => undefined,
     );
@@ -47,6 +47,8 @@ export function HomeScreen() {
     return () => {
       live = false;
     };
+    // Once per screen: the set-up and the greeting belong to entering it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

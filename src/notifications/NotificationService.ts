@@ -1,0 +1,137 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import type { MessageNotifier } from '../app/MessageNotifier';
+import { replaceWithNamed } from '../app/navigation';
+import { showBanner } from '../app/noticeBar';
+import { createScheduler, type DailyNotification, type LocalNotificationScheduler, type SchedulerSettings } from '../platform/scheduler';
+import type { PushMessage, PushMessaging, Unsubscribe } from '../store/backend';
+import { getBackend } from '../store/backend/index';
+import { LocalPrefs } from '../store/LocalPrefs';
+
+/** What the service needs from the screen that last obtained it (the home screen). */
+export interface ScreenContext {
+  navigation: NavigationProp<ParamListBase>;
+  messageNotifier: MessageNotifier;
+}
+
+const SCHEDULER_SETTINGS: SchedulerSettings = {
+  android: { defaultIcon: 'app_icon' },
+  ios: {
+    requestAlertPermission: true,
+    requestSoundPermission: true,
+    requestBadgePermission: true,
+    presentAlert: true,
+    presentSound: true,
+    presentBadge: true,
+  },
+};
+
+/** Always id 0, so scheduling it again (after a sign-out cleared the preference) replaces it. */
+export const DAILY_REMINDER: DailyNotification = {
+  id: 0,
+  title: 'Find friends from all over the world.',
+  body: 'We have got new profiles for you',
+  hour: 22,
+  minute: 0,
+  channel: {
+    id: 'repeatDailyAtTime channel id',
+    name: 'repeatDailyAtTime channel name',
+    description: 'repeatDailyAtTime description',
+  },
+};
+
+function describe(message: PushMessage): string {
+  return JSON.stringify(message);
+}
+
+/** The one notification object of the run: local reminders and push messages. */
+export class NotificationServiceObject {
+  /** Set the first time push handling is registered: once per run. */
+  pushConfigured = false;
+  private context: ScreenContext | null = null;
+  private push: PushMessaging | null = null;
+  private scheduler: LocalNotificationScheduler | null = null;
+  private pushSubscriptions: Unsubscribe[] = [];
+
+  /** Remembers the screen that now owns banners and navigation. */
+  withContext(context: ScreenContext): this {
+    this.context = context;
+    return this;
+  }
+
+  async initialize(): Promise<void> {
+    this.scheduler = createScheduler();
+    await this.scheduler.initialize(SCHEDULER_SETTINGS, (payload) => this.onNotificationSelected(payload));
+    await this.setUpDailyReminder(this.scheduler);
+    if (this.pushConfigured !== true) {
+      this.pushConfigured = true;
+      this.registerPushHandlers();
+    }
+  }
+
+  showInAppBanner(text: string): void {
+    showBanner(text, 2);
+  }
+
+  onNotificationSelected(_payload: string | null): void {
+    console.log('Pressed');
+  }
+
+  /**
+   * Once per installation. The reminder is scheduled before the preference records it, so a
+   * failed scheduling is tried again next time instead of being lost for good; its fixed id
+   * keeps a repeat from adding a second reminder.
+   */
+  private async setUpDailyReminder(scheduler: LocalNotificationScheduler): Promise<void> {
+    if (await LocalPrefs.readAlreadyLogged()) return;
+    await scheduler.scheduleDaily(DAILY_REMINDER);
+    await LocalPrefs.markAlreadyLogged();
+  }
+
+  private registerPushHandlers(): void {
+    const push = getBackend().messaging;
+    this.push = push;
+    this.pushSubscriptions.push(
+      push.onMessage((message) => {
+        console.log(describe(message));
+        if (message.data?.showForegroundNotification === 'true') this.showInAppBanner(message.notification?.title ?? '');
+        this.context?.messageNotifier.setNewMessage(true);
+      }),
+      push.onMessageOpenedApp((message) => {
+        console.log('in resume');
+        console.log(describe(message));
+        this.context?.messageNotifier.setNewMessage(true);
+      }),
+    );
+    push.getInitialMessage().then(
+      (message) => {
+        if (!message) return;
+        console.log(describe(message));
+        if (this.context) replaceWithNamed(this.context.navigation, '/chat');
+      },
+      () => undefined,
+    );
+  }
+
+  /** Drops the handlers and the stored screen; the next `initialize` starts afresh. Tests only. */
+  resetForTests(): void {
+    for (const unsubscribe of this.pushSubscriptions) unsubscribe();
+    this.pushSubscriptions = [];
+    this.pushConfigured = false;
+    this.context = null;
+    this.push = null;
+    this.scheduler = null;
+  }
+}
+
+const shared = new NotificationServiceObject();
+
+/** The single notification service, now answering to the given screen. */
+export function NotificationService(context: ScreenContext): NotificationServiceObject {
+  return shared.withContext(context);
+}
+
+/** The single instance without changing its screen; tests use it to start each case afresh. */
+export function sharedNotificationService(): NotificationServiceObject {
+  return shared;
+}
