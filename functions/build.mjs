@@ -29,7 +29,7 @@ await mkdir(join(deployDir, 'lib'), { recursive: true });
 await copyFile(outfile, join(deployDir, 'lib/index.js'));
 await copyFile(`${outfile}.map`, join(deployDir, 'lib/index.js.map'));
 const deployed = {
-  name: own.name,
+  name: `${own.name}-deploy`,
   version: own.version,
   private: true,
   main: 'lib/index.js',
