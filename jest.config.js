@@ -8,6 +8,11 @@ const esmPackages = [
   'react-native-toast-message',
   '@expo-google-fonts',
   'lottie-react-native',
+  // react-native-paper-dates brings its own ES-module copies of these.
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
 ];
 
 /** @type {import('jest').Config} */

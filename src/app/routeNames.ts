@@ -34,6 +34,7 @@ export interface DirectScreenParams {
   ProfileDetail: { profile: Record<string, unknown>; heroTag?: string };
   ProfileByReference: { profileReference: string };
   Chat: { chatId: string; guestProfileReference: string; guestName: string; guestImageUrl: string; guestFcmToken: string };
+  Crop: { requestId: string; uri: string };
 }
 
 export type DirectScreenName = keyof DirectScreenParams;

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppRoutes, DirectScreens } from '../app/AppRoutes';
 import { NoticeBarHost } from '../app/noticeBar';
+import { RestartHost } from '../app/RestartHost';
 import { RootObjectsProvider } from '../app/RootObjects';
 import { AppTheme } from '../app/theme';
 import type { UserStore } from '../store/UserStore';
@@ -23,26 +24,28 @@ export interface RenderScreenOptions {
 }
 
 /**
- * Renders the app's stack (every named route and direct screen) inside the theme and the
- * root objects, starting at one route. `navigation` exposes the container, so a test can
- * read which route is on top.
+ * Renders the app's stack (every named route and direct screen) inside the restart host, the
+ * theme and the root objects, starting at one route (a restart starts there again).
+ * `navigation` exposes the container, so a test can read which route is on top.
  */
 export function renderScreen({ store, initialRoute, initialParams, extraScreens = {} }: RenderScreenOptions) {
   const navigation = createRef<NavigationContainerRef<ParamListBase>>();
   const screens: Record<string, ComponentType<any>> = { ...AppRoutes, ...DirectScreens, ...extraScreens } as Record<string, ComponentType<any>>;
   const result = render(
-    <RootObjectsProvider makeUserStore={store ? () => store : undefined}>
-      <PaperProvider theme={AppTheme}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} initialParams={name === initialRoute ? initialParams : undefined} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeBarHost />
-      </PaperProvider>
-    </RootObjectsProvider>,
+    <RestartHost>
+      <RootObjectsProvider makeUserStore={store ? () => store : undefined}>
+        <PaperProvider theme={AppTheme}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+              {Object.entries(screens).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} initialParams={name === initialRoute ? initialParams : undefined} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <NoticeBarHost />
+        </PaperProvider>
+      </RootObjectsProvider>
+    </RestartHost>,
   );
   const currentRoute = () => navigation.current?.getCurrentRoute();
   return { ...result, navigation, currentRoute };

@@ -1,0 +1,85 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { formatLocalDateTime } from '../app/ChatTimeFormat';
+import { pop, replaceWithNamed } from '../app/navigation';
+import { useUserStore } from '../app/RootObjects';
+import { buttonColor, palette } from '../app/theme';
+import { EARLIEST_BIRTH_DATE, birthDateFrom, birthDateLabel, youngestBirthDate } from './birthDate';
+import { useFormArgs } from './formArgs';
+import { showFormError } from './formNotice';
+import { FormCaption, FormScaffold } from './FormScaffold';
+
+registerTranslation('en', en);
+
+/** The birth date, picked from a calendar that only offers days of people aged 18 or more. */
+export function AgeForm() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useUserStore();
+  const args = useFormArgs();
+  // Any argument map means editing; key 1 is read once, so a newly picked date is never overwritten.
+  const editing = args !== undefined;
+  const [birthDate, setBirthDate] = useState<Date | null>(() => (editing ? birthDateFrom(args?.[1]) : null));
+  const [picking, setPicking] = useState(false);
+  const hasDate = birthDate !== null;
+
+  const youngest = youngestBirthDate();
+
+  const accept = () => {
+    if (!birthDate) {
+      showFormError("Please add your birth date. It's just to show your age to other users.");
+      return;
+    }
+    store.setAge(formatLocalDateTime(birthDate));
+    if (editing) {
+      void store.saveProfile();
+      pop(navigation);
+    } else {
+      replaceWithNamed(navigation, '/formTitle');
+    }
+  };
+
+  return (
+    <>
+      <FormScaffold heading="Birthday" editing={editing} onAccept={accept} loadingCaption={picking ? 'Getting age...' : null}>
+        <View style={styles.picker}>
+          <FormCaption>{hasDate ? 'Tap icon to change date' : 'Tap icon to select Date of Birth'}</FormCaption>
+          <IconButton
+            mode="contained"
+            containerColor={buttonColor}
+            size={32}
+            icon={({ size }) => <MaterialIcons name="cake" size={size} color={palette.white} />}
+            onPress={() => setPicking(true)}
+            accessibilityLabel="Choose birth date"
+          />
+        </View>
+        {birthDate ? <FormCaption style={styles.date}>{birthDateLabel(birthDate)}</FormCaption> : null}
+      </FormScaffold>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking}
+        // The calendar opens on the youngest allowed day every time, whatever was picked before.
+        date={youngest}
+        validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: youngest }}
+        startYear={EARLIEST_BIRTH_DATE.getFullYear()}
+        endYear={youngest.getFullYear()}
+        saveLabel="Save"
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date) setBirthDate(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { alignItems: 'flex-start', gap: 8 },
+  date: { fontSize: 25 },
+});

@@ -1,0 +1,59 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { LoadingView } from '../app/LoadingView';
+import { buttonColor, palette, textRoles } from '../app/theme';
+
+export interface FormScaffoldProps {
+  heading: string;
+  /** Check mark and "Save" when editing; forward arrow and "Next" in onboarding. */
+  editing: boolean;
+  onAccept: () => void;
+  /** While set, the body is the loading view with this caption. */
+  loadingCaption?: string | null;
+  /** Hides the action button, e.g. while an upload must not be started twice. */
+  actionHidden?: boolean;
+  children?: React.ReactNode;
+}
+
+/** What every profile form shares: a heading over a scrolling body and the round action button. */
+export function FormScaffold({ heading, editing, onAccept, loadingCaption, actionHidden = false, children }: FormScaffoldProps) {
+  return (
+    <View style={styles.page}>
+      {loadingCaption ? (
+        <LoadingView caption={loadingCaption} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={textRoles.largestHeading} accessibilityRole="header">
+            {heading}
+          </Text>
+          {children}
+        </ScrollView>
+      )}
+      {actionHidden ? null : (
+        <FAB
+          style={styles.action}
+          color={palette.white}
+          customSize={56}
+          icon={({ size, color }) => <MaterialIcons name={editing ? 'check' : 'arrow-forward'} size={size} color={color} />}
+          onPress={onAccept}
+          accessibilityLabel={editing ? 'Save' : 'Next'}
+        />
+      )}
+    </View>
+  );
+}
+
+/** A caption line on a form: the theme's caption style. */
+export function FormCaption({ children, style }: { children: React.ReactNode; style?: object }) {
+  return <Text style={[textRoles.caption, styles.caption, style]}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  body: { padding: 24, paddingTop: 48, paddingBottom: 120, gap: 16 },
+  caption: { fontSize: 14 },
+  action: { position: 'absolute', right: 16, bottom: 16, backgroundColor: buttonColor, borderRadius: 28 },
+});

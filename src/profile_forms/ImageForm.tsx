@@ -1,0 +1,128 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { pop, replaceWithNamed } from '../app/navigation';
+import { useUserStore } from '../app/RootObjects';
+import { buttonColor, errorTextStyle, palette } from '../app/theme';
+import type { PickedFile } from '../platform/files';
+import { cropImage } from '../platform/imageCropper';
+import { pickFromGallery } from '../platform/imagePicker';
+import { NOT_SET } from '../store/UserStore';
+import { useFormArgs } from './formArgs';
+import { FormCaption, FormScaffold } from './FormScaffold';
+import { useMounted } from './useMounted';
+
+const NOT_SELECTED = 'You have not selected any image.';
+
+/** The profile picture: picked from the gallery, cropped, uploaded on accept. A picture is optional. */
+export function ImageForm() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useUserStore();
+  const args = useFormArgs();
+  const editing = args !== undefined;
+  const mounted = useMounted();
+  const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
+  const [imageFile, setImageFile] = useState<PickedFile | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [hasImage, setHasImage] = useState(editing);
+  const [currentPictureUrl, setCurrentPictureUrl] = useState<string | null>(() =>
+    editing && typeof args?.[1] === 'string' ? (args[1] as string) : null,
+  );
+  const [showCurrentPicture, setShowCurrentPicture] = useState(editing && args?.[0] === true);
+  const [statusText, setStatusText] = useState('init');
+
+  // Every crop starts again from the picture as it was picked, not from the last crop.
+  const crop = async (source: PickedFile | null = pickedFile) => {
+    if (!source) return;
+    const cropped = await cropImage(navigation, source);
+    if (!mounted.current) return;
+    setCurrentPictureUrl(null);
+    setShowCurrentPicture(false);
+    setImageFile(cropped ?? source);
+    setHasImage(true);
+    setStatusText('init');
+  };
+
+  const pick = async () => {
+    let file: PickedFile | null = null;
+    try {
+      file = await pickFromGallery();
+    } catch {
+      file = null;
+    }
+    if (!mounted.current) return;
+    if (!file) {
+      setStatusText(NOT_SELECTED);
+      setHasImage(false);
+      return;
+    }
+    setPickedFile(file);
+    await crop(file);
+  };
+
+  const accept = async () => {
+    setUploading(true);
+    const result = await store.uploadProfilePicture(imageFile);
+    if (!mounted.current) return;
+    setUploading(false);
+    if (result === true) {
+      if (!editing) return replaceWithNamed(navigation, '/formInterests');
+      await store.saveProfile();
+      return pop(navigation);
+    }
+    if (result === 'empty_image') {
+      return editing ? pop(navigation) : replaceWithNamed(navigation, '/formInterests');
+    }
+    setStatusText(result);
+  };
+
+  const preview = showCurrentPicture ? pictureSource(currentPictureUrl) : imageFile ? { uri: imageFile.uri } : null;
+
+  return (
+    <FormScaffold
+      heading="Image"
+      editing={editing}
+      onAccept={accept}
+      loadingCaption={uploading ? 'Uploading image...' : null}
+      actionHidden={uploading}
+    >
+      {hasImage ? (
+        <View style={styles.preview}>
+          <Image source={preview} style={styles.circle} contentFit="cover" accessibilityLabel="Chosen picture" />
+          <Button mode="text" textColor={palette.white} onPress={() => crop()}>
+            Crop
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.gallery}>
+        <FormCaption>{hasImage ? 'Change Image' : 'Add Image from Gallery'}</FormCaption>
+        <IconButton
+          mode="contained"
+          containerColor={buttonColor}
+          size={32}
+          icon={({ size }) => <MaterialIcons name="add-a-photo" size={size} color={palette.white} />}
+          onPress={pick}
+          accessibilityLabel="Pick a picture"
+        />
+        {statusText !== 'init' ? <Text style={[errorTextStyle, styles.status]}>{statusText}</Text> : null}
+      </View>
+    </FormScaffold>
+  );
+}
+
+const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
+
+function pictureSource(url: string | null) {
+  return !url || url === NOT_SET ? PLACEHOLDER : { uri: url };
+}
+
+const styles = StyleSheet.create({
+  preview: { alignItems: 'center', gap: 4 },
+  circle: { width: 200, height: 200, borderRadius: 100, backgroundColor: palette.nearBlack },
+  gallery: { alignItems: 'flex-start', gap: 8 },
+  status: { color: '#FF0000', fontSize: 15 },
+});

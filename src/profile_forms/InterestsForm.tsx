@@ -1,0 +1,90 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { errorSentence } from '../app/ChatTimeFormat';
+import { pop, replaceWithNamed } from '../app/navigation';
+import { showNoticeBar } from '../app/noticeBar';
+import { useUserStore } from '../app/RootObjects';
+import { editFlag, useFormArgs } from './formArgs';
+import { FormCaption, FormScaffold } from './FormScaffold';
+import { InterestCatalog } from './InterestCatalog';
+import { InterestChips } from './InterestChips';
+import { useMounted } from './useMounted';
+
+/** Up to five interests. In onboarding this is the last step: it saves the profile and starts the session. */
+export function InterestsForm() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useUserStore();
+  const editing = editFlag(useFormArgs());
+  const [selected, setSelected] = useState<string[]>([]);
+  const [loading, setLoading] = useState(false);
+  const mounted = useMounted();
+
+  // Whatever has been entered so far is saved when the app goes to the background here.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') void store.saveProfile();
+    });
+    return () => subscription.remove();
+  }, [store]);
+
+  const changed = (selection: string[]) => {
+    setSelected(selection);
+    store.setInterests(selection.join(','));
+  };
+
+  const acceptOnboarding = async () => {
+    setLoading(true);
+    store.setInterests(selected.join(','));
+    console.log('=== user details ====');
+    console.log(mapLine(store.profileMap()));
+    await store.saveProfile();
+    try {
+      await store.startSession();
+    } catch (error) {
+      // The person stays here and can accept again once the connection is back.
+      if (!mounted.current) return;
+      setLoading(false);
+      const text = error instanceof Error ? error.message : String(error);
+      showNoticeBar(errorSentence(text) ?? text, 3);
+      return;
+    }
+    if (!mounted.current) return;
+    setLoading(false);
+    replaceWithNamed(navigation, '/home');
+  };
+
+  const acceptEdit = async () => {
+    store.setInterests(selected.join(','));
+    setLoading(true);
+    await store.saveProfile();
+    if (!mounted.current) return;
+    setLoading(false);
+    pop(navigation);
+  };
+
+  return (
+    <FormScaffold
+      heading="Interests"
+      editing={editing}
+      onAccept={editing ? acceptEdit : acceptOnboarding}
+      loadingCaption={loading ? 'Almost there...' : null}
+      actionHidden={loading}
+    >
+      <FormCaption>Select 5 items from the list.</FormCaption>
+      {/* After a failed start the chips come back with this visit's choice, not empty. */}
+      <InterestChips labels={InterestCatalog} restored={selected} onChanged={changed} />
+    </FormScaffold>
+  );
+}
+
+/** A map as one line, {key: value, …}, nested maps alike. */
+function mapLine(value: unknown): string {
+  if (value && typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${mapLine(v)}`)
+      .join(', ')}}`;
+  }
+  return value === undefined || value === null ? 'null' : String(value);
+}

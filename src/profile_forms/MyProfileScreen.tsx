@@ -1,0 +1,149 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Divider, IconButton } from 'react-native-paper';
+
+import { ellipsize } from '../app/ChatTimeFormat';
+import { ConfirmDialog } from '../app/ConfirmDialog';
+import { pop, popAndPushNamed, pushNamed } from '../app/navigation';
+import { showNoticeBar } from '../app/noticeBar';
+import { useRestartApp } from '../app/RestartHost';
+import { useWatchedUserStore } from '../app/RootObjects';
+import { palette } from '../app/theme';
+import { NOT_SET } from '../store/UserStore';
+import { birthDateFrom, birthDateLabel } from './birthDate';
+import { ProfileFieldRow } from './ProfileFieldRow';
+
+const cut = (value: unknown) => ellipsize(value == null ? '' : String(value), 50) ?? '';
+const orAdd = (value: unknown, prompt: string) => (value == null ? prompt : cut(value));
+
+/** The signed-in person's own profile as the store holds it, each field with its edit button; and account deletion. */
+export function MyProfileScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useWatchedUserStore();
+  const restartApp = useRestartApp();
+  const { width, height } = useWindowDimensions();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const deleting = useRef(false);
+
+  // The forms opened from here change the store without notifying; coming back shows their values.
+  const [, setVisit] = useState(0);
+  useFocusEffect(useCallback(() => setVisit((n) => n + 1), []));
+
+  const profile = store.profileMap();
+  const birthDate = birthDateFrom(profile.age);
+  const imageUrl = typeof profile.imageUrl === 'string' ? profile.imageUrl : NOT_SET;
+
+  const deleteAccount = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    showNoticeBar('Deleting data... You will be redirected to login screen shortly.', 7);
+    try {
+      await store.deleteAccount();
+    } catch {
+      // The steps already done stay done; the dialog stays open and the person may try again.
+      deleting.current = false;
+      return;
+    }
+    restartApp();
+  };
+
+  const diameter = width / 2;
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <Appbar.Content title="Profile" />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+          onPress={() => setDialogOpen(true)}
+          accessibilityLabel="Delete account"
+        />
+      </Appbar.Header>
+      <ScrollView>
+        <View style={[styles.header, { height: height * 0.35 }]}>
+          <View style={{ width: diameter, height: diameter }}>
+            <Image
+              source={imageUrl === NOT_SET ? PLACEHOLDER : { uri: imageUrl }}
+              style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
+              contentFit="cover"
+              accessibilityLabel="Profile picture"
+            />
+            <View style={styles.cameraCircle}>
+              <IconButton
+                size={22}
+                icon={({ size }) => <MaterialIcons name="photo-camera" size={size} color={palette.white} />}
+                onPress={() => popAndPushNamed(navigation, '/formImage', { 0: true, 1: store.imageUrl })}
+                accessibilityLabel="Change picture"
+              />
+            </View>
+          </View>
+        </View>
+        <Divider />
+        <ProfileFieldRow
+          icon="person"
+          text={cut(profile.name)}
+          editLabel="Edit name"
+          onEdit={() => pushNamed(navigation, '/formName', { 0: true, 1: store.name })}
+        />
+        <ProfileFieldRow
+          icon="cake"
+          text={birthDate ? birthDateLabel(birthDate) : ''}
+          editLabel="Edit birth date"
+          // The stored text travels instead of a date object: route arguments stay plain data.
+          onEdit={() => popAndPushNamed(navigation, '/formAge', { 0: true, 1: store.age })}
+        />
+        <ProfileFieldRow
+          icon="title"
+          text={orAdd(profile.title, 'Add title')}
+          editLabel="Edit title"
+          onEdit={() => pushNamed(navigation, '/formTitle', { 0: true, 1: store.title })}
+        />
+        <ProfileFieldRow
+          icon="description"
+          text={orAdd(profile.description, 'Add description')}
+          editLabel="Edit description"
+          onEdit={() => pushNamed(navigation, '/formDescription', { 0: true, 1: store.description })}
+        />
+        <ProfileFieldRow
+          icon="work"
+          text={orAdd(profile.profession, 'Add profession')}
+          editLabel="Edit profession"
+          onEdit={() => pushNamed(navigation, '/formProfession', { 0: true, 1: store.profession })}
+        />
+        <ProfileFieldRow
+          icon="interests"
+          text={orAdd(profile.interests, 'Add interests')}
+          editLabel="Edit interests"
+          onEdit={() => popAndPushNamed(navigation, '/formInterests', { 0: true })}
+        />
+      </ScrollView>
+      <ConfirmDialog
+        visible={dialogOpen}
+        title="Delete your account"
+        message="Are you sure? Your account and all the data will be permanently deleted."
+        confirmLabel="Delete"
+        onConfirm={deleteAccount}
+        onCancel={() => setDialogOpen(false)}
+      />
+    </View>
+  );
+}
+
+const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.nearBlack },
+  header: { alignItems: 'center', justifyContent: 'center' },
+  cameraCircle: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    borderRadius: 24,
+    backgroundColor: palette.nearBlack,
+  },
+});

@@ -1,0 +1,72 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { pop } from '../app/navigation';
+import { useUserStore } from '../app/RootObjects';
+import { palette } from '../app/theme';
+import type { PickedFile } from '../platform/files';
+import { takePhoto } from '../platform/imagePicker';
+import { SelfieCapture } from './SelfieCapture';
+import { VerificationStatusView } from './VerificationStatusView';
+
+/** Selfie verification: the status as it was when the screen opened, or the steps to send a selfie. */
+export function VerifyProfileScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useUserStore();
+  const [status, setStatus] = useState(() => {
+    console.log('init');
+    return String(store.profileMap().isVerified);
+  });
+  const [selfie, setSelfie] = useState<PickedFile | null>(null);
+  const [message, setMessage] = useState('init');
+
+  const capture = async () => {
+    let picture: PickedFile | null = null;
+    try {
+      picture = await takePhoto({ camera: 'rear' });
+    } catch {
+      picture = null;
+    }
+    console.log('got image');
+    if (picture) {
+      setSelfie(picture);
+      setMessage('init'); // an earlier cancel's line no longer applies
+    } else {
+      setMessage('You have not selected any image.');
+    }
+  };
+
+  const upload = () => {
+    if (!selfie) return;
+    console.log('Upload selfie to server');
+    // The upload and the request go on in the background; the screen may be closed at once.
+    void store.uploadSelfie(selfie);
+    console.log('change status to pending');
+    setStatus('pending');
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <Appbar.Content title="Verify Profile" style={styles.title} />
+        <View style={styles.balance} />
+      </Appbar.Header>
+      {status === 'verified' || status === 'pending' ? (
+        <VerificationStatusView status={status} />
+      ) : (
+        <SelfieCapture selfie={selfie} message={message} onCapture={capture} onUpload={upload} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.darkGrey },
+  bar: { backgroundColor: palette.nearBlack },
+  title: { alignItems: 'center' },
+  // Keeps the title centred against the back arrow's width.
+  balance: { width: 48 },
+});
