@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { sharedTestBackend, uniqueEmail, type TestBackend } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
 import { refusingBackend } from '../testing/refusingBackend';
 import { routeProbe } from '../testing/routeProbe';
@@ -192,5 +193,62 @@ describe('SignInScreen results', () => {
     await act(async () => call.settle(true));
     await screen.findByText('probe /formName');
     expect(signUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SignInScreen on the local backend', () => {
+  const backend = sharedTestBackend();
+
+  function openOnBackend(options?: Parameters<TestBackend['newClient']>[0]) {
+    const store = new UserStore(backend().newClient(options));
+    const view = renderScreen({ store, initialRoute: '/auth', extraScreens: destinations });
+    const stack = () => view.navigation.current?.getRootState()?.routes.map((route) => route.name);
+    return { store, stack };
+  }
+
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('signing up a new address goes to the first onboarding form', async () => {
+    const { store, stack } = openOnBackend();
+    type(uniqueEmail('new'), 'secret123');
+    press('Sign up');
+    expect(await screen.findByText('probe /formName', {}, { timeout: 5000 })).toBeTruthy();
+    expect(stack()).toEqual(['/formName']);
+    expect(store.uid).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a wrong password at sign-in', true, 'The password is invalid or the user does not have a password.'],
+    ['a short password at sign-up', false, 'Password must be more than 6 characters.'],
+  ])('%s shows the sentence under the buttons', async (_case, signIn, sentence) => {
+    const email = uniqueEmail('known');
+    await new UserStore(backend().newClient()).signUpWithEmail(email, 'secret123');
+    const { stack } = openOnBackend();
+    if (signIn) press('Already have an account? Login');
+    type(signIn ? email : uniqueEmail('short'), signIn ? 'not-the-password' : '12345');
+    press(signIn ? 'Login' : 'Sign up');
+    expect(await screen.findByText(sentence, {}, { timeout: 5000 })).toBeTruthy();
+    expect(stack()).toEqual(['/auth']);
+  });
+
+  it('a cancelled Google account choice shows "Error in Google Sign in"', async () => {
+    openOnBackend({ openChooser: backend().googleChooser('cancel') });
+    press('Sign in with Google');
+    expect(await screen.findByText('Error in Google Sign in', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('a Google account with a finished profile goes home', async () => {
+    const account = { email: uniqueEmail('gabi'), name: 'Gabi' };
+    const first = new UserStore(backend().newClient({ openChooser: backend().googleChooser(account) }));
+    await first.signInWithGoogle();
+    first.setName('Gabi');
+    await first.saveProfile();
+
+    const { store, stack } = openOnBackend({ openChooser: backend().googleChooser(account) });
+    press('Sign in with Google');
+    expect(await screen.findByText('probe /home', {}, { timeout: 5000 })).toBeTruthy();
+    expect(stack()).toEqual(['/home']);
+    expect(store.name).toBe('Gabi');
   });
 });

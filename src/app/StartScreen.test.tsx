@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { sharedTestBackend, uniqueEmail } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
 import { refusingBackend } from '../testing/refusingBackend';
 import { routeProbe } from '../testing/routeProbe';
@@ -71,5 +72,40 @@ describe('StartScreen', () => {
     await act(async () => check.fail(new Error('PERMISSION_DENIED, Permission denied.')));
     expect(screen.getByText('probe NameForm')).toBeTruthy();
     expect(screen.queryByText(/Permission denied/)).toBeNull();
+  });
+});
+
+describe('StartScreen on the local backend', () => {
+  const backend = sharedTestBackend();
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const openOn = (store: UserStore) => renderScreen({ store, initialRoute: '/start' });
+
+  it('nobody signed in: the logo, then the sign-in screen in sign-up mode', async () => {
+    openOn(new UserStore(backend().newClient()));
+    expect(screen.getByLabelText('Kivora')).toBeTruthy();
+    expect(await screen.findByText('Sign Up', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('signed in without a private document: the first onboarding form', async () => {
+    const client = backend().newClient();
+    await new UserStore(client).signUpWithEmail(uniqueEmail(), 'secret123');
+    openOn(new UserStore(client));
+    expect(await screen.findByText('probe NameForm', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('signed in with a finished profile: home, once the data and the push token are in the store', async () => {
+    const client = backend().newClient();
+    const onboarding = new UserStore(client);
+    await onboarding.signUpWithEmail(uniqueEmail(), 'secret123');
+    onboarding.setName('Ines');
+    await onboarding.saveProfile();
+
+    const store = new UserStore(client);
+    openOn(store);
+    expect(await screen.findByText('probe home', {}, { timeout: 5000 })).toBeTruthy();
+    expect(store.name).toBe('Ines');
+    expect(store.fcmToken).not.toBe('NOT_SET');
   });
 });
