@@ -13,14 +13,17 @@ export function formStore(): UserStore {
   return store;
 }
 
+// The home screen is the discovery feed's: here it only has to show that the chain reached it.
+const probes = { Below: routeProbe('Below'), '/home': routeProbe('/home') };
+
 /** A form opened in onboarding (no arguments), as the chain opens it. */
 export function renderOnboardingForm(route: string, store: UserStore) {
-  return renderScreen({ store, initialRoute: route, extraScreens: { Below: routeProbe('Below') } });
+  return renderScreen({ store, initialRoute: route, extraScreens: probes });
 }
 
 /** A form pushed with edit arguments on top of another screen, as the own-profile screen does it. */
 export async function renderEditForm(route: string, store: UserStore, args: object) {
-  const view = renderScreen({ store, initialRoute: 'Below', extraScreens: { Below: routeProbe('Below') } });
+  const view = renderScreen({ store, initialRoute: 'Below', extraScreens: probes });
   await act(async () => {
     view.navigation.current?.dispatch(StackActions.push(route, args));
   });
