@@ -1,6 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 
@@ -23,21 +22,18 @@ export function lookingForOf(index: number): string {
 /** Three toggle buttons; the marked one is filled green. */
 export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; onPress: (index: number) => void }) {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup">
+    <View style={styles.row}>
       {GENDERS.map((gender, i) => (
-        <Button
+        <Pressable
           key={gender}
-          mode={marks[i] ? 'contained' : 'outlined'}
-          buttonColor={marks[i] ? GREEN : undefined}
-          textColor={palette.white}
           onPress={() => onPress(i)}
+          accessibilityRole="button"
+          accessibilityLabel={gender}
           accessibilityState={{ selected: marks[i] }}
-          style={[styles.toggle, i === 0 && styles.first, i === GENDERS.length - 1 && styles.last]}
-          labelStyle={styles.label}
-          compact
+          style={[styles.toggle, marks[i] && styles.marked, i === 0 && styles.first, i === GENDERS.length - 1 && styles.last]}
         >
-          {gender}
-        </Button>
+          <Text style={styles.label}>{gender}</Text>
+        </Pressable>
       ))}
     </View>
   );
@@ -45,8 +41,9 @@ export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; o
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
-  toggle: { borderRadius: 0, borderColor: palette.muted, minWidth: 80 },
+  toggle: { borderWidth: 1, borderColor: palette.muted, minWidth: 80, paddingVertical: 10, alignItems: 'center' },
+  marked: { backgroundColor: GREEN, borderColor: GREEN },
   first: { borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
   last: { borderTopRightRadius: 8, borderBottomRightRadius: 8 },
-  label: { fontFamily: FONT_FAMILY },
+  label: { fontFamily: FONT_FAMILY, color: palette.white, fontSize: 14 },
 });

@@ -77,8 +77,9 @@ export function HomeScreen() {
       <SideDrawer open={menuOpen} onClose={() => setMenuOpen(false)}>
         <SideMenu onNavigate={() => setMenuOpen(false)} />
       </SideDrawer>
-      <FiltersDialog visible={filtersOpen} onClose={() => setFiltersOpen(false)} />
-      <WelcomeDialog visible={welcomeOpen} onClose={() => setWelcomeOpen(false)} />
+      {/* Made anew at each opening, so the filters dialog starts from the store's current filters. */}
+      {filtersOpen ? <FiltersDialog visible onClose={() => setFiltersOpen(false)} /> : null}
+      {welcomeOpen ? <WelcomeDialog visible onClose={() => setWelcomeOpen(false)} /> : null}
     </SafeAreaView>
   );
 }

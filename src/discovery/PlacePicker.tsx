@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, List, Portal } from 'react-native-paper';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 
@@ -22,39 +23,44 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
   const shown = on ? value || hint : disabledText;
 
   return (
-    <Menu
-      visible={open && on}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="text"
-          disabled={!on}
-          onPress={() => setOpen(true)}
-          accessibilityLabel={hint}
-          accessibilityValue={{ text: shown }}
-          icon="menu-down"
-          contentStyle={styles.anchorContent}
-          labelStyle={styles.anchorLabel}
-          textColor={palette.muted}
-        >
+    <>
+      <Pressable
+        disabled={!on}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ disabled: !on, expanded: open && on }}
+        style={styles.anchor}
+      >
+        <Text style={[styles.anchorLabel, !on && styles.anchorOff]} numberOfLines={1}>
           {shown}
-        </Button>
-      }
-    >
-      <ScrollView style={styles.list}>
-        {items.map((item) => (
-          <Menu.Item
-            key={item}
-            title={item}
-            titleStyle={styles.item}
-            onPress={() => {
-              setOpen(false);
-              onPick(item);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={on ? palette.muted : OFF_GREY} />
+      </Pressable>
+      {/* The choices open over the filters dialog as a list of their own, like a phone's drop-down. */}
+      <Portal>
+        <Dialog visible={open && on} onDismiss={() => setOpen(false)} style={styles.choices}>
+          <Dialog.Title style={styles.choicesTitle}>{hint}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView style={styles.list}>
+              {items.map((item) => (
+                <List.Item
+                  key={item}
+                  title={item}
+                  titleStyle={[styles.item, item === value && styles.itemChosen]}
+                  accessibilityState={{ selected: item === value }}
+                  onPress={() => {
+                    setOpen(false);
+                    onPick(item);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </>
   );
 }
 
@@ -68,12 +74,19 @@ export function PickerRow({ label, children }: { label: string; children: React.
   );
 }
 
+const OFF_GREY = '#6B6E73';
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   label: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 15, width: 80 },
   picker: { flex: 1, alignItems: 'flex-start' },
-  anchorContent: { flexDirection: 'row-reverse' },
-  anchorLabel: { fontFamily: FONT_FAMILY, fontSize: 14 },
-  list: { maxHeight: 320 },
+  anchor: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 4 },
+  anchorLabel: { fontFamily: FONT_FAMILY, fontSize: 14, color: palette.muted, flexShrink: 1 },
+  anchorOff: { color: OFF_GREY },
+  choices: { backgroundColor: palette.darkGrey, maxWidth: 480, width: '86%', alignSelf: 'center' },
+  choicesTitle: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 18 },
+  scrollArea: { paddingHorizontal: 0, borderColor: palette.nearBlack },
+  list: { maxHeight: 360 },
   item: { fontFamily: FONT_FAMILY, color: palette.muted },
+  itemChosen: { color: palette.white },
 });
