@@ -6,7 +6,6 @@ import { ApiError, unauthenticated } from './errors';
 import { reverseGeocode } from './geocoder';
 import type { Json } from './values';
 
-const text = z.string().max(100_000);
 const email = z.string().max(400);
 const password = z.string().max(4096);
 const path = z.string().max(8192);

@@ -253,7 +253,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       }
     }
     if (target.mode === 'popup') return sendHtml(res, 200, chooserResultPage(result, target.origin));
-    const fragment = result ? `result=${Buffer.from(JSON.stringify(result)).toString('base64url')}` : 'cancel=1';
+    const fragment = result ? `result=${encodeURIComponent(JSON.stringify(result))}` : 'cancel=1';
     res.writeHead(303, { Location: `${target.redirectUri}#${fragment}`, 'Cache-Control': 'no-store' });
     res.end();
   };

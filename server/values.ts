@@ -7,7 +7,6 @@ export type JsonMap = { [key: string]: Json };
 
 const MAX_KEY_BYTES = 768;
 const MAX_DEPTH = 32;
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {

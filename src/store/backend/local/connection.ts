@@ -1,0 +1,215 @@
+// The client's line to the local backend: JSON requests over HTTP, and one WebSocket for
+// live values, push messages and (while it is open) the same requests with less latency.
+// The socket reconnects with backoff and replays its state: identity, device, live values.
+import { BackendError } from '../../backend';
+
+export interface ResponseLike {
+  ok: boolean;
+  status: number;
+  json(): Promise<unknown>;
+  text(): Promise<string>;
+}
+
+export type FetchLike = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: unknown }) => Promise<ResponseLike>;
+
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketFactory = new (url: string) => WebSocketLike;
+
+interface WireError {
+  code: string;
+  sentence: string;
+  detail?: string;
+}
+
+export function toBackendError(error: WireError | undefined): BackendError {
+  if (!error) return new BackendError('internal', 'An internal error has occurred.');
+  return new BackendError(error.code, error.sentence, error.detail ?? '');
+}
+
+const unavailable = (detail: string) => new BackendError('unavailable', 'The service is currently unavailable.', detail);
+
+export interface LiveHandlers {
+  path: string;
+  onValue(value: unknown, resubscribed: boolean): void;
+  onPatch(ops: [string[], unknown][]): void;
+  onError(error: BackendError): void;
+}
+
+const OPEN = 1;
+
+export class Connection {
+  private socket: WebSocketLike | null = null;
+  private socketReady = false;
+  private retry = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly lives = new Map<string, LiveHandlers & { answered: boolean }>();
+  /** The session the socket has been told about; requests use the socket only when it matches. */
+  private socketSession: string | null = null;
+  session: string | null = null;
+  deviceSecret: string | null = null;
+  onPush: ((id: number, message: unknown) => void) | null = null;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchFn: FetchLike,
+    private readonly WebSocketImpl: WebSocketFactory | undefined,
+  ) {}
+
+  async request<T>(op: string, args: Record<string, unknown>): Promise<T> {
+    if (this.socket && this.socketReady && this.socket.readyState === OPEN && this.socketSession === this.session) {
+      const id = this.nextId++;
+      return new Promise<T>((resolve, reject) => {
+        this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        this.socket!.send(JSON.stringify({ t: 'call', id, op, args }));
+      });
+    }
+    return this.http<T>(`/api/${op}`, { method: 'POST', body: JSON.stringify(args), headers: { 'Content-Type': 'application/json' } });
+  }
+
+  async http<T>(path: string, init: { method: string; body?: unknown; headers?: Record<string, string> }): Promise<T> {
+    const headers = { ...(init.headers ?? {}) };
+    if (this.session) headers.Authorization = `Bearer ${this.session}`;
+    let response: ResponseLike;
+    try {
+      response = await this.fetchFn(`${this.baseUrl}${path}`, { method: init.method, headers, body: init.body });
+    } catch (error) {
+      throw unavailable(String((error as Error)?.message ?? error));
+    }
+    let payload: { ok?: boolean; value?: unknown; error?: WireError };
+    try {
+      payload = (await response.json()) as typeof payload;
+    } catch {
+      throw unavailable(`HTTP ${response.status}`);
+    }
+    if (!payload.ok) throw toBackendError(payload.error);
+    return payload.value as T;
+  }
+
+  /** Tells the server who is signed in here (the socket's live values and requests act for them). */
+  setSession(session: string | null): void {
+    this.session = session;
+    if (session) this.ensureSocket();
+    if (this.socket && this.socketReady) this.sendAuth();
+  }
+
+  setDevice(secret: string): void {
+    this.deviceSecret = secret;
+    this.ensureSocket();
+    if (this.socket && this.socketReady) this.socket.send(JSON.stringify({ t: 'device', secret }));
+  }
+
+  listen(id: string, handlers: LiveHandlers): () => void {
+    this.lives.set(id, { ...handlers, answered: false });
+    this.ensureSocket();
+    if (this.socket && this.socketReady) this.socket.send(JSON.stringify({ t: 'sub', id, path: handlers.path }));
+    return () => {
+      if (!this.lives.delete(id)) return;
+      if (this.socket && this.socketReady) this.socket.send(JSON.stringify({ t: 'unsub', id }));
+    };
+  }
+
+  acknowledge(id: number): void {
+    if (this.socket && this.socketReady) this.socket.send(JSON.stringify({ t: 'ack', id }));
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private sendAuth(): void {
+    this.socketSession = this.session;
+    this.socket!.send(JSON.stringify({ t: 'auth', session: this.session }));
+  }
+
+  private ensureSocket(): void {
+    if (this.socket || this.closed || this.retryTimer) return;
+    const Impl = this.WebSocketImpl;
+    if (!Impl) return;
+    const socket = new Impl(this.baseUrl.replace(/^http/, 'ws') + '/ws');
+    this.socket = socket;
+    this.socketReady = false;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.retry = 0;
+      this.socketReady = true;
+      this.sendAuth();
+      if (this.deviceSecret) socket.send(JSON.stringify({ t: 'device', secret: this.deviceSecret }));
+      for (const [id, live] of this.lives) socket.send(JSON.stringify({ t: 'sub', id, path: live.path }));
+    };
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.socketReady = false;
+      this.socketSession = null;
+      for (const { reject } of this.pending.values()) reject(unavailable('the connection was lost'));
+      this.pending.clear();
+      if (!this.closed) this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    const delay = Math.min(5000, 200 * 2 ** this.retry) * (0.75 + Math.random() * 0.5);
+    this.retry = Math.min(this.retry + 1, 10);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.ensureSocket();
+    }, delay);
+  }
+
+  private receive(raw: string): void {
+    let message: { t?: string; id?: unknown; [key: string]: unknown };
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case 'result': {
+        const waiting = this.pending.get(message.id as number);
+        if (!waiting) return;
+        this.pending.delete(message.id as number);
+        if (message.ok) waiting.resolve(message.value);
+        else waiting.reject(toBackendError(message.error as WireError));
+        return;
+      }
+      case 'value': {
+        const live = this.lives.get(message.id as string);
+        if (!live) return;
+        const resubscribed = live.answered;
+        live.answered = true;
+        live.onValue(message.value, resubscribed);
+        return;
+      }
+      case 'patch':
+        this.lives.get(message.id as string)?.onPatch(message.ops as [string[], unknown][]);
+        return;
+      case 'error': {
+        const live = typeof message.id === 'string' ? this.lives.get(message.id) : undefined;
+        if (!live) return;
+        this.lives.delete(message.id as string);
+        live.onError(toBackendError(message.error as WireError));
+        return;
+      }
+      case 'push':
+        this.onPush?.(message.id as number, message.message);
+        return;
+    }
+  }
+}
