@@ -121,14 +121,17 @@ export function MyProfileScreen() {
           onEdit={() => popAndPushNamed(navigation, '/formInterests', { 0: true })}
         />
       </ScrollView>
+      {/* Unmounted when closed, so a closed dialog leaves nothing behind for screen readers. */}
+      {dialogOpen ? (
       <ConfirmDialog
-        visible={dialogOpen}
+        visible
         title="Delete your account"
         message="Are you sure? Your account and all the data will be permanently deleted."
         confirmLabel="Delete"
         onConfirm={deleteAccount}
         onCancel={() => setDialogOpen(false)}
       />
+      ) : null}
     </View>
   );
 }
