@@ -79,7 +79,10 @@ function readField(data: unknown, dotted: string): unknown {
 
 async function uploadBytes(body: UploadBody): Promise<unknown> {
   if (body instanceof Uint8Array || body instanceof ArrayBuffer) return body;
-  return body; // Blob: fetch sends it as it is on every platform.
+  // A Blob from another realm (or a polyfill) is not always sendable by the fetch in use;
+  // its bytes are. React Native's Blob has no arrayBuffer() and is sent as it is.
+  const blob = body as Blob & { arrayBuffer?: () => Promise<ArrayBuffer> };
+  return typeof blob.arrayBuffer === 'function' ? new Uint8Array(await blob.arrayBuffer()) : blob;
 }
 
 interface StoredSession {

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fetch } from 'undici';
+import WebSocket from 'ws';
+import { startLocalBackend } from '../../../server/index';
+import { type ContractHarness, describeBackendContract } from './backendContract';
+import { createLocalBackend, type KeyValueStorage } from './local';
+
+function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
+async function localHarness(): Promise<ContractHarness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-contract-'));
+  const server = await startLocalBackend({ port: 0, dataDir });
+  const devices = new Map<string, KeyValueStorage>();
+
+  /** Acts as the person in front of the server's account chooser page. */
+  const chooser = (choice: { email: string; name: string } | null) => async (chooserUrl: string) => {
+    const pageResponse = await fetch(chooserUrl);
+    expect(await pageResponse.text()).toContain('Choose an account');
+    const url = new URL(chooserUrl);
+    const form = new URLSearchParams({
+      mode: url.searchParams.get('mode') ?? '',
+      redirect_uri: url.searchParams.get('redirect_uri') ?? '',
+      origin: '',
+      action: choice ? 'choose' : 'cancel',
+      email: choice?.email ?? '',
+      name: choice?.name ?? '',
+    });
+    const answer = await fetch(`${server.url}/auth/google`, {
+      method: 'POST',
+      body: form.toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      redirect: 'manual',
+    });
+    return choice ? answer.headers.get('location') : null;
+  };
+
+  return {
+    admin: server.admin,
+    newClient: async (options = {}) => {
+      let storage = options.device ? devices.get(options.device) : undefined;
+      if (!storage) {
+        storage = memoryStorage();
+        if (options.device) devices.set(options.device, storage);
+      }
+      return createLocalBackend({
+        url: server.url,
+        fetch: fetch as never,
+        WebSocket: WebSocket as never,
+        storage,
+        openChooser: chooser(options.google ?? null),
+      });
+    },
+    completePasswordReset: async (address, newPassword) => {
+      const outbox = await (await fetch(`${server.url}/outbox`)).text();
+      const mail = outbox.split('<article').find((part) => part.includes(address));
+      const link = /href="([^"]+)"/.exec(mail ?? '')?.[1]?.replace(/&amp;/g, '&');
+      if (!link) throw new Error(`no reset mail for ${address}`);
+      const form = await (await fetch(link)).text();
+      const code = /name="code" value="([^"]+)"/.exec(form)?.[1];
+      const done = await fetch(`${server.url}/auth/reset`, {
+        method: 'POST',
+        body: new URLSearchParams({ code: code ?? '', password: newPassword }).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+      expect(await done.text()).toContain('Password changed');
+    },
+    download: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+    close: () => server.close(),
+  };
+}
+
+describeBackendContract('local', localHarness);
