@@ -35,5 +35,6 @@ export const fieldStyles = StyleSheet.create({
   block: { width: '100%', gap: 10 },
   box: { flexDirection: 'row', alignItems: 'center', height: 60 },
   leading: { marginLeft: 14 },
-  input: { flex: 1, height: '100%' },
+  // Without minWidth a web input keeps its intrinsic width and pushes the eye button out of the box.
+  input: { flex: 1, minWidth: 0, height: '100%' },
 });
