@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 
 import type { DailyNotification, LocalNotificationScheduler, SchedulerSettings } from './scheduler.types';
 
@@ -8,7 +8,13 @@ export type { AndroidChannel, DailyNotification, LocalNotificationScheduler, Sch
 const LOCAL_MARK = 'kivoraLocal';
 
 // One tap listener for the whole run, however often the scheduler is initialised.
-let responseSubscription: Notifications.EventSubscription | null = null;
+let responseSubscription: NotificationsModule.EventSubscription | null = null;
+
+/** Loaded on first use: the module announces itself (and warns in Expo Go) as soon as it is imported. */
+function notifications(): typeof NotificationsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications') as typeof NotificationsModule;
+}
 
 /**
  * Local notifications on phones through expo-notifications. The Android small icon is a
@@ -16,6 +22,7 @@ let responseSubscription: Notifications.EventSubscription | null = null;
  * `settings.android.defaultIcon` names the resource the build must provide.
  */
 export function createScheduler(): LocalNotificationScheduler {
+  const Notifications = notifications();
   return {
     async initialize(settings: SchedulerSettings, onSelected: (payload: string | null) => void): Promise<void> {
       Notifications.setNotificationHandler({
