@@ -32,5 +32,5 @@ export async function renderEditForm(route: string, store: UserStore, args: obje
 
 /** The names of the routes on the stack, bottom first. */
 export function stackOf(view: ReturnType<typeof renderScreen>): string[] {
-  return view.navigation.current?.getRootState().routes.map((r) => r.name) ?? [];
+  return view.navigation.current?.getRootState()?.routes.map((r) => r.name) ?? [];
 }
