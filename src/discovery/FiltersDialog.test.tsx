@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserStore } from '../store/UserStore';
 import { homeScreenHooks, openHome, storeWithEmptyFeed } from './homeForTests';
@@ -35,6 +35,13 @@ async function pick(hint: string, value: string) {
   fireEvent.press(screen.getByLabelText(hint));
   fireEvent.press(await screen.findByText(value));
   await waitFor(() => expect(shown(hint)).toBe(value));
+}
+
+/** Apply changes the filters, and the feed starts over with a new first page. */
+async function applyAndLetTheFeedRestart() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Apply'));
+  });
 }
 
 describe('filters dialog pickers', () => {
@@ -81,11 +88,11 @@ describe('filters dialog pickers', () => {
     await pick('Select City', 'Kochi');
     fireEvent.press(screen.getByText('Male'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Show verified profiles' }));
-    fireEvent.press(screen.getByText('Apply'));
+    await applyAndLetTheFeedRestart();
     expect(setFilters).toHaveBeenCalledWith('Male', true, 'India', 'Kerala', 'Kochi');
     await waitFor(() => expect(screen.queryByText('Apply Filters')).toBeNull());
     expect(await screen.findByText('Showing Males from India')).toBeTruthy();
-    await screen.findByText('Reached end of the list for current filters.');
+    expect(store.fetchNextProfiles).toHaveBeenCalledTimes(2);
 
     fireEvent.press(screen.getByText('Filter'));
     await screen.findByText('Apply Filters');
@@ -121,8 +128,9 @@ describe('filters dialog gender and closing', () => {
     fireEvent.press(screen.getByText('Both'));
     expect(screen.getByRole('button', { name: 'Both' }).props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.getByRole('button', { name: 'Female' }).props.accessibilityState).toMatchObject({ selected: false });
-    fireEvent.press(screen.getByText('Apply'));
+    await applyAndLetTheFeedRestart();
     expect(setFilters).toHaveBeenCalledWith('Both', false, 'Select all', 'Select all', 'Select all');
+    expect(store.fetchNextProfiles).toHaveBeenCalledTimes(2);
   });
 
   it('changes nothing on Cancel', async () => {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ChangeNotifier } from '../app/ChangeNotifier';
@@ -25,9 +26,8 @@ describe('filter summary line', () => {
   it('follows a filter change on the screen, showing only gender and country', async () => {
     const { store } = openHome();
     expect(await screen.findByText('Showing Females from all over the world.')).toBeTruthy();
-    act(() => store.setFilters('Both', true, 'India', 'Karnataka', 'Select all'));
+    await act(async () => store.setFilters('Both', true, 'India', 'Karnataka', 'Select all'));
     expect(screen.getByText('Showing people from India')).toBeTruthy();
-    await screen.findByText('Reached end of the list for current filters.');
   });
 });
 
@@ -41,10 +41,23 @@ describe('feed on the home screen', () => {
     expect(hooks.logs()).toContain('Did change dependencies called');
 
     fetch.mockResolvedValueOnce([{ name: 'Bea', profileReference: 'b', imageUrl: 'NOT_SET' }]);
-    act(() => store.setFilters('Male', false, 'Select all', 'Select all', 'Select all'));
-    expect(await screen.findByText('Bea')).toBeTruthy();
+    await act(async () => store.setFilters('Male', false, 'Select all', 'Select all', 'Select all'));
+    expect(screen.getByText('Bea')).toBeTruthy();
     expect(screen.queryByText('Asha')).toBeNull();
     expect(hooks.logs().filter((l) => l === 'Did change dependencies called')).toHaveLength(2);
+  });
+
+  it('shows each person as a card that opens their detail', async () => {
+    const store = storeWithEmptyFeed();
+    const bea = { name: 'Bea', profileReference: 'b', imageUrl: 'NOT_SET', title: 'Line one\nline two', isVerified: 'verified', location: { country: 'United States', state: 'Ohio', city: 'Akron' } };
+    (store.fetchNextProfiles as jest.Mock).mockResolvedValueOnce([bea]);
+    const { currentRoute } = openHome(store);
+    expect(await screen.findByText('Ohio, United States')).toBeTruthy();
+    expect(screen.getByText('Line one line two')).toBeTruthy();
+    expect(screen.getByLabelText('Verified profile')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Open profile of Bea'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('ProfileDetail'));
+    expect(currentRoute()?.params).toEqual({ profile: bea, heroTag: 'NOT_SETBeaAkron' });
   });
 
   it('shows the end line at once when the first page is empty', async () => {

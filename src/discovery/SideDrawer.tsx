@@ -24,7 +24,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
   if (open && hidden) setHidden(false);
 
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: false });
+    const animation = Animated.timing(progress, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: true });
     animation.start(({ finished }) => {
       if (finished && !open) setHidden(true);
     });
