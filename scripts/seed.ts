@@ -65,7 +65,7 @@ function memoryStorage(): KeyValueStorage {
 }
 
 function device(): LocalBackendClient {
-  return createLocalBackend({ url: baseUrl, fetch, WebSocket: WebSocket as never, storage: memoryStorage() });
+  return createLocalBackend({ url: baseUrl, fetch: fetch as never, WebSocket: WebSocket as never, storage: memoryStorage() });
 }
 
 function birthDate(n: number): string {

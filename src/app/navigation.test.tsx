@@ -1,4 +1,4 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -8,8 +8,10 @@ import { pop, pushNamed, replaceWithNamed } from './navigation';
 
 const Stack = createNativeStackNavigator();
 
-function Page({ label, action }: { label: string; action?: (nav: ReturnType<typeof useNavigation>) => void }) {
-  const nav = useNavigation();
+type Nav = NavigationProp<ParamListBase>;
+
+function Page({ label, action }: { label: string; action?: (nav: Nav) => void }) {
+  const nav = useNavigation<Nav>();
   return (
     <Pressable onPress={() => action?.(nav)}>
       <Text>{label}</Text>
