@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -39,5 +39,8 @@ export function ensureWebBuild(): void {
   // The animation player's renderer is served by us, so the app makes no third-party requests.
   const wasm = join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm');
   if (existsSync(wasm)) copyFileSync(wasm, join(dist, 'dotlottie-player.wasm'));
+  // The placeholder picture a signed-out store shows lives at a fixed address (a build setting).
+  mkdirSync(join(dist, 'static'), { recursive: true });
+  copyFileSync(join(root, 'assets', 'images', 'profile_placeholder.png'), join(dist, 'static', 'profile_placeholder.png'));
   writeFileSync(stampFile, stamp);
 }
