@@ -121,7 +121,9 @@ export const accessTable: AccessRow[] = [
     service: 'documents',
     pattern: 'users/{uid}',
     read: (ctx, p) => ctx.uid === p.uid,
-    write: (ctx, p, w) => ctx.uid === p.uid && changesNone(w, ['isVerified', 'selfieUrl']),
+    // Deleting one's own document is allowed whatever it holds (account deletion); only
+    // writes that keep it may not touch the backend-owned fields.
+    write: (ctx, p, w) => ctx.uid === p.uid && (w.kind === 'delete' || changesNone(w, ['isVerified', 'selfieUrl'])),
   },
   {
     service: 'documents',
@@ -131,8 +133,9 @@ export const accessTable: AccessRow[] = [
     write: (ctx, p, w) =>
       ctx.uid !== null &&
       ctx.referenceOwner(p.ref) === ctx.uid &&
-      changesNone(w, ['isVerified']) &&
-      (!changedFields(w).has('lastActive') || (w.sent !== null && isServerTimestamp(w.sent.lastActive))),
+      (w.kind === 'delete' ||
+        (changesNone(w, ['isVerified']) &&
+          (!changedFields(w).has('lastActive') || (w.sent !== null && isServerTimestamp(w.sent.lastActive))))),
   },
   {
     service: 'documents',
