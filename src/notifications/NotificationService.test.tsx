@@ -1,0 +1,194 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { DailyNotification, SchedulerSettings } from '../platform/scheduler';
+import type { PushMessage } from '../store/backend';
+import { setBackendForProcess } from '../store/backend/index';
+import { chatRoomId } from '../store/UserStore';
+import { chatPerson, type ChatPerson } from '../testing/chatPeople';
+import { sharedTestBackend } from '../testing/localBackendForTests';
+import { renderScreen } from '../testing/renderScreen';
+import { sharedNotificationService } from './NotificationService';
+
+// The device's scheduler is faked; push messages travel through the real local backend.
+jest.mock('../platform/scheduler', () => {
+  const fake = {
+    initialized: [] as unknown[],
+    scheduled: [] as unknown[],
+    onSelected: null as unknown,
+  };
+  return {
+    fakeScheduler: fake,
+    createScheduler: () => ({
+      initialize: async (settings: unknown, onSelected: unknown) => {
+        fake.initialized.push(settings);
+        fake.onSelected = onSelected;
+      },
+      scheduleDaily: async (notification: unknown) => {
+        fake.scheduled.push(notification);
+      },
+    }),
+  };
+});
+
+const { fakeScheduler } = jest.requireMock('../platform/scheduler') as {
+  fakeScheduler: { initialized: SchedulerSettings[]; scheduled: DailyNotification[]; onSelected: ((payload: string | null) => void) | null };
+};
+
+const backend = sharedTestBackend();
+
+let lines: string[] = [];
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  fakeScheduler.initialized = [];
+  fakeScheduler.scheduled = [];
+  fakeScheduler.onSelected = null;
+  sharedNotificationService().resetForTests();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setBackendForProcess(null);
+});
+
+/** A signed-in person whose device (the process's backend client) shows the home screen. */
+async function personAtHome(name = 'Ana') {
+  const person = await chatPerson(backend(), name);
+  // The session start on a fresh device fetched the token; this device's first run is still to come.
+  await AsyncStorage.removeItem('alreadyLogged');
+  setBackendForProcess(person.client);
+  return person;
+}
+
+function showHome(person: ChatPerson) {
+  return renderScreen({ store: person.store, initialRoute: '/home' });
+}
+
+const setupDone = () => waitFor(() => expect(lines.filter((l) => l === 'Notification setup complete').length).toBeGreaterThan(0));
+
+async function push(to: ChatPerson, message: PushMessage & { notification: { title: string } }) {
+  await backend().server.admin.sendPush(to.uid, String(to.store.fcmToken), { notification: message.notification, data: message.data ?? {} });
+}
+
+describe('daily reminder', () => {
+  it('the first run schedules one reminder at 22:00 under id 0 and sets "alreadyLogged"; the next run schedules nothing', async () => {
+    const person = await personAtHome();
+    const first = showHome(person);
+    await setupDone();
+    expect(fakeScheduler.initialized[0]).toEqual({
+      android: { defaultIcon: 'app_icon' },
+      ios: { requestAlertPermission: true, requestSoundPermission: true, requestBadgePermission: true, presentAlert: true, presentSound: true, presentBadge: true },
+    });
+    expect(fakeScheduler.scheduled).toEqual([
+      {
+        id: 0,
+        title: 'Find friends from all over the world.',
+        body: 'We have got new profiles for you',
+        hour: 22,
+        minute: 0,
+        channel: { id: 'repeatDailyAtTime channel id', name: 'repeatDailyAtTime channel name', description: 'repeatDailyAtTime description' },
+      },
+    ]);
+    expect(await AsyncStorage.getItem('alreadyLogged')).toBe('true');
+    first.unmount();
+
+    lines = [];
+    showHome(person);
+    await setupDone();
+    expect(fakeScheduler.initialized).toHaveLength(2);
+    expect(fakeScheduler.scheduled).toHaveLength(1);
+  });
+
+  it('tapping the reminder only logs "Pressed"', async () => {
+    const person = await personAtHome();
+    const view = showHome(person);
+    await setupDone();
+    lines = [];
+    act(() => fakeScheduler.onSelected!(null));
+    expect(lines).toEqual(['Pressed']);
+    expect(view.currentRoute()?.name).toBe('/home');
+    expect(screen.queryByTestId('new-message-dot')).toBeNull();
+  });
+});
+
+describe('push messages', () => {
+  it.each([
+    ['"true" shows the banner', { showForegroundNotification: 'true' }, true],
+    ['"false" shows none', { showForegroundNotification: 'false' }, false],
+    ['a missing key shows none', {}, false],
+  ])('in the foreground, %s and sets the new-message flag', async (_case, data, banner) => {
+    const person = await personAtHome();
+    showHome(person);
+    await setupDone();
+    expect(screen.queryByTestId('new-message-dot')).toBeNull();
+
+    await push(person, { notification: { title: 'Zed Sender' }, data });
+    expect(await screen.findByTestId('new-message-dot')).toBeTruthy();
+    if (banner) expect(screen.getByText('Zed Sender')).toBeTruthy();
+    else expect(screen.queryByText('Zed Sender')).toBeNull();
+    expect(lines.some((l) => l.includes('"title":"Zed Sender"'))).toBe(true);
+  });
+
+  it('creating the home screen twice registers the handlers once', async () => {
+    const person = await personAtHome();
+    const onMessage = jest.spyOn(person.client.messaging, 'onMessage');
+    const onOpened = jest.spyOn(person.client.messaging, 'onMessageOpenedApp');
+    const initial = jest.spyOn(person.client.messaging, 'getInitialMessage');
+    showHome(person).unmount();
+    await setupDone();
+    lines = [];
+    showHome(person);
+    await setupDone();
+    expect(fakeScheduler.initialized).toHaveLength(2);
+    expect(sharedNotificationService().pushConfigured).toBe(true);
+    expect([onMessage.mock.calls.length, onOpened.mock.calls.length, initial.mock.calls.length]).toEqual([1, 1, 1]);
+
+    // One message, one flag change: no second handler reacts.
+    await push(person, { notification: { title: 'Once' }, data: { showForegroundNotification: 'false' } });
+    await screen.findByTestId('new-message-dot');
+    expect(lines.filter((l) => l === 'new msg received')).toHaveLength(1);
+  });
+
+  it('a launch from a push message replaces the home page by the chat list', async () => {
+    const person = await personAtHome();
+    jest.spyOn(person.client.messaging, 'getInitialMessage').mockResolvedValue({ notification: { title: 'Bruno' }, data: { showForegroundNotification: 'true' } });
+    const view = showHome(person);
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('/chat'));
+    expect(view.navigation.current!.getRootState().routes.map((r) => r.name)).toEqual(['/chat']);
+    expect(lines.some((l) => l.includes('"title":"Bruno"'))).toBe(true);
+    expect(lines).not.toContain('new msg received');
+  });
+
+  it('a resume from a push message logs "in resume" and sets the flag without navigating', async () => {
+    const person = await personAtHome();
+    let opened: (message: PushMessage) => void = () => undefined;
+    jest.spyOn(person.client.messaging, 'onMessageOpenedApp').mockImplementation((handler) => {
+      opened = handler;
+      return () => undefined;
+    });
+    const view = showHome(person);
+    await setupDone();
+    act(() => opened({ notification: { title: 'Bruno' }, data: { showForegroundNotification: 'true' } }));
+    expect(lines).toEqual(expect.arrayContaining(['in resume', 'new msg received']));
+    expect(await screen.findByTestId('new-message-dot')).toBeTruthy();
+    expect(view.currentRoute()?.name).toBe('/home');
+  });
+});
+
+describe('a chat message between two people', () => {
+  it('shows the receiver the dot and a banner with the sender\u2019s name', async () => {
+    const ana = await personAtHome('Ana');
+    showHome(ana);
+    await setupDone();
+    // Bruno writes from his own device.
+    const bruno = await chatPerson(backend(), 'Bruno');
+    const chatId = chatRoomId(ana.profileReference, bruno.profileReference);
+    await bruno.store.createChatRoom(ana.profile, chatId);
+    expect(await bruno.store.sendChatMessage('Hi Ana!', chatId, 'text')).toBe(true);
+    await bruno.store.updateRecentChat(chatId, ana.profileReference, 'Hi Ana!', 'text', String(ana.profile.fcmToken));
+
+    expect(await screen.findByTestId('new-message-dot')).toBeTruthy();
+    expect(screen.getByText('Bruno')).toBeTruthy();
+  });
+});
