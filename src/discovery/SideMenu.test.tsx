@@ -19,7 +19,7 @@ async function openMenu(fill: (store: UserStore) => void) {
   await screen.findByText('Reached end of the list for current filters.');
   fireEvent.press(screen.getByLabelText('Open menu'));
   await screen.findByText('Logout');
-  return { store, ...view };
+  return view;
 }
 
 const iconColour = () => {
