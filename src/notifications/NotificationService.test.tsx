@@ -155,7 +155,7 @@ describe('push messages', () => {
     jest.spyOn(person.client.messaging, 'getInitialMessage').mockResolvedValue({ notification: { title: 'Bruno' }, data: { showForegroundNotification: 'true' } });
     const view = showHome(person);
     await waitFor(() => expect(view.currentRoute()?.name).toBe('/chat'));
-    expect(view.navigation.current!.getRootState().routes.map((r) => r.name)).toEqual(['/chat']);
+    expect(view.navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['/chat']);
     expect(lines.some((l) => l.includes('"title":"Bruno"'))).toBe(true);
     expect(lines).not.toContain('new msg received');
   });
