@@ -50,7 +50,7 @@ function show(notification: Stored): void {
   const shown = new Notification(notification.title, { body: notification.body, tag: `kivora-${notification.id}` });
   shown.onclick = () => {
     shown.close();
-    if (typeof window !== 'undefined') window.focus();
+    if (typeof window !== 'undefined') window.focus?.();
     selected(null);
   };
 }
