@@ -13,6 +13,10 @@ const esmPackages = [
   'color-string',
   'color-convert',
   'color-name',
+  // The server's gazetteer index, loaded when a test starts a real local backend.
+  'kdbush',
+  'geokdbush',
+  'tinyqueue',
 ];
 
 /** @type {import('jest').Config} */

@@ -22,9 +22,13 @@ interface Gazetteer {
 let loading: Promise<Gazetteer> | null = null;
 
 async function load(): Promise<Gazetteer> {
-  const { City, Country, State } = await import('country-state-city');
-  const KDBush = (await import('kdbush')).default;
-  const { around } = await import('geokdbush');
+  // require, not import(): jest runs the server in-process and has no dynamic import there;
+  // tsx and the functions bundle both load these ES modules through require as well.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { City, Country, State } = require('country-state-city') as typeof import('country-state-city');
+  const KDBush = (require('kdbush') as typeof import('kdbush')).default;
+  const { around } = require('geokdbush') as typeof import('geokdbush');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const cities = (City.getAllCities() as CityRow[]).filter(
     (city) => city.latitude !== null && city.longitude !== null && Number.isFinite(+city.latitude) && Number.isFinite(+city.longitude),
   );
