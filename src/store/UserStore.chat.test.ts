@@ -65,6 +65,15 @@ describe('chat rooms between two signed-in people', () => {
     seen.close();
   });
 
+  it('a room can be opened with a person whose profile has no push token', async () => {
+    const host = await chatPerson(backend(), 'Ana');
+    const guest = await chatPerson(backend(), 'Bruno');
+    const { fcmToken: _none, ...withoutToken } = guest.profile;
+    const chatId = chatRoomId(guest.profileReference, host.profileReference);
+    await expect(host.store.createChatRoom(withoutToken, chatId)).resolves.toBe(true);
+    expect(await guest.store.chatExists(chatId)).toBe(true);
+  });
+
   it('a third person can neither read nor write the room', async () => {
     const { host, chatId } = await twoPeopleWithRoom();
     await host.store.sendChatMessage('private', chatId, 'text');

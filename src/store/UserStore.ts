@@ -602,7 +602,8 @@ export class UserStore extends ChangeNotifier {
       guestName: guestProfile.name ?? null,
       guestProfilePic: guestProfile.imageUrl ?? null,
       guestProfileReference: guestProfile.profileReference ?? null,
-      fcmToken: guestProfile.fcmToken ?? null,
+      // A person whose device never got a push token has none in their profile: send the marker.
+      fcmToken: textOr(guestProfile.fcmToken, NOT_SET),
       lastActive: utcCallTime(),
     });
     console.log('Chat room created');
