@@ -1,11 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { IconButton, List } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { FONT_FAMILY, iconColor, palette } from '../app/theme';
 
-/** One field of the own profile: its icon, its value, and the button that opens its form. */
+/**
+ * One field of the own profile: its icon, its value, and the button that opens its form.
+ * A plain row rather than a list item: a list item without a press of its own is marked
+ * disabled, and that would hide the edit button inside it from assistive technology.
+ */
 export function ProfileFieldRow({
   icon,
   text,
@@ -18,24 +22,21 @@ export function ProfileFieldRow({
   onEdit: () => void;
 }) {
   return (
-    <List.Item
-      title={text}
-      titleNumberOfLines={3}
-      titleStyle={styles.title}
-      left={({ style }) => <MaterialIcons name={icon} size={24} color={iconColor} style={[style, styles.icon]} />}
-      right={({ style }) => (
-        <IconButton
-          style={style}
-          icon={({ size }) => <MaterialIcons name="edit" size={size} color={palette.white} />}
-          onPress={onEdit}
-          accessibilityLabel={editLabel}
-        />
-      )}
-    />
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={24} color={iconColor} />
+      <Text style={styles.title} numberOfLines={3}>
+        {text}
+      </Text>
+      <IconButton
+        icon={({ size }) => <MaterialIcons name="edit" size={size} color={palette.white} />}
+        onPress={onEdit}
+        accessibilityLabel={editLabel}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: FONT_FAMILY, color: palette.white },
-  icon: { alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingVertical: 6, gap: 16, minHeight: 64 },
+  title: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 16, color: palette.white },
 });
