@@ -75,8 +75,8 @@ async function measure(size: number): Promise<Map<string, Figures>> {
   const server = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir, synchronous: 'NORMAL' });
   const client = createLocalBackend({
     url: server.url,
-    fetch: globalThis.fetch,
-    WebSocket: WsWebSocket as unknown as typeof WebSocket,
+    fetch: globalThis.fetch as never,
+    WebSocket: WsWebSocket as never,
     storage: memoryStorage(),
   });
   const log = console.log;
