@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fetch } from 'undici';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../../../server/index';
 import { type ContractHarness, describeBackendContract } from './backendContract';
 import { createLocalBackend, type KeyValueStorage } from './local';
+import { nodeFetch } from './local/nodeTransport';
 
 function memoryStorage(): KeyValueStorage {
   const items = new Map<string, string>();
@@ -23,8 +23,7 @@ async function localHarness(): Promise<ContractHarness> {
 
   /** Acts as the person in front of the server's account chooser page. */
   const chooser = (choice: { email: string; name: string } | null) => async (chooserUrl: string) => {
-    const pageResponse = await fetch(chooserUrl);
-    expect(await pageResponse.text()).toContain('Choose an account');
+    expect(await (await nodeFetch(chooserUrl)).text()).toContain('Choose an account');
     const url = new URL(chooserUrl);
     const form = new URLSearchParams({
       mode: url.searchParams.get('mode') ?? '',
@@ -34,13 +33,13 @@ async function localHarness(): Promise<ContractHarness> {
       email: choice?.email ?? '',
       name: choice?.name ?? '',
     });
-    const answer = await fetch(`${server.url}/auth/google`, {
+    const answer = (await nodeFetch(`${server.url}/auth/google`, {
       method: 'POST',
       body: form.toString(),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      redirect: 'manual',
-    });
-    return choice ? answer.headers.get('location') : null;
+    })) as unknown as { status: number; headers: Record<string, string> };
+    expect(answer.status).toBe(303);
+    return choice ? answer.headers.location : null;
   };
 
   return {
@@ -53,27 +52,27 @@ async function localHarness(): Promise<ContractHarness> {
       }
       return createLocalBackend({
         url: server.url,
-        fetch: fetch as never,
+        fetch: nodeFetch,
         WebSocket: WebSocket as never,
         storage,
         openChooser: chooser(options.google ?? null),
       });
     },
     completePasswordReset: async (address, newPassword) => {
-      const outbox = await (await fetch(`${server.url}/outbox`)).text();
+      const outbox = await (await nodeFetch(`${server.url}/outbox`)).text();
       const mail = outbox.split('<article').find((part) => part.includes(address));
       const link = /href="([^"]+)"/.exec(mail ?? '')?.[1]?.replace(/&amp;/g, '&');
       if (!link) throw new Error(`no reset mail for ${address}`);
-      const form = await (await fetch(link)).text();
+      const form = await (await nodeFetch(link)).text();
       const code = /name="code" value="([^"]+)"/.exec(form)?.[1];
-      const done = await fetch(`${server.url}/auth/reset`, {
+      const done = await nodeFetch(`${server.url}/auth/reset`, {
         method: 'POST',
         body: new URLSearchParams({ code: code ?? '', password: newPassword }).toString(),
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       });
       expect(await done.text()).toContain('Password changed');
     },
-    download: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+    download: async (url) => ((await nodeFetch(url)) as unknown as { bytes: Uint8Array }).bytes,
     close: () => server.close(),
   };
 }
