@@ -16,10 +16,28 @@ import { InterestCatalog } from '../src/profile_forms/InterestCatalog';
 import { createLocalBackend, type KeyValueStorage, type LocalBackendClient } from '../src/store/backend/local';
 import { avatarPng, type Rgb } from './avatarPng';
 
-const baseUrl = (process.env.KIVORA_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`).replace(/\/+$/, '');
-const dataDir = process.env.KIVORA_DATA_DIR ?? './.kivora-data';
-const count = Number(process.env.SEED_PEOPLE ?? 48);
 export const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'kivora-seed';
+
+/** Which backend to fill and how many people; each falls back to its environment setting. */
+export interface SeedOptions {
+  baseUrl?: string;
+  dataDir?: string;
+  count?: number;
+}
+
+interface Target {
+  baseUrl: string;
+  dataDir: string;
+}
+
+// Read at each call, so one process can fill several backends one after the other.
+function targetOf(options: SeedOptions): Target & { count: number } {
+  return {
+    baseUrl: (options.baseUrl ?? process.env.KIVORA_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`).replace(/\/+$/, ''),
+    dataDir: options.dataDir ?? process.env.KIVORA_DATA_DIR ?? './.kivora-data',
+    count: options.count ?? Number(process.env.SEED_PEOPLE ?? 48),
+  };
+}
 
 /** Places spelled as the backend's gazetteer spells them, with their coordinates. */
 const PLACES = [
@@ -64,7 +82,7 @@ function memoryStorage(): KeyValueStorage {
   };
 }
 
-function device(): LocalBackendClient {
+function device(baseUrl: string): LocalBackendClient {
   return createLocalBackend({ url: baseUrl, fetch: fetch as never, WebSocket: WebSocket as never, storage: memoryStorage() });
 }
 
@@ -75,7 +93,7 @@ function birthDate(n: number): string {
   return `${year}-${month}-${day} 00:00:00.000`;
 }
 
-interface Seeded {
+export interface Seeded {
   uid: string;
   email: string;
   name: string;
@@ -83,12 +101,12 @@ interface Seeded {
   verify: boolean;
 }
 
-async function seedPerson(n: number, runId: string): Promise<Seeded> {
+async function seedPerson(baseUrl: string, n: number, runId: string): Promise<Seeded> {
   const gender = n % 9 === 8 ? 'Other' : n % 2 === 0 ? 'Female' : 'Male';
   const name = pick(FIRST_NAMES[gender as keyof typeof FIRST_NAMES], Math.floor(n / 2));
   const email = `${name.toLowerCase()}.${runId}.${n}@seed.kivora.test`;
   const place = pick(PLACES, n * 3 + Math.floor(n / PLACES.length));
-  const backend = device();
+  const backend = device(baseUrl);
   try {
     const user = await backend.auth.createUserWithEmail(email, SEED_PASSWORD);
     const picture = `profilePics/${uuidv1()}.png`;
@@ -139,7 +157,7 @@ async function seedPerson(n: number, runId: string): Promise<Seeded> {
   }
 }
 
-async function approve(uids: string[]): Promise<void> {
+async function approve({ baseUrl, dataDir }: Target, uids: string[]): Promise<void> {
   if (uids.length === 0) return;
   const token = readFileSync(join(dataDir, 'moderation-token'), 'utf8').trim();
   const login = await fetch(`${baseUrl}/admin/login`, {
@@ -161,19 +179,22 @@ async function approve(uids: string[]): Promise<void> {
   }
 }
 
-export async function seed(): Promise<Seeded[]> {
+export async function seed(options: SeedOptions = {}): Promise<Seeded[]> {
+  const target = targetOf(options);
+  const { count } = target;
   const runId = Date.now().toString(36);
   const people: Seeded[] = [];
   // A few at a time: quick, and the "lastActive" times still differ from person to person.
   for (let start = 0; start < count; start += 6) {
-    const batch = Array.from({ length: Math.min(6, count - start) }, (_, k) => seedPerson(start + k, runId));
+    const batch = Array.from({ length: Math.min(6, count - start) }, (_, k) => seedPerson(target.baseUrl, start + k, runId));
     people.push(...(await Promise.all(batch)));
   }
-  await approve(people.filter((p) => p.verify).map((p) => p.uid));
+  await approve(target, people.filter((p) => p.verify).map((p) => p.uid));
   return people;
 }
 
 if (require.main === module) {
+  const { baseUrl, dataDir } = targetOf({});
   seed().then(
     (people) => {
       const verified = people.filter((p) => p.verify).length;
