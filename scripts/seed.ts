@@ -99,6 +99,17 @@ export interface Seeded {
   name: string;
   profileReference: string;
   verify: boolean;
+  /** The public profile as written, so a caller can tell whom a feed or filter should show. */
+  profile: SeededProfile;
+}
+
+export interface SeededProfile {
+  name: string;
+  gender: string;
+  lookingFor: string;
+  title: string;
+  profession: string;
+  location: (typeof PLACES)[number];
 }
 
 async function seedPerson(baseUrl: string, n: number, runId: string): Promise<Seeded> {
@@ -151,7 +162,7 @@ async function seedPerson(baseUrl: string, n: number, runId: string): Promise<Se
         time: `${new Date().toISOString().replace('T', ' ').replace(/Z$/, '')}Z`,
       });
     }
-    return { uid: user.uid, email, name, profileReference, verify };
+    return { uid: user.uid, email, name, profileReference, verify, profile };
   } finally {
     backend.close();
   }
