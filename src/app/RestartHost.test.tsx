@@ -18,11 +18,11 @@ function Probe() {
   if (!seen.includes(store)) seen.push(store);
   return (
     <>
-      <Text testID="state">{`${store.name ?? 'no name'}|${store.profileReference}|${store.filters.lookingFor}|${notifier.hasNewMessage}`}</Text>
+      <Text testID="state">{`${store.name ?? 'no name'}|${store.title ?? 'no title'}|${store.profileReference}|${store.filters.lookingFor}|${notifier.hasNewMessage}`}</Text>
       <Pressable
         onPress={() => {
           store.setName('Asha');
-          store.profileReference = 'ref-1';
+          store.setTitle('Weekend hiker');
           store.setLookingFor(0);
           notifier.setNewMessage(true);
         }}>
@@ -47,7 +47,7 @@ describe('restartApp', () => {
     );
     fireEvent.press(screen.getByText('change'));
     fireEvent.press(screen.getByText('restart'));
-    expect(screen.getByTestId('state').props.children).toBe('no name|NOT_SET|Female|false');
+    expect(screen.getByTestId('state').props.children).toBe('no name|no title|NOT_SET|Female|false');
     expect(seen).toHaveLength(2);
     expect(seen[0].name).toBe('Asha');
     expect(seen[1]).not.toBe(seen[0]);

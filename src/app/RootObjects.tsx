@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useRef, useState, useSyncExternalStore } from 'react';
 
 import { UserStore } from '../store/UserStore';
 import type { ChangeNotifier } from './ChangeNotifier';
@@ -18,12 +18,11 @@ function lazy<T>(make: () => T): () => T {
 
 /** Creates the UserStore and the MessageNotifier on first use; a restart makes new ones. */
 export function RootObjectsProvider({ children, makeUserStore }: { children: React.ReactNode; makeUserStore?: () => UserStore }) {
-  const roots = useRef<Roots | null>(null);
-  roots.current ??= {
+  const [roots] = useState<Roots>(() => ({
     userStore: lazy(makeUserStore ?? (() => new UserStore())),
     messageNotifier: lazy(() => new MessageNotifier()),
-  };
-  return <RootsContext.Provider value={roots.current}>{children}</RootsContext.Provider>;
+  }));
+  return <RootsContext.Provider value={roots}>{children}</RootsContext.Provider>;
 }
 
 function useRoots(): Roots {
