@@ -7,6 +7,7 @@
 // option) fsyncs every commit for machines where power loss matters more than latency.
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
@@ -71,4 +72,43 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
     db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON profile_docs(${columns})`);
   }
   return db;
+}
+
+// A checkpoint copies the WAL back into the database file; on the serving connection it would
+// stall every request behind it for milliseconds. A second connection in a worker thread does
+// it instead (PASSIVE: it never blocks writers); if that worker fails, SQLite's own automatic
+// checkpoints take over again.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} }, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} db.close(); process.exit(0); });
+`;
+
+export function checkpointInBackground(db: Db, everyMs = 500): () => Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs } });
+  } catch {
+    return async () => undefined;
+  }
+  db.pragma('wal_autocheckpoint = 0');
+  let exited = false;
+  worker.on('error', () => undefined);
+  worker.on('exit', () => {
+    exited = true;
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  worker.unref();
+  return () =>
+    new Promise<void>((resolve) => {
+      if (exited) return resolve();
+      const timer = setTimeout(() => void worker.terminate().then(() => resolve()), 2000);
+      worker.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      worker.postMessage('stop');
+    });
 }

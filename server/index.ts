@@ -11,7 +11,7 @@ import type { AdminBackend, CallableHandler } from '../functions-core/admin';
 import { callables as functionCallables } from '../functions-core/index';
 import { runOperation } from './api';
 import { Core, type Caller, type LiveClient, toApiError } from './core';
-import { openDatabase } from './db';
+import { checkpointInBackground, openDatabase } from './db';
 import { ApiError, authErrors, invalidArgument, notFound } from './errors';
 import { MAX_FILE_BYTES, parseObjectName } from './files';
 import { loadModerationToken } from './moderation';
@@ -184,6 +184,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   fs.mkdirSync(dataDir, { recursive: true });
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir, options.synchronous);
+  const stopCheckpoints = checkpointInBackground(db);
   const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) });
   const host = options.host ?? '127.0.0.1';
   const routes = options.routes ?? [];
@@ -463,6 +464,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopCheckpoints();
       db.close();
     },
   };

@@ -13,7 +13,7 @@ import {
   type UploadBody,
 } from '../../backend';
 import { Connection, type FetchLike, type WebSocketFactory } from './connection';
-import { applyPatch } from './liveValue';
+import { LiveValue } from './liveValue';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -325,26 +325,24 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       get: (path) => connection.request('rt.get', { path }),
       onValue: (path, onValue, onError) => {
         const id = `live${++liveCounter}`;
-        let current: unknown = null;
+        const live = new LiveValue();
         let sentText: string | null = null;
         const stop = connection.listen(id, {
           path,
           onValue: (value, resubscribed) => {
-            current = value;
             if (resubscribed) {
               // After a reconnect, report only a value that changed meanwhile.
               const text = JSON.stringify(value);
               if (text === sentText) return;
               sentText = text;
             } else {
-              sentText = null;
+              sentText = JSON.stringify(value);
             }
-            onValue(current);
+            onValue(live.replace(value));
           },
           onPatch: (ops) => {
-            for (const [relative, value] of ops) current = applyPatch(current, relative, value);
             sentText = null;
-            onValue(current);
+            onValue(live.patch(ops));
           },
           onError: (error) => onError?.(error),
         });
