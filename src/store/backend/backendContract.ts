@@ -330,6 +330,22 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
     });
 
+    describe('geocoder', () => {
+      it('names the nearest known place with its own coordinates, and nothing in the open sea', async () => {
+        const backend = await client();
+        const places = await backend.geocoder.reverse(18.52, 73.85);
+        expect(places[0]).toEqual({
+          country: 'India',
+          state: 'Maharashtra',
+          city: 'Pune',
+          postalCode: '',
+          latitude: expect.closeTo(18.52, 1),
+          longitude: expect.closeTo(73.855, 1),
+        });
+        expect(await backend.geocoder.reverse(-40, -130)).toEqual([]);
+      });
+    });
+
     describe('push', () => {
       const payload = (body: string) => ({ notification: { title: 'Ann', body }, data: { type: 'text' } });
 
