@@ -1,4 +1,5 @@
 import type { Backend } from '../backend';
+import { GOOGLE_REDIRECT_URI, googleChooserOpener } from '../../platform/googleChooser';
 import { appConfig } from '../config';
 
 let shared: Backend | null = null;
@@ -16,7 +17,11 @@ export function getBackend(): Backend {
     } else {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { createLocalBackend } = require('./local') as typeof import('./local');
-      shared = createLocalBackend({ url: appConfig.localBackendUrl });
+      shared = createLocalBackend({
+        url: appConfig.localBackendUrl,
+        openChooser: googleChooserOpener,
+        googleRedirectUri: GOOGLE_REDIRECT_URI,
+      });
     }
   }
   return shared as Backend;
