@@ -12,22 +12,15 @@ import { WebSocket as WsWebSocket } from 'ws';
 
 import { startLocalBackend, type LocalBackend } from '../server/index';
 import { displayedMessages } from '../src/chat/displayedMessages';
-import { createLocalBackend, type KeyValueStorage } from '../src/store/backend/local';
+import { createLocalBackend } from '../src/store/backend/local';
 import { chatRoomId, UserStore, type ChatMessage } from '../src/store/UserStore';
+import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 
 const ROOM_SIZES = [10, 10_000];
 const MESSAGES = 200;
 const WARM_UP = 20;
 const TARGET_RATIO = 1.5;
 
-function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
-  };
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -9,8 +9,9 @@ import { v1 as uuidv1 } from 'uuid';
 import { WebSocket as WsWebSocket } from 'ws';
 
 import { startLocalBackend } from '../server/index';
-import { createLocalBackend, type KeyValueStorage } from '../src/store/backend/local';
+import { createLocalBackend } from '../src/store/backend/local';
 import { SELECT_ALL, UserStore } from '../src/store/UserStore';
+import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 
 const SIZES = [1_000, 100_000];
 const SEQUENCES = 40;
@@ -41,14 +42,6 @@ const SHAPES: Shape[] = [
   { name: 'country + state + city + gender + verified', filters: ['Female', true, 'India', 'Karnataka', 'Bengaluru'] },
 ];
 
-function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
-  };
-}
 
 /** A small deterministic generator, so both sizes get the same mix. */
 function random(seed: number): () => number {

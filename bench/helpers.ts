@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../server/index';
-import { createLocalBackend, type KeyValueStorage } from '../src/store/backend/local';
+import { createLocalBackend } from '../src/store/backend/local';
+import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 import { nodeFetch } from '../src/store/backend/local/nodeTransport';
 
 export interface Figure {
@@ -24,13 +25,7 @@ export async function benchBackend() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
   const server = await startLocalBackend({ port: 0, dataDir });
   const client = () => {
-    const items = new Map<string, string>();
-    const storage: KeyValueStorage = {
-      getItem: async (k) => items.get(k) ?? null,
-      setItem: async (k, v) => void items.set(k, v),
-      removeItem: async (k) => void items.delete(k),
-    };
-    return createLocalBackend({ url: server.url, fetch: nodeFetch, WebSocket: WebSocket as never, storage });
+    return createLocalBackend({ url: server.url, fetch: nodeFetch, WebSocket: WebSocket as never, storage: memoryStorage() });
   };
   const close = async () => {
     await server.close();

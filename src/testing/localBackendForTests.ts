@@ -5,7 +5,8 @@ import { fetch as undiciFetch } from 'undici';
 import { WebSocket as WsWebSocket } from 'ws';
 
 import { startLocalBackend, type LocalBackend } from '../../server/index';
-import { createLocalBackend, type KeyValueStorage, type LocalBackendClient } from '../store/backend/local';
+import { createLocalBackend, type LocalBackendClient } from '../store/backend/local';
+import { memoryStorage } from '../store/backend/local/memoryStorage';
 
 export interface TestBackend {
   /** The running server: its address and its admin-side view (documents, nodes, pushes). */
@@ -104,16 +105,3 @@ export function uniqueEmail(name = 'user'): string {
   return `${name}.${Date.now().toString(36)}.${emailSeed}@example.com`;
 }
 
-/** A device's own key-value store, so that two clients in one test never share a session. */
-function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: async (key) => {
-      values.delete(key);
-    },
-  };
-}

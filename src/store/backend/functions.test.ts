@@ -11,6 +11,7 @@ import type { Backend, PushMessage } from '../backend';
 import { createLocalBackend, type LocalBackendClient } from './local';
 import type { FetchLike, WebSocketFactory } from './local/connection';
 import { chatRoomId } from '../../../functions-core';
+import { memoryStorage } from './local/memoryStorage';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 1, 2, 3]);
 
@@ -29,14 +30,6 @@ let server: LocalBackend;
 let dataDir: string;
 const people: Person[] = [];
 
-function memoryStorage() {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key: string) => values.get(key) ?? null,
-    setItem: async (key: string, value: string) => void values.set(key, value),
-    removeItem: async (key: string) => void values.delete(key),
-  };
-}
 
 const clients: LocalBackendClient[] = [];
 

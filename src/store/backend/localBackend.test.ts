@@ -6,15 +6,7 @@ import { startLocalBackend } from '../../../server/index';
 import { type ContractHarness, describeBackendContract } from './backendContract';
 import { createLocalBackend, type KeyValueStorage } from './local';
 import { nodeFetch } from './local/nodeTransport';
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
+import { memoryStorage } from './local/memoryStorage';
 
 async function localHarness(): Promise<ContractHarness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-contract-'));

@@ -5,8 +5,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createLocalBackend, type KeyValueStorage } from './local';
+import { createLocalBackend } from './local';
 import { nodeFetch } from './local/nodeTransport';
+import { memoryStorage } from './local/memoryStorage';
 
 const root = path.resolve(__dirname, '../../..');
 
@@ -37,14 +38,6 @@ function startServer(port: number, dataDir: string): Promise<ChildProcess> {
   });
 }
 
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
 
 jest.setTimeout(60_000);
 
