@@ -50,7 +50,9 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
+  // Not "no-referrer": under it a browser sends "Origin: null" with the page's own form posts,
+  // and the origin check below would refuse every sign-in and decision made in a browser.
+  'referrer-policy': 'same-origin',
 };
 
 function page(title: string, body: string, status = 200, imageOrigins: string[] = []): Response {
