@@ -1,5 +1,4 @@
 import type { Backend } from '../backend';
-import { GOOGLE_REDIRECT_URI, googleChooserOpener } from '../../platform/googleChooser';
 import { appConfig } from '../config';
 
 let shared: Backend | null = null;
@@ -17,6 +16,8 @@ export function getBackend(): Backend {
     } else {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { createLocalBackend } = require('./local') as typeof import('./local');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { GOOGLE_REDIRECT_URI, googleChooserOpener } = require('../../platform/googleChooser') as typeof import('../../platform/googleChooser');
       shared = createLocalBackend({
         url: appConfig.localBackendUrl,
         openChooser: googleChooserOpener,
