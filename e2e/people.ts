@@ -60,6 +60,15 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Closes the side menu as a person does: a tap on the dimmed part beside the panel. */
+export async function closeSideMenu(page: Page): Promise<void> {
+  const scrim = page.getByRole('button', { name: 'Close menu' });
+  const box = await scrim.boundingBox();
+  if (!box) throw new Error('expected: the side menu is open');
+  await scrim.click({ position: { x: box.width - 10, y: box.height / 2 } });
+  await page.getByText('Logout').waitFor({ state: 'hidden' });
+}
+
 /** Page scroll, which must stay at the top: the app lays out every screen to the window. */
 export async function pageScroll(page: Page): Promise<number> {
   return page.evaluate(() => Math.max(window.scrollY, document.scrollingElement?.scrollTop ?? 0, document.getElementById('root')?.scrollTop ?? 0));
