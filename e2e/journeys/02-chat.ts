@@ -65,6 +65,7 @@ export const journey: Journey = {
       // The chat list marks the room "New"; the dot is cleared on the way there.
       await b.getByRole('button', { name: 'Chat, new message' }).click();
       await b.getByText('Chats', { exact: true }).waitFor();
+      expect((await b.getByTestId('new-message-dot').count()) === 0, 'opening the chat list cleared the dot');
       const row = b.getByTestId('chat-row').filter({ hasText: asha.name });
       await row.getByText('New', { exact: true }).waitFor(LIVE);
       await row.getByText('Hi Arjun! Fancy a coffee thi...').waitFor();
@@ -111,7 +112,7 @@ export const journey: Journey = {
       await screenshot(a, '02-a-no-room');
       await screenshot(b, '02-b-after-block');
 
-      // Asha can no longer write there: her text is not sent.
+      // Asha can no longer write there: the send button leaves her text in the input.
       await a.getByPlaceholder('Type a message').fill('Hello?');
       await a.getByRole('button', { name: 'Send message' }).click();
       expect((await a.getByPlaceholder('Type a message').inputValue()) === 'Hello?', 'a blocked room keeps the typed text unsent');

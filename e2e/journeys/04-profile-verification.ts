@@ -123,6 +123,7 @@ export const journey: Journey = {
       await openOwnProfile(me);
       const pictureAfter = await profilePictureAddress(me);
       expect(pictureAfter !== pictureBefore, 'the profile shows the new picture');
+      expect(pictureAfter.startsWith(`${baseUrl}/files/profilePics/`), `the new picture is the uploaded one, got ${pictureAfter}`);
 
       // Interests: a new choice replaces the old one.
       await me.getByRole('button', { name: 'Edit interests' }).click();
