@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { avatarPng, type Rgb } from '../scripts/avatarPng';
 import { seed, type Seeded } from '../scripts/seed';
@@ -16,6 +16,23 @@ export const card = (page: Page, name: string) => page.getByRole('button', { nam
 
 /** A text on the screen in front; screens further down the stack stay in the page, hidden. */
 export const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** Waits until an element that slides or fades in has come to rest, so a screenshot shows it in place. */
+export async function still(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const now = await locator.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+      return JSON.stringify([Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height), opacity.toFixed(2)]);
+    });
+    if (now === last) return;
+    last = now;
+    await locator.page().waitForTimeout(50);
+  }
+}
 
 /** Fills the backend of this journey with `count` people; the seed's own logging stays out of the journey's output. */
 export async function seedPeople(ctx: JourneyContext, count: number): Promise<Seeded[]> {

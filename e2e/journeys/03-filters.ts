@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import type { Seeded } from '../../scripts/seed';
+import { SEED_PASSWORD, type Seeded } from '../../scripts/seed';
 import { expect } from '../expect';
 import type { Journey } from '../harness';
 import { closeWelcome, FIRST_LOAD, seedPeople, shownText, signInToHome } from '../steps';
-import { SEED_PASSWORD } from '../../scripts/seed';
 
 const PROFILE_CARDS = '[aria-label^="Open profile of "]';
 const FEED_END = 'Reached end of the list for current filters.';
