@@ -59,7 +59,10 @@ function page(title: string, body: string, status = 200, imageOrigins: string[] 
   const images = ["'self'", ...new Set(imageOrigins)].join(' ');
   return new Response(
     `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
-      `<style>body{font-family:sans-serif;margin:2em}td{padding:.5em;vertical-align:top}img{width:200px;height:200px;object-fit:cover}</style>` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<style>body{font-family:sans-serif;margin:1em}td{padding:.5em;vertical-align:top}img{width:200px;height:200px;object-fit:cover}` +
+      // On a phone each request stacks: selfie, profile picture, then the decision.
+      `@media (max-width:640px){tr,td{display:block}img{width:45vw;height:45vw}}</style>` +
       `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
     {
       status,
