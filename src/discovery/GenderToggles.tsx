@@ -29,7 +29,7 @@ export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; o
           onPress={() => onPress(i)}
           accessibilityRole="button"
           accessibilityLabel={gender}
-          accessibilityState={{ selected: marks[i] }}
+          aria-selected={marks[i]}
           style={[styles.toggle, marks[i] && styles.marked, i === 0 && styles.first, i === GENDERS.length - 1 && styles.last]}
         >
           <Text style={styles.label}>{gender}</Text>

@@ -49,7 +49,7 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
                   key={item}
                   title={item}
                   titleStyle={[styles.item, item === value && styles.itemChosen]}
-                  accessibilityState={{ selected: item === value }}
+                  aria-selected={item === value}
                   onPress={() => {
                     setOpen(false);
                     onPick(item);

@@ -48,7 +48,7 @@ export function InterestChips({
             style={[styles.chip, selected && styles.selected]}
             textStyle={styles.text}
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
           >
             {label}
           </Chip>
