@@ -21,7 +21,7 @@ const schemas = {
   'auth.signOut': z.object({}),
   'auth.reset': z.object({ email }),
   'doc.get': z.object({ collection, id }),
-  'doc.set': z.object({ collection, id, data: z.record(z.unknown()), merge: z.boolean().optional() }),
+  'doc.set': z.object({ collection, id, data: z.record(z.unknown()), merge: z.boolean().optional(), mustExist: z.boolean().optional() }),
   'doc.delete': z.object({ collection, id }),
   'doc.query': z.object({
     collection,
@@ -107,7 +107,7 @@ export async function runOperation(core: Core, name: string, rawArgs: unknown, c
       return { exists: data !== null, data };
     }
     case 'doc.set':
-      core.setDocument(caller, args.collection, args.id, args.data, args.merge === true);
+      core.setDocument(caller, args.collection, args.id, args.data, args.merge === true || args.mustExist === true, args.mustExist === true);
       return null;
     case 'doc.delete':
       core.deleteDocument(caller, args.collection, args.id);

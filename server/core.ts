@@ -92,12 +92,15 @@ export class Core {
     return this.documents.get(collection, id);
   }
 
-  setDocument(caller: Caller | 'admin', collectionName: unknown, idText: unknown, data: unknown, merge: boolean): void {
+  setDocument(caller: Caller | 'admin', collectionName: unknown, idText: unknown, data: unknown, merge: boolean, mustExist = false): void {
     const collection = checkCollection(collectionName);
     const id = checkDocumentId(idText);
-    const after = this.documents.preview(collection, id, data, merge, this.now());
+    // An update (mustExist) sets whole top-level fields, as Firestore's updateDoc does.
+    const after = this.documents.preview(collection, id, data, merge && !mustExist, this.now());
     this.transact(() => {
       const before = this.documents.get(collection, id);
+      if (mustExist && before === null) throw notFound(`${collection}/${id}`);
+      if (mustExist) Object.assign(after, { ...before, ...after });
       if (caller !== 'admin') {
         const write: DocumentWrite = { kind: merge ? 'merge' : 'set', before, after, sent: data as Record<string, unknown> };
         if (!canWriteDocument(this.context(caller), collection, id, write)) throw permissionDenied(`write ${collection}/${id}`);

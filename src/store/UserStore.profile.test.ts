@@ -96,7 +96,8 @@ describe('the place directory', () => {
       log.mockClear();
       await expect(store.loadLocationDirectory()).rejects.toThrow();
       expect(store.locationDirectory.size).toBe(0);
-      expect(logged()).toEqual(['Getting all locations']);
+      // startSession's last-active write may still land meanwhile; it is not the load's line.
+      expect(logged().filter((line) => line !== 'last active updated')).toEqual(['Getting all locations']);
     } finally {
       await server.close();
     }

@@ -258,12 +258,16 @@ export class UserStore extends ChangeNotifier {
     await this.mergeIntoExisting('users', this.requireUid(), { fcmToken: token });
   }
 
+  /** Merges into the document only if it exists; says whether it did. */
   private async mergeIntoExisting(collection: string, id: string, data: DocumentData): Promise<boolean> {
     if (!id || id === NOT_SET) return false;
-    const snapshot = await this.documentDb.get(collection, id);
-    if (!snapshot.exists) return false;
-    await this.documentDb.set(collection, id, data, { merge: true });
-    return true;
+    try {
+      await this.documentDb.update(collection, id, data);
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'not-found') return false;
+      throw error;
+    }
   }
 
   async updateLastActive(): Promise<void> {

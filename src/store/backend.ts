@@ -77,6 +77,12 @@ export interface DocumentDb {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** Whole replacement, or with merge: nested maps merged key by key. */
   set(collection: string, id: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  /**
+   * Sets the given top-level fields of a document that exists; fails with code "not-found"
+   * when it does not (Firestore's updateDoc), so a background write never creates a partial
+   * document. A map value replaces the field whole.
+   */
+  update(collection: string, id: string, data: DocumentData): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
   query(query: DocumentQuery): Promise<DocumentSnapshot[]>;
   /** A placeholder the backend replaces by its own current time when it stores it. */

@@ -93,6 +93,19 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         expect((await docs.get('users', user.uid)).exists).toBe(false);
       });
 
+      it('updates only a document that exists: a missing one is refused with not-found and stays missing', async () => {
+        const { backend, user } = await signedUp();
+        const docs = backend.documents;
+        await expect(docs.update('users', user.uid, { fcmToken: 't1' })).rejects.toMatchObject({ code: 'not-found' });
+        expect((await docs.get('users', user.uid)).exists).toBe(false);
+        await docs.set('users', user.uid, { name: 'Ann', location: { city: 'Pune' } });
+        await docs.update('users', user.uid, { fcmToken: 't1' });
+        expect((await docs.get('users', user.uid)).data()).toEqual({ name: 'Ann', fcmToken: 't1', location: { city: 'Pune' } });
+        // As with Firestore's update, a map value replaces the field whole.
+        await docs.update('users', user.uid, { location: { state: 'Maharashtra' } });
+        expect((await docs.get('users', user.uid)).data()).toEqual({ name: 'Ann', fcmToken: 't1', location: { state: 'Maharashtra' } });
+      });
+
       it('stores the server time placeholder as the server clock in integer milliseconds', async () => {
         const { backend, user } = await signedUp();
         const before = Date.now();

@@ -12,6 +12,7 @@ import {
 import {
   collection,
   deleteDoc,
+  updateDoc,
   doc,
   DocumentSnapshot as FirestoreDocumentSnapshot,
   getDoc,
@@ -119,6 +120,7 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
       get: (collection, id) => mapped(async () => new FirestoreSnapshot(await getDoc(doc(firestore, collection, id)))),
       set: (collection, id, data, options) =>
         mapped(() => setDoc(doc(firestore, collection, id), data, { merge: options?.merge === true })),
+      update: (collection, id, data) => mapped(() => updateDoc(doc(firestore, collection, id), data)),
       delete: (collection, id) => mapped(() => deleteDoc(doc(firestore, collection, id))),
       query: (q) =>
         mapped(async () => {

@@ -290,6 +290,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       set: async (collection, id, data, setOptions) => {
         await connection.request('doc.set', { collection, id, data, merge: setOptions?.merge === true });
       },
+      update: async (collection, id, data) => {
+        await connection.request('doc.set', { collection, id, data, merge: true, mustExist: true });
+      },
       delete: async (collection, id) => {
         await connection.request('doc.delete', { collection, id });
       },
