@@ -1,18 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { uniqueEmail, sharedTestBackend } from '../testing/localBackendForTests';
+import { freshDeviceWithCapturedLog } from '../testing/freshDevice';
 import { UserStore } from './UserStore';
 
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
-const logged = () => log.mock.calls.map((call) => call[0]);
+const { lines: logged, forget: forgetLog } = freshDeviceWithCapturedLog();
 
 /** A person who went through onboarding on one device: account, documents, session. */
 async function finishedPerson(name = 'Ana') {
@@ -40,7 +34,7 @@ describe('checkSession', () => {
     const client = backend().newClient();
     const first = new UserStore(client);
     await first.signUpWithEmail(uniqueEmail(), 'secret123');
-    log.mockClear();
+    forgetLog();
 
     const store = new UserStore(client);
     await expect(store.checkSession()).resolves.toBe('REDIRECTED');

@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { uniqueEmail, sharedTestBackend } from '../testing/localBackendForTests';
+import { freshDeviceWithCapturedLog } from '../testing/freshDevice';
 import type { Backend } from './backend';
 import { appConfig } from './config';
 import { LocalPrefs } from './LocalPrefs';
@@ -12,13 +12,7 @@ const admin = () => backend().server.admin;
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ELEVEN = ['title', 'name', 'location', 'profession', 'imageUrl', 'lookingFor', 'gender', 'description', 'interests', 'age', 'profileReference'];
 
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
-const logged = () => log.mock.calls.map((call) => call[0]);
+const { lines: logged, forget: forgetLog } = freshDeviceWithCapturedLog();
 
 /** A store on a fresh device whose new account is signed up but has no documents yet. */
 async function signedUpStore(client: Backend = backend().newClient()) {
@@ -88,7 +82,7 @@ describe('saveProfile', () => {
     await admin().setDocument('uidToProfileReference', ref, { uid, marker: 'untouched' });
     const publicBefore = (await admin().getDocument('profiles', ref))!;
     const privateBefore = (await admin().getDocument('users', uid))!;
-    log.mockClear();
+    forgetLog();
 
     store.setName('Ana Maria');
     await store.saveProfile();
@@ -230,7 +224,7 @@ describe('syncPushToken and the session start', () => {
     await admin().setDocument('users', uid, { fcmToken: 'old-token' }, { merge: true });
     await admin().setDocument('profiles', store.profileReference, { fcmToken: 'old-token' }, { merge: true });
     await LocalPrefs.savePushToken('device-token');
-    log.mockClear();
+    forgetLog();
 
     await store.startSession();
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { decideVerification } from '../../functions-core';
 import { sharedTestBackend, startTestBackend, uniqueEmail } from '../testing/localBackendForTests';
+import { freshDeviceWithCapturedLog } from '../testing/freshDevice';
 import type { Backend } from './backend';
 import { UserStore } from './UserStore';
 
@@ -14,13 +15,8 @@ jest.mock('../platform/files', () => {
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+const { lines: logged, forget: forgetLog } = freshDeviceWithCapturedLog();
 afterEach(() => jest.restoreAllMocks());
-const logged = () => log.mock.calls.map((call) => call[0]);
 
 /** Someone who finished onboarding on their own device, with the session started. */
 async function person(name: string, place = { country: 'India', state: 'Maharashtra', city: 'Pune' }, client: Backend = backend().newClient()) {
@@ -93,7 +89,7 @@ describe('the place directory', () => {
     try {
       const store = await person('Gus', undefined, server.newClient());
       store.locationDirectory.clear();
-      log.mockClear();
+      forgetLog();
       await expect(store.loadLocationDirectory()).rejects.toThrow();
       expect(store.locationDirectory.size).toBe(0);
       // startSession's last-active write may still land meanwhile; it is not the load's line.
@@ -161,7 +157,7 @@ describe('selfie verification', () => {
     await waitUntil(async () => (await admin().getDocument('verifications', store.uid!))?.status === 'pending');
     await decideVerification(admin(), store.uid!, true);
     store.isVerified = 'verified';
-    log.mockClear();
+    forgetLog();
 
     expect(await store.uploadProfilePicture(picture)).toBe(true);
     expect(logged()).toContain('calling for verify profile');
