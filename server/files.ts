@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
 import { invalidArgument } from './errors';
+import { OWNER_ONLY_DIR } from './ownerOnly';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
@@ -54,7 +55,7 @@ export class FileStore {
     private readonly now: () => number,
   ) {
     this.dir = path.join(dataDir, 'files');
-    fs.mkdirSync(this.dir, { recursive: true });
+    fs.mkdirSync(this.dir, { recursive: true, mode: OWNER_ONLY_DIR });
     // Leftovers of uploads interrupted by a crash.
     for (const entry of fs.readdirSync(this.dir)) if (entry.endsWith('.part')) fs.rmSync(path.join(this.dir, entry), { force: true });
   }

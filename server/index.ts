@@ -15,6 +15,7 @@ import { checkpointInBackground, openDatabase } from './db';
 import { ApiError, authErrors, invalidArgument, notFound } from './errors';
 import { MAX_FILE_BYTES, parseObjectName } from './files';
 import { loadModerationToken } from './moderation';
+import { makeOwnerOnly, OWNER_ONLY_FILE } from './ownerOnly';
 import {
   chooserPage,
   chooserResultPage,
@@ -181,7 +182,7 @@ function bearer(req: http.IncomingMessage): string | null {
 
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makeOwnerOnly(dataDir);
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir, options.synchronous);
   const stopCheckpoints = checkpointInBackground(db);
@@ -287,7 +288,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     const body = await readBody(req, MAX_FILE_BYTES);
     core.checkUpload(caller, name, body.subarray(0, 16), contentType);
     const temp = core.files.tempPath();
-    fs.writeFileSync(temp, body);
+    fs.writeFileSync(temp, body, { mode: OWNER_ONLY_FILE });
     if (!core.files.commit(name, temp, contentType, body.length, caller.uid!)) {
       throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.', `${name} already exists`);
     }
