@@ -57,9 +57,13 @@ export default async function walBench(): Promise<Figure[]> {
   reader.prepare('BEGIN').run();
   reader.prepare('SELECT count(*) FROM profile_docs').get();
   const perWriteCount = 2_000;
-  const startBytes = walSize();
-  for (let i = 0; i < perWriteCount; i++) await admin.setDocument('profiles', ...write(i, refs), { merge: true });
-  const bytesPerWrite = (walSize() - startBytes) / perWriteCount;
+  const added = { edit: 0, lastActive: 0 };
+  for (let i = 0; i < perWriteCount; i++) {
+    const before = walSize();
+    await admin.setDocument('profiles', ...write(i, refs), { merge: true });
+    added[i % 2 ? 'edit' : 'lastActive'] += walSize() - before;
+  }
+  const bytesPerWrite = (added.edit + added.lastActive) / perWriteCount;
   reader.prepare('COMMIT').run();
   reader.close();
   const truncate = new Database(bench.dbFile);
@@ -83,6 +87,8 @@ export default async function walBench(): Promise<Figure[]> {
   await bench.close();
   return [
     { name: `WAL bytes per profile write (half edits, half last-active times; ${PROFILES.toLocaleString('en-US')} profiles)`, value: bytesPerWrite / 1024, unit: 'KiB' },
+    { name: '  of which an edit (title and description)', value: added.edit / (perWriteCount / 2) / 1024, unit: 'KiB' },
+    { name: '  of which a last-active time', value: added.lastActive / (perWriteCount / 2) / 1024, unit: 'KiB' },
     { name: `largest WAL during ${WRITES.toLocaleString('en-US')} steady profile writes`, value: largest / MB, unit: 'MiB', target: '≤ 64' },
     { name: 'WAL at the end of the stream', value: last / MB, unit: 'MiB' },
     { name: 'profile writes per second in the stream', value: WRITES / seconds, unit: '/s' },

@@ -50,8 +50,8 @@ const PAGE_SIZE = 1024;
 
 /** How large the WAL may stay once it has been checkpointed (SQLite cuts it back to this). */
 export const WAL_SIZE_LIMIT = 32 * 1024 * 1024;
-/** Pages in the WAL after which a commit checkpoints it on the serving connection itself. */
-const WAL_AUTOCHECKPOINT_PAGES = 2000;
+/** WAL bytes after which a commit checkpoints it on the serving connection itself. */
+const WAL_AUTOCHECKPOINT_BYTES = 8 * 1024 * 1024;
 
 export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
   const file = path.join(dataDir, 'kivora.sqlite');
@@ -69,7 +69,8 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
   // The WAL must not grow with the writes: once a checkpoint has copied it all back, the next
   // write starts it from the beginning again and SQLite cuts the file back to this size.
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
-  db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.pragma(`wal_autocheckpoint = ${Math.ceil(WAL_AUTOCHECKPOINT_BYTES / pageSize)}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
