@@ -34,10 +34,13 @@ export interface NodeWrite {
 export interface FileUpload {
   exists: boolean;
   isPicture: boolean;
+  /** The room a chat picture is sent in, as the uploader names it. */
+  chatId: string | null;
 }
 
 export interface StoredFileInfo {
   owner: string;
+  chatId: string | null;
 }
 
 type Params = Record<string, string>;
@@ -222,10 +225,13 @@ export const accessTable: AccessRow[] = [
     write: (ctx, _p, upload) => signedIn(ctx) && upload.isPicture && !upload.exists,
   },
   {
+    // A chat picture belongs to the room it is sent in: its two members, and nobody else,
+    // may obtain its address. Pictures stored before rooms were recorded stay the uploader's.
     service: 'files',
     pattern: 'chats/{name}',
-    read: () => true,
-    write: (ctx, _p, upload) => signedIn(ctx) && upload.isPicture && !upload.exists,
+    read: (ctx, _p, file) => ctx.uid !== null && (ctx.uid === file.owner || (file.chatId !== null && isMember(ctx, file.chatId))),
+    write: (ctx, _p, upload) =>
+      signedIn(ctx) && upload.isPicture && !upload.exists && upload.chatId !== null && chatHalves(upload.chatId) !== null && isMember(ctx, upload.chatId),
   },
   {
     service: 'files',

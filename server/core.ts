@@ -254,13 +254,14 @@ export class Core {
   }
 
   /** Judges an upload once its first bytes are known. */
-  checkUpload(caller: Caller, name: string, head: Uint8Array, contentType: string): void {
+  checkUpload(caller: Caller, name: string, head: Uint8Array, contentType: string, chatId: string | null = null): void {
     const objectPath = parseObjectName(name);
     const [row, params] = this.fileRule(objectPath);
     if (!caller.uid) throw unauthenticated();
-    const upload = { exists: this.files.find(name) !== null, isPicture: looksLikePicture(head, contentType) };
+    const upload = { exists: this.files.find(name) !== null, isPicture: looksLikePicture(head, contentType), chatId };
     if (!row.write(this.context(caller), params, upload)) {
-      throw permissionDenied(upload.exists ? `${name} already exists` : `${name} must be a picture`);
+      const why = upload.exists ? 'already exists' : !upload.isPicture ? 'must be a picture' : 'may not be stored for this room';
+      throw permissionDenied(`${name} ${why}`);
     }
   }
 

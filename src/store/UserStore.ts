@@ -19,6 +19,7 @@ import type {
   PushMessaging,
   RealtimeDb,
   Unsubscribe,
+  UploadOptions,
 } from './backend';
 import { getBackend } from './backend/index';
 import { appConfig } from './config';
@@ -495,9 +496,9 @@ export class UserStore extends ChangeNotifier {
     return true;
   }
 
-  private async uploadPicture(objectName: string, file: PickedFile): Promise<string> {
+  private async uploadPicture(objectName: string, file: PickedFile, options?: UploadOptions): Promise<string> {
     const body = await readPickedFile(file);
-    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'));
+    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'), options);
     return this.storage.downloadUrl(objectName);
   }
 
@@ -645,7 +646,7 @@ export class UserStore extends ChangeNotifier {
       return false;
     }
     try {
-      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file);
+      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file, { chatId });
       await this.sendChatMessage(url, chatId, 'image');
       return true;
     } catch {
