@@ -280,6 +280,24 @@ export function canWriteDocument(ctx: AccessContext, collection: string, id: str
   return found !== null && found[0].write(ctx, found[1], w);
 }
 
+/**
+ * The nodes whose live readers may gain or lose their right by a write at `path` (their
+ * subscriptions, those above and those below them need a new look), or null when a write
+ * there can change anybody's. Only the realtime read rules above decide it: they depend on
+ * a room's members and its block, nothing else stored.
+ */
+export function readersAffectedBy(path: string[]): string[][] | null {
+  const [top, chatId] = path;
+  if (top === undefined) return null;
+  if (top !== 'chatMembers' && top !== 'blockedChats') return [];
+  if (chatId === undefined) return null;
+  return [
+    ['chats', chatId],
+    ['chatMembers', chatId],
+    ['blockedChats', chatId],
+  ];
+}
+
 /** A node may be read when a row grants it or any node above it (grants cascade down). */
 export function canReadNode(ctx: AccessContext, path: string[]): boolean {
   const rows = rowsOf('realtime');

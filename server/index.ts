@@ -425,8 +425,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       uid: null,
       deviceToken: null,
       subscriptions: new Map(),
-      send: (message) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      send: (message) => client.sendText(JSON.stringify(message)),
+      sendText: (text) => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(text);
       },
     };
     // A frame that breaks the protocol (bad UTF-8, unmasked, reserved bits, too large...) makes
