@@ -109,6 +109,21 @@ describe('chat rooms between two signed-in people', () => {
   });
 });
 
+describe('failed sends', () => {
+  it('a refused text or picture says why in the store\u2019s sentence; a picture whose message is refused is not sent', async () => {
+    const { host, guest, chatId } = await twoPeopleWithRoom();
+    // Longer than a message may be: the backend refuses the write.
+    expect(await host.store.sendChatMessage('x'.repeat(5000), chatId, 'text')).toBe(false);
+    expect(host.store.sendFailure).toBe('Missing or insufficient permissions.');
+    expect(await host.store.sendChatMessage('fine', chatId, 'text')).toBe(true);
+    expect(host.store.sendFailure).toBeUndefined();
+
+    await guest.store.blockChatRoom(chatId);
+    expect(await host.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(false);
+    expect(host.store.sendFailure).toBe('Missing or insufficient permissions.');
+  });
+});
+
 describe('recent-chat entries', () => {
   it('the receiver gets "New" and the push message; markChatRead clears it', async () => {
     const { host, guest, chatId } = await twoPeopleWithRoom();

@@ -81,6 +81,11 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+function sentenceOf(error: unknown): string {
+  const text = messageOf(error);
+  return errorSentence(text) ?? text;
+}
+
 /**
  * The app's one central state object: the signed-in user's own profile, the feed filters
  * and paging state, the place directory, and every backend operation the screens use.
@@ -126,6 +131,9 @@ export class UserStore extends ChangeNotifier {
    * older generation must not move the cursor of the new filters.
    */
   private feedGeneration = 0;
+
+  /** The sentence of the latest failed chat send, for the chat screen to show; unset after a success. */
+  sendFailure: string | undefined;
 
   /** The first save's reference while it is being looked up or made. */
   private firstReference: Promise<string> | undefined;
@@ -644,6 +652,7 @@ export class UserStore extends ChangeNotifier {
   }
 
   async sendChatMessage(text: string, chatId: string, type: 'text' | 'image'): Promise<boolean> {
+    this.sendFailure = undefined;
     try {
       await this.realtimeDb.set(`chats/${chatId}/${uuidv1()}`, {
         message: text,
@@ -655,22 +664,30 @@ export class UserStore extends ChangeNotifier {
     } catch (error) {
       console.log(messageOf(error));
       console.log('error');
+      this.sendFailure = sentenceOf(error);
       return false;
     }
   }
 
   async sendChatImage(file: PickedFile | null | undefined, chatId: string): Promise<boolean> {
+    this.sendFailure = undefined;
     if (!file) {
       console.log('empty image');
       return false;
     }
     try {
       const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file);
-      await this.sendChatMessage(url, chatId, 'image');
-      return true;
-    } catch {
+      // An uploaded picture whose message was refused was not sent.
+      return await this.sendChatMessage(url, chatId, 'image');
+    } catch (error) {
+      this.sendFailure = sentenceOf(error);
       return false;
     }
+  }
+
+  /** Live unread flag of the own entry of one room (true while it shows "New"). */
+  watchUnread(chatId: string, onValue: (unread: boolean) => void, onError: (error: Error) => void): LiveQuery {
+    return this.realtimeDb.onValue(`users/${this.requireUid()}/chats/${chatId}/newMessage`, (value) => onValue(value === true), onError);
   }
 
   async updateRecentChat(chatId: string, guestProfileReference: string, lastMessage: string, type: 'text' | 'image', guestFcmToken: string): Promise<void> {
