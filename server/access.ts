@@ -137,7 +137,7 @@ export const accessTable: AccessRow[] = [
       ctx.uid !== null &&
       ctx.referenceOwner(p.ref) === ctx.uid &&
       (w.kind === 'delete' ||
-        (changesNone(w, ['isVerified']) &&
+        (changesNone(w, ['isVerified', 'suspended']) &&
           (!changedFields(w).has('lastActive') || (w.sent !== null && isServerTimestamp(w.sent.lastActive))))),
   },
   {
@@ -163,6 +163,9 @@ export const accessTable: AccessRow[] = [
     write: nobody,
   },
   { service: 'documents', pattern: 'verifications/{uid}', read: nobody, write: nobody },
+  // Reports are filed through the report function and read by moderators only, the reporter included.
+  { service: 'documents', pattern: 'reports/{id}', read: nobody, write: nobody },
+  { service: 'documents', pattern: 'suspensions/{uid}', read: nobody, write: nobody },
   {
     service: 'realtime',
     pattern: 'chats/{chatId}',
@@ -210,6 +213,12 @@ export const accessTable: AccessRow[] = [
     service: 'realtime',
     pattern: 'blockedChats/{chatId}',
     read: (ctx, p) => isMember(ctx, p.chatId),
+    write: nobody,
+  },
+  {
+    service: 'realtime',
+    pattern: 'hiddenPeople/{uid}',
+    read: (ctx, p) => ctx.uid === p.uid,
     write: nobody,
   },
   {

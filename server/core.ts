@@ -16,7 +16,7 @@ import {
 import { AuthService, randomToken, sha256 } from './auth';
 import type { Db } from './db';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
-import { ApiError, notFound, permissionDenied, resourceExhausted, unauthenticated } from './errors';
+import { ApiError, authErrors, notFound, permissionDenied, resourceExhausted, unauthenticated } from './errors';
 import { FileStore, looksLikePicture, parseObjectName } from './files';
 import { type Path, type PatchOp, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
@@ -416,6 +416,18 @@ export class Core {
     }
   }
 
+  /** Ends the account's sessions and refuses its sign-ins; its open sockets act for nobody from now on. */
+  suspendAccount(uid: string): void {
+    this.auth.suspend(uid);
+    for (const client of this.liveClients) {
+      if (client.uid === uid) {
+        client.uid = null;
+        client.send({ t: 'auth', id: null, uid: null, error: authErrors.accountSuspended().toJSON() });
+        this.recheckSubscriptions(client);
+      }
+    }
+  }
+
   private makeAdmin(): AdminBackend {
     return {
       getDocument: async (collection, id) => this.documents.get(checkCollection(collection), checkDocumentId(id)),
@@ -438,6 +450,8 @@ export class Core {
       deleteFile: async (objectName) => this.files.delete(parseObjectName(objectName).join('/')),
       fileObjectName: (downloadUrl) => this.fileObjectName(downloadUrl),
       deleteAccount: async (uid) => this.deleteAccount(uid),
+      suspendAccount: async (uid) => this.suspendAccount(uid),
+      restoreAccount: async (uid) => this.auth.restore(uid),
       now: () => this.now(),
     };
   }

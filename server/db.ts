@@ -66,6 +66,7 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
     CREATE TABLE IF NOT EXISTS push_queue (
       id INTEGER PRIMARY KEY, token TEXT NOT NULL, uid TEXT NOT NULL, payload TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
+    CREATE TABLE IF NOT EXISTS suspended_accounts (uid TEXT PRIMARY KEY, since INTEGER NOT NULL);
   `);
   // One index per feed query shape: equality on any subset of the filter fields, then the
   // descending order with the id as tie-breaker. A page then reads only the rows it returns.

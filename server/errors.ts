@@ -38,6 +38,8 @@ export const authErrors = {
     ),
   invalidCredential: () =>
     new ApiError(400, 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.'),
+  accountSuspended: () =>
+    new ApiError(403, 'auth/user-disabled', 'This account has been suspended by a moderator and can no longer sign in.'),
   sessionExpired: () =>
     new ApiError(401, 'auth/user-token-expired', "The user's credential is no longer valid. The user must sign in again."),
   invalidActionCode: () =>
