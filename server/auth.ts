@@ -20,6 +20,9 @@ export interface Account {
   email: string | null;
 }
 
+/** Which sessions just ended: one by its token, or every session of an account. */
+export type EndedSessions = { token: string } | { uid: string };
+
 export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 export const randomToken = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
 
@@ -56,10 +59,14 @@ function checkPassword(password: string) {
 }
 
 export class AuthService {
+  /** Told whenever sessions end, so whoever still acts under them (open sockets) stops at once. */
+  onSessionsEnded: (ended: EndedSessions) => void = () => undefined;
+
   constructor(
     private readonly db: Db,
     private readonly googleKey: Buffer,
     private readonly now: () => number,
+    private readonly sessionLifetimeMs = SESSION_DAYS * 24 * 3600 * 1000,
   ) {}
 
   private account(uid: string): Account | null {
@@ -69,7 +76,7 @@ export class AuthService {
 
   private startSession(uid: string): string {
     const token = randomToken();
-    const expires = this.now() + SESSION_DAYS * 24 * 3600 * 1000;
+    const expires = this.now() + this.sessionLifetimeMs;
     this.db.prepare('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(sha256(token), uid, expires);
     return token;
   }
@@ -83,13 +90,21 @@ export class AuthService {
     if (!row) return null;
     if (row.expires < this.now()) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+      this.onSessionsEnded({ token });
       return null;
     }
     return this.account(row.uid);
   }
 
+  /** When a live session runs out (ms), or null for an unknown one. */
+  sessionExpires(token: string): number | null {
+    const row = this.db.prepare('SELECT expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as { expires: number } | undefined;
+    return row?.expires ?? null;
+  }
+
   endSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    this.onSessionsEnded({ token });
   }
 
   async signUp(emailText: string, password: string): Promise<{ account: Account; token: string }> {
@@ -146,7 +161,7 @@ export class AuthService {
   async resetPassword(code: string, password: string): Promise<void> {
     checkPassword(password);
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
+    const uid = this.db.transaction(() => {
       const row = this.db
         .prepare('SELECT uid FROM reset_codes WHERE code_hash = ? AND expires > ?')
         .get(sha256(code), this.now()) as { uid: string } | undefined;
@@ -155,7 +170,10 @@ export class AuthService {
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
       this.db.prepare('DELETE FROM sign_in_failures WHERE email = (SELECT email FROM accounts WHERE uid = ?)').run(row.uid);
+      return row.uid;
     })();
+    // A new password ends every sign-in made with the old one, wherever it is still open.
+    this.onSessionsEnded({ uid });
   }
 
   /** Known local Google accounts, for the chooser. */
@@ -209,6 +227,7 @@ export class AuthService {
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
+    this.onSessionsEnded({ uid });
   }
 }
 

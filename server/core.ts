@@ -12,10 +12,10 @@ import {
   type DocumentWrite,
   fileRow,
 } from './access';
-import { AuthService, randomToken, sha256 } from './auth';
+import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
 import type { Db } from './db';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
-import { ApiError, notFound, permissionDenied, unauthenticated } from './errors';
+import { ApiError, authErrors, notFound, permissionDenied, unauthenticated } from './errors';
 import { FileStore, looksLikePicture, parseObjectName } from './files';
 import { type Path, type PatchOp, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
@@ -23,6 +23,8 @@ import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './
 /** One connected client socket, as the core sees it. */
 export interface LiveClient {
   uid: string | null;
+  /** The session token it authenticated with; its identity lasts only as long as that session. */
+  session: string | null;
   deviceToken: string | null;
   send(message: unknown): void;
   readonly subscriptions: Map<string, { path: Path; stop: () => void }>;
@@ -52,10 +54,12 @@ export class Core {
     dataDir: string,
     googleKey: Buffer,
     private readonly callables: Record<string, CallableHandler>,
+    sessionLifetimeMs?: number,
   ) {
     this.documents = new DocumentStore(db);
     this.tree = new RealtimeTree(db);
-    this.auth = new AuthService(db, googleKey, () => this.now());
+    this.auth = new AuthService(db, googleKey, () => this.now(), sessionLifetimeMs);
+    this.auth.onSessionsEnded = (ended) => this.endIdentities(ended);
     this.files = new FileStore(db, dataDir, () => this.now());
     this.admin = this.makeAdmin();
   }
@@ -380,12 +384,24 @@ export class Core {
 
   deleteAccount(uid: string): void {
     this.auth.deleteAccount(uid);
+  }
+
+  // ---- sessions ending ----
+
+  /** Every socket that acts under an ended session becomes anonymous at once. */
+  endIdentities(ended: EndedSessions): void {
     for (const client of this.liveClients) {
-      if (client.uid === uid) {
-        client.uid = null;
-        this.recheckSubscriptions(client);
-      }
+      if (client.uid === null) continue;
+      const matches = 'uid' in ended ? client.uid === ended.uid : client.session === ended.token;
+      if (matches) this.endIdentity(client);
     }
+  }
+
+  private endIdentity(client: LiveClient): void {
+    client.uid = null;
+    client.session = null;
+    client.send({ t: 'auth', id: null, uid: null, error: authErrors.sessionExpired().toJSON() });
+    this.recheckSubscriptions(client);
   }
 
   private makeAdmin(): AdminBackend {

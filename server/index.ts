@@ -61,6 +61,8 @@ export interface LocalBackendOptions {
   /** Address used in mailed links; defaults to the listening address. */
   publicUrl?: string;
   synchronous?: 'NORMAL' | 'FULL';
+  /** How long a sign-in lasts (default 30 days). */
+  sessionLifetimeMs?: number;
   /** Where failures of the server itself go (a handler that threw); defaults to stderr. */
   log?: (line: string) => void;
 }
@@ -212,7 +214,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir, options.synchronous);
   const stopCheckpoints = checkpointInBackground(db);
-  const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) });
+  const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) }, options.sessionLifetimeMs);
   const host = options.host ?? '127.0.0.1';
   const routes = options.routes ?? [];
   let baseUrl = '';
@@ -418,9 +420,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   });
 
   wss.on('connection', (ws: WebSocket) => {
-    let session: string | null = null;
     const client: LiveClient = {
       uid: null,
+      session: null,
       deviceToken: null,
       subscriptions: new Map(),
       send: (message) => {
@@ -439,20 +441,42 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       ws.ping();
     }, 30_000);
     core.addClient(client);
+
+    // A session also ends by running out, with nobody asking: look again when it is due (in
+    // steps of at most a day, which timers can hold), and the core ends this identity then.
+    let expiryTimer: ReturnType<typeof setTimeout> | null = null;
+    const watchExpiry = () => {
+      if (expiryTimer) clearTimeout(expiryTimer);
+      expiryTimer = null;
+      const token = client.session;
+      const expires = token ? core.auth.sessionExpires(token) : null;
+      if (!token || expires === null) return;
+      expiryTimer = setTimeout(() => {
+        expiryTimer = null;
+        if (client.session !== token) return;
+        if (core.auth.sessionAccount(token)) watchExpiry();
+        else core.endIdentities({ token });
+      }, Math.min(Math.max(expires - Date.now() + 1, 0), 24 * 3600 * 1000));
+    };
+
     ws.on('close', () => {
       clearInterval(heartbeat);
+      if (expiryTimer) clearTimeout(expiryTimer);
       core.removeClient(client);
     });
 
     const handle = async (message: { t?: unknown; id?: unknown; [key: string]: unknown }, id: string | number | null) => {
+      // Whatever ended the session meanwhile, nothing more is done under it.
+      if (client.session && message.t !== 'auth' && !core.auth.sessionAccount(client.session)) core.endIdentities({ token: client.session });
       switch (message.t) {
         case 'auth': {
           const token = typeof message.session === 'string' ? message.session : null;
           const account = token ? core.auth.sessionAccount(token) : null;
-          session = account ? token : null;
+          client.session = account ? token : null;
           client.uid = account?.uid ?? null;
           client.send({ t: 'auth', id, uid: client.uid, ...(token && !account ? { error: authErrors.sessionExpired().toJSON() } : {}) });
           core.recheckSubscriptions(client);
+          watchExpiry();
           return;
         }
         case 'device': {
@@ -471,7 +495,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           return;
         case 'call': {
           try {
-            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session, resetLink });
+            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session: client.session, resetLink });
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
             if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);
