@@ -48,6 +48,8 @@ export interface OperationHooks {
   session: string | null;
   /** Where the server sends people to reset their password (the local outbox carries it). */
   resetLink(code: string): string;
+  /** The network address the request came from (sign-in throttling is kept per address). */
+  address: string;
 }
 
 export function isOperation(name: string): name is OperationName {
@@ -73,7 +75,7 @@ export async function runOperation(core: Core, name: string, rawArgs: unknown, c
       return { ...account, token };
     }
     case 'auth.signIn': {
-      const { account, token } = await core.auth.signIn(args.email as string, args.password as string);
+      const { account, token } = await core.auth.signIn(args.email as string, args.password as string, hooks.address);
       return { ...account, token };
     }
     case 'auth.google': {

@@ -95,6 +95,12 @@ export function isLoopback(req: http.IncomingMessage): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** The peer's address, with IPv4 over IPv6 spelt as plain IPv4 so one machine has one name. */
+export function clientAddress(req: http.IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
 /** Reads a request body up to `limit` bytes; a larger one is drained and refused with 413. */
 export function readBody(req: http.IncomingMessage, limit = MAX_JSON_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -386,7 +392,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         const body = await readBody(req);
         const args = body.length ? JSON.parse(body.toString('utf8')) : {};
         const { caller, session } = httpCaller(req);
-        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, { session, resetLink });
+        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, { session, resetLink, address: clientAddress(req) });
         return send(res, 200, JSON.stringify({ ok: true, value: value ?? null }));
       }
       if (url.pathname.startsWith('/files/')) {
@@ -419,7 +425,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const address = clientAddress(req);
     const client: LiveClient = {
       uid: null,
       session: null,
@@ -495,7 +502,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           return;
         case 'call': {
           try {
-            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session: client.session, resetLink });
+            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session: client.session, resetLink, address });
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
             if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);
