@@ -2,6 +2,7 @@
 // Arguments are checked by shape here; rights by the access table inside the core.
 import { z } from 'zod';
 import type { Core, Caller } from './core';
+import { normalizeEmail } from './auth';
 import { ApiError, unauthenticated } from './errors';
 import { reverseGeocode } from './geocoder';
 import type { Json } from './values';
@@ -56,6 +57,14 @@ export function isOperation(name: string): name is OperationName {
   return Object.prototype.hasOwnProperty.call(schemas, name);
 }
 
+/** Reset mails one address receives per hour at most. */
+export const RESET_MAIL_LIMIT = 5;
+
+function resetMailsSent(core: Core, address: string): number {
+  const since = core.now() - 3600 * 1000;
+  return (core.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created > ?').get(address, since) as { n: number }).n;
+}
+
 function requireUid(caller: Caller): string {
   if (!caller.uid) throw unauthenticated();
   return caller.uid;
@@ -91,6 +100,9 @@ export async function runOperation(core: Core, name: string, rawArgs: unknown, c
       if (hooks.session) core.auth.endSession(hooks.session);
       return null;
     case 'auth.reset': {
+      // Past the limit the reply stays the same as for a sent mail, so nobody learns of it;
+      // the mailbox is spared a flood all the same.
+      if (resetMailsSent(core, normalizeEmail(args.email as string)) >= RESET_MAIL_LIMIT) return null;
       const { code, email: address } = core.auth.createResetCode(args.email as string);
       const link = hooks.resetLink(code);
       core.db

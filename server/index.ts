@@ -31,6 +31,9 @@ import {
 
 const MAX_JSON_BYTES = 1024 * 1024;
 
+/** Where the phone app's browser session waits for the Google chooser's result (its own scheme). */
+const APP_REDIRECT_URIS = ['kivora://google-sign-in'];
+
 /** What an extra route (e.g. the moderation page) gets to work with. */
 export interface RouteContext {
   admin: AdminBackend;
@@ -240,6 +243,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
   const accountPagesAllowed = (req: http.IncomingMessage) => options.allowRemoteAccountPages === true || isLoopback(req);
 
+  /** The app's own web addresses: this server, the public address, or a dev server on this machine. */
+  const isAppOrigin = (url: URL, req: http.IncomingMessage) =>
+    url.origin === new URL(baseUrl).origin ||
+    ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) ||
+    (options.publicUrl !== undefined && url.origin === new URL(options.publicUrl).origin) ||
+    (options.allowRemoteAccountPages === true && url.host === req.headers.host);
+
   const chooserTarget = (params: URLSearchParams, req: http.IncomingMessage): ChooserTarget => {
     const mode = params.get('mode') === 'redirect' ? 'redirect' : 'popup';
     const origin = params.get('origin') ?? '';
@@ -251,12 +261,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       } catch {
         throw invalidArgument('origin is not an address');
       }
-      const allowed =
-        url.origin === new URL(baseUrl).origin ||
-        ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) ||
-        (options.publicUrl !== undefined && url.origin === new URL(options.publicUrl).origin) ||
-        (options.allowRemoteAccountPages === true && url.host === req.headers.host);
-      if (!allowed || url.origin !== origin) throw invalidArgument('this origin may not receive sign-in results');
+      if (!isAppOrigin(url, req) || url.origin !== origin) throw invalidArgument('this origin may not receive sign-in results');
     } else {
       let url: URL;
       try {
@@ -264,8 +269,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       } catch {
         throw invalidArgument('redirect_uri is not an address');
       }
-      const web = url.protocol === 'http:' || url.protocol === 'https:';
-      if ((web && !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) || url.protocol === 'javascript:' || url.protocol === 'data:') {
+      // The result carries an ID token, so it goes only where the app itself listens: its own
+      // scheme's sign-in address, or one of its web addresses.
+      const web = (url.protocol === 'http:' || url.protocol === 'https:') && isAppOrigin(url, req);
+      if ((!APP_REDIRECT_URIS.includes(redirectUri) && !web) || url.hash !== '' || url.username !== '' || url.password !== '') {
         throw invalidArgument('this redirect_uri may not receive sign-in results');
       }
     }
@@ -285,7 +292,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       try {
         result = core.auth.issueGoogleTokens(form.get('email') ?? '', form.get('name') ?? '');
       } catch (error) {
-        return sendHtml(res, 400, page('Choose an account', `<p role="alert">${toApiError(error).sentence}</p><p><a href="javascript:history.back()">Back</a></p>`));
+        return sendHtml(res, 400, page('Choose an account', `<p role="alert">${escapeHtml(toApiError(error).sentence)}</p><p><a href="javascript:history.back()">Back</a></p>`));
       }
     }
     if (target.mode === 'popup') return sendHtml(res, 200, chooserResultPage(result, target.origin));
