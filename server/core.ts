@@ -13,7 +13,7 @@ import {
   fileRow,
   readersAffectedBy,
 } from './access';
-import { AuthService, randomToken, sha256 } from './auth';
+import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
 import type { Db } from './db';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
 import { ApiError, authErrors, notFound, permissionDenied, resourceExhausted, unauthenticated } from './errors';
@@ -24,6 +24,8 @@ import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './
 /** One connected client socket, as the core sees it. */
 export interface LiveClient {
   uid: string | null;
+  /** The session token it authenticated with; its identity lasts only as long as that session. */
+  session: string | null;
   deviceToken: string | null;
   send(message: unknown): void;
   /** Sends a message already written as JSON text. */
@@ -64,10 +66,12 @@ export class Core {
     dataDir: string,
     googleKey: Buffer,
     private readonly callables: Record<string, CallableHandler>,
+    sessionLifetimeMs?: number,
   ) {
     this.documents = new DocumentStore(db);
     this.tree = new RealtimeTree<LiveSubscriber>(db);
-    this.auth = new AuthService(db, googleKey, () => this.now());
+    this.auth = new AuthService(db, googleKey, () => this.now(), sessionLifetimeMs);
+    this.auth.onSessionsEnded = (ended) => this.endIdentities(ended);
     this.files = new FileStore(db, dataDir, () => this.now());
     this.admin = this.makeAdmin();
   }
@@ -408,11 +412,16 @@ export class Core {
 
   deleteAccount(uid: string): void {
     this.auth.deleteAccount(uid);
+  }
+
+  // ---- sessions ending ----
+
+  /** Every socket that acts under an ended session becomes anonymous at once. */
+  endIdentities(ended: EndedSessions): void {
     for (const client of this.liveClients) {
-      if (client.uid === uid) {
-        client.uid = null;
-        this.recheckSubscriptions(client);
-      }
+      if (client.uid === null) continue;
+      const matches = 'uid' in ended ? client.uid === ended.uid : client.session === ended.token;
+      if (matches) this.endIdentity(client);
     }
   }
 
@@ -420,12 +429,15 @@ export class Core {
   suspendAccount(uid: string): void {
     this.auth.suspend(uid);
     for (const client of this.liveClients) {
-      if (client.uid === uid) {
-        client.uid = null;
-        client.send({ t: 'auth', id: null, uid: null, error: authErrors.accountSuspended().toJSON() });
-        this.recheckSubscriptions(client);
-      }
+      if (client.uid === uid) this.endIdentity(client, authErrors.accountSuspended());
     }
+  }
+
+  private endIdentity(client: LiveClient, reason: ApiError = authErrors.sessionExpired()): void {
+    client.uid = null;
+    client.session = null;
+    client.send({ t: 'auth', id: null, uid: null, error: reason.toJSON() });
+    this.recheckSubscriptions(client);
   }
 
   private makeAdmin(): AdminBackend {

@@ -32,6 +32,9 @@ import {
 
 const MAX_JSON_BYTES = 1024 * 1024;
 
+/** Where the phone app's browser session waits for the Google chooser's result (its own scheme). */
+const APP_REDIRECT_URIS = ['kivora://google-sign-in'];
+
 /** What an extra route (e.g. the moderation page) gets to work with. */
 export interface RouteContext {
   admin: AdminBackend;
@@ -62,6 +65,8 @@ export interface LocalBackendOptions {
   /** Address used in mailed links; defaults to the listening address. */
   publicUrl?: string;
   synchronous?: 'NORMAL' | 'FULL';
+  /** How long a sign-in lasts (default 30 days). */
+  sessionLifetimeMs?: number;
   /** Where failures of the server itself go (a handler that threw); defaults to stderr. */
   log?: (line: string) => void;
 }
@@ -92,6 +97,12 @@ function loadSecrets(dataDir: string): { googleKey: Buffer; adminToken: string; 
 export function isLoopback(req: http.IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/** The peer's address, with IPv4 over IPv6 spelt as plain IPv4 so one machine has one name. */
+export function clientAddress(req: http.IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 /** Reads a request body up to `limit` bytes; a larger one is drained and refused with 413. */
@@ -213,7 +224,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir, options.synchronous);
   const stopCheckpoints = checkpointInBackground(db);
-  const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) });
+  const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) }, options.sessionLifetimeMs);
   const host = options.host ?? '127.0.0.1';
   const routes = options.routes ?? [];
   let baseUrl = '';
@@ -233,6 +244,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
   const accountPagesAllowed = (req: http.IncomingMessage) => options.allowRemoteAccountPages === true || isLoopback(req);
 
+  /** The app's own web addresses: this server, the public address, or a dev server on this machine. */
+  const isAppOrigin = (url: URL, req: http.IncomingMessage) =>
+    url.origin === new URL(baseUrl).origin ||
+    ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) ||
+    (options.publicUrl !== undefined && url.origin === new URL(options.publicUrl).origin) ||
+    (options.allowRemoteAccountPages === true && url.host === req.headers.host);
+
   const chooserTarget = (params: URLSearchParams, req: http.IncomingMessage): ChooserTarget => {
     const mode = params.get('mode') === 'redirect' ? 'redirect' : 'popup';
     const origin = params.get('origin') ?? '';
@@ -244,12 +262,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       } catch {
         throw invalidArgument('origin is not an address');
       }
-      const allowed =
-        url.origin === new URL(baseUrl).origin ||
-        ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) ||
-        (options.publicUrl !== undefined && url.origin === new URL(options.publicUrl).origin) ||
-        (options.allowRemoteAccountPages === true && url.host === req.headers.host);
-      if (!allowed || url.origin !== origin) throw invalidArgument('this origin may not receive sign-in results');
+      if (!isAppOrigin(url, req) || url.origin !== origin) throw invalidArgument('this origin may not receive sign-in results');
     } else {
       let url: URL;
       try {
@@ -257,8 +270,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       } catch {
         throw invalidArgument('redirect_uri is not an address');
       }
-      const web = url.protocol === 'http:' || url.protocol === 'https:';
-      if ((web && !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) || url.protocol === 'javascript:' || url.protocol === 'data:') {
+      // The result carries an ID token, so it goes only where the app itself listens: its own
+      // scheme's sign-in address, or one of its web addresses.
+      const web = (url.protocol === 'http:' || url.protocol === 'https:') && isAppOrigin(url, req);
+      if ((!APP_REDIRECT_URIS.includes(redirectUri) && !web) || url.hash !== '' || url.username !== '' || url.password !== '') {
         throw invalidArgument('this redirect_uri may not receive sign-in results');
       }
     }
@@ -278,7 +293,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       try {
         result = core.auth.issueGoogleTokens(form.get('email') ?? '', form.get('name') ?? '');
       } catch (error) {
-        return sendHtml(res, 400, page('Choose an account', `<p role="alert">${toApiError(error).sentence}</p><p><a href="javascript:history.back()">Back</a></p>`));
+        return sendHtml(res, 400, page('Choose an account', `<p role="alert">${escapeHtml(toApiError(error).sentence)}</p><p><a href="javascript:history.back()">Back</a></p>`));
       }
     }
     if (target.mode === 'popup') return sendHtml(res, 200, chooserResultPage(result, target.origin));
@@ -386,7 +401,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         const body = await readBody(req);
         const args = body.length ? JSON.parse(body.toString('utf8')) : {};
         const { caller, session } = httpCaller(req);
-        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, { session, resetLink });
+        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, { session, resetLink, address: clientAddress(req) });
         return send(res, 200, JSON.stringify({ ok: true, value: value ?? null }));
       }
       if (url.pathname.startsWith('/files/')) {
@@ -419,10 +434,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
-  wss.on('connection', (ws: WebSocket) => {
-    let session: string | null = null;
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const address = clientAddress(req);
     const client: LiveClient = {
       uid: null,
+      session: null,
       deviceToken: null,
       subscriptions: new Map(),
       send: (message) => client.sendText(JSON.stringify(message)),
@@ -442,20 +458,42 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       ws.ping();
     }, 30_000);
     core.addClient(client);
+
+    // A session also ends by running out, with nobody asking: look again when it is due (in
+    // steps of at most a day, which timers can hold), and the core ends this identity then.
+    let expiryTimer: ReturnType<typeof setTimeout> | null = null;
+    const watchExpiry = () => {
+      if (expiryTimer) clearTimeout(expiryTimer);
+      expiryTimer = null;
+      const token = client.session;
+      const expires = token ? core.auth.sessionExpires(token) : null;
+      if (!token || expires === null) return;
+      expiryTimer = setTimeout(() => {
+        expiryTimer = null;
+        if (client.session !== token) return;
+        if (core.auth.sessionAccount(token)) watchExpiry();
+        else core.endIdentities({ token });
+      }, Math.min(Math.max(expires - Date.now() + 1, 0), 24 * 3600 * 1000));
+    };
+
     ws.on('close', () => {
       clearInterval(heartbeat);
+      if (expiryTimer) clearTimeout(expiryTimer);
       core.removeClient(client);
     });
 
     const handle = async (message: { t?: unknown; id?: unknown; [key: string]: unknown }, id: string | number | null) => {
+      // Whatever ended the session meanwhile, nothing more is done under it.
+      if (client.session && message.t !== 'auth' && !core.auth.sessionAccount(client.session)) core.endIdentities({ token: client.session });
       switch (message.t) {
         case 'auth': {
           const token = typeof message.session === 'string' ? message.session : null;
           const account = token ? core.auth.sessionAccount(token) : null;
-          session = account ? token : null;
+          client.session = account ? token : null;
           client.uid = account?.uid ?? null;
           client.send({ t: 'auth', id, uid: client.uid, ...(token && !account ? { error: authErrors.sessionExpired().toJSON() } : {}) });
           core.recheckSubscriptions(client);
+          watchExpiry();
           return;
         }
         case 'device': {
@@ -474,7 +512,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           return;
         case 'call': {
           try {
-            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session, resetLink });
+            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session: client.session, resetLink, address });
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
             if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);

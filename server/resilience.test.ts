@@ -1,49 +1,21 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import WebSocket from 'ws';
+import { type LiveSocket, openLiveSocket } from './testing/liveSocket';
 import { clientFrame, openRawSocket } from './testing/rawSocket';
 import { PNG, startTestBackend } from './testing/world';
-
-type Message = { t: string; id?: string | number | null; value?: unknown; error?: { code: string } };
-
-/** A well-behaved signed-in client, to prove others are unaffected. */
-async function openClient(url: string, token: string) {
-  const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
-  const messages: Message[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    messages.push(JSON.parse(String(data)));
-    waiters.splice(0).forEach((w) => w());
-  });
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  const next = async (match: (m: Message) => boolean): Promise<Message> => {
-    for (;;) {
-      const found = messages.find(match);
-      if (found) return found;
-      if (ws.readyState !== WebSocket.OPEN) throw new Error('the socket closed');
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
-  ws.send(JSON.stringify({ t: 'auth', id: 'a', session: token }));
-  await next((m) => m.t === 'auth');
-  return { ws, messages, next, send: (message: unknown) => ws.send(JSON.stringify(message)) };
-}
 
 describe('no input stops the server', () => {
   let t: Awaited<ReturnType<typeof startTestBackend>>;
   let user: Awaited<ReturnType<typeof t.signUp>>;
-  let bystander: Awaited<ReturnType<typeof openClient>>;
+  let bystander: LiveSocket;
   const logged: string[] = [];
 
   beforeAll(async () => {
     t = await startTestBackend({ log: (line) => logged.push(line) });
     user = await t.signUp('steady');
     await user.api('rt.set', { path: `users/${user.uid}/chats/a`, value: { n: 0 } });
-    bystander = await openClient(t.server.url, user.token);
+    bystander = await openLiveSocket(t.server.url, user.token);
     bystander.send({ t: 'sub', id: 'live', path: `users/${user.uid}/chats/a` });
     await bystander.next((m) => m.id === 'live' && m.t === 'value');
   });
