@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
@@ -11,8 +11,8 @@ import { palette } from '../app/theme';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputRow } from './ChatInputRow';
 import { choosePictureForChat } from './choosePictureForChat';
-import { displayedMessages } from './displayedMessages';
 import { MessageList } from './MessageList';
+import { useDisplayedMessages } from './useDisplayedMessages';
 import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
 
@@ -42,10 +42,7 @@ export function ChatScreen() {
   const noChatRoom = feed.kind === 'failed';
   useReadWhileOpen(chatId, feed.kind === 'value');
 
-  const messages = useMemo(
-    () => (feed.kind === 'value' && feed.records ? displayedMessages(feed.records, store.profileReference) : []),
-    [feed, store],
-  );
+  const messages = useDisplayedMessages(feed, store.profileReference);
   useEffect(() => {
     const newest = messages[0];
     if (!newest) return;
