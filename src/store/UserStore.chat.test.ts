@@ -89,6 +89,20 @@ describe('chat rooms between two signed-in people', () => {
     peek.close();
   });
 
+  it("a room's picture is the room's: its guest gets the address, a third person neither gets it nor sends one there", async () => {
+    const { host, guest, chatId } = await twoPeopleWithRoom();
+    const seen = watchRoom(guest, chatId);
+    expect(await host.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(true);
+    const room = await seen.recorder.valueWhere((value) => messagesOf(value).length === 1);
+    seen.close();
+    const name = backend().server.admin.fileObjectName(messagesOf(room)[0].message)!;
+    await expect(guest.store.storage.downloadUrl(name)).resolves.toBe(messagesOf(room)[0].message);
+
+    const outsider = await chatPerson(backend(), 'Carla');
+    await expect(outsider.store.storage.downloadUrl(name)).rejects.toThrow(/permission/i);
+    expect(await outsider.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(false);
+  });
+
   it('after a block both sides\u2019 live values fail and text is refused', async () => {
     const { host, guest, chatId } = await twoPeopleWithRoom();
     const hostRoom = watchRoom(host, chatId);

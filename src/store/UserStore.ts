@@ -19,11 +19,14 @@ import type {
   PushMessaging,
   RealtimeDb,
   Unsubscribe,
+  UploadOptions,
 } from './backend';
 import { getBackend } from './backend/index';
 import { appConfig } from './config';
 import { LocalPrefs } from './LocalPrefs';
+import { fillPage, hiddenPeoplePath, hiddenReferences, withoutHidden } from './hiddenPeople';
 import { isValidPlaceKey } from './placeKeys';
+import type { ReportReason } from './reportReasons';
 import { utcCallTime } from './utcCallTime';
 
 export type ProfileDocument = DocumentData;
@@ -530,9 +533,9 @@ export class UserStore extends ChangeNotifier {
     return true;
   }
 
-  private async uploadPicture(objectName: string, file: PickedFile): Promise<string> {
+  private async uploadPicture(objectName: string, file: PickedFile, options?: UploadOptions): Promise<string> {
     const body = await readPickedFile(file);
-    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'));
+    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'), options);
     return this.storage.downloadUrl(objectName);
   }
 
@@ -606,17 +609,25 @@ export class UserStore extends ChangeNotifier {
       query = { collection: 'profiles', where, orderByDesc: 'lastActive', limit: PAGE_SIZE };
       this.feedQuery = query;
     }
-    const docs = await this.documentDb.query(query);
-    if (docs.length > 0 && generation === this.feedGeneration) {
-      this.feedCursorDoc = docs[docs.length - 1];
+    // Blocked and suspended people are stepped over while the page fills, so a page still
+    // holds seven people where seven remain.
+    const hidden = await this.hiddenPeople();
+    const { shown, last } = await fillPage((q) => this.documentDb.query(q), query, hidden);
+    if (last && generation === this.feedGeneration) {
+      this.feedCursorDoc = last;
       this.feedHasCursor = true;
     }
-    return docs
+    return shown
       .map((doc) => doc.data() ?? {})
       .filter((data) => {
         const ref = data.profileReference as string | undefined;
         return ref !== this.profileReference && !(ref !== undefined && this.excludedProfileRefs.has(ref));
       });
+  }
+
+  /** References of the people this user no longer sees (either side of a block, or suspended). */
+  async hiddenPeople(): Promise<Set<string>> {
+    return hiddenReferences(await this.realtimeDb.get(hiddenPeoplePath(this.requireUid())));
   }
 
   async loadPublicProfile(profileReference: string): Promise<ProfileDocument | null> {
@@ -659,8 +670,38 @@ export class UserStore extends ChangeNotifier {
     return this.realtimeDb.onValue(`chats/${chatId}`, (value) => onValue(value as Record<string, ChatMessage> | null), onError);
   }
 
+  /** Live recent-chat entries, without the rooms of people this user no longer sees. */
   watchRecentChats(onValue: (entries: Record<string, RecentChatEntry> | null) => void, onError: (error: Error) => void): LiveQuery {
-    return this.realtimeDb.onValue(`users/${this.requireUid()}/chats`, (value) => onValue(value as Record<string, RecentChatEntry> | null), onError);
+    const uid = this.requireUid();
+    let entries: Record<string, RecentChatEntry> | null | undefined;
+    let hidden: Set<string> | undefined;
+    let failed = false;
+    let stopEntries: LiveQuery | undefined;
+    let stopHidden: LiveQuery | undefined;
+    const stop = () => {
+      stopEntries?.();
+      stopHidden?.();
+    };
+    // Nothing is delivered until both are known, so a hidden room never shows for a moment.
+    const deliver = () => {
+      if (!failed && entries !== undefined && hidden !== undefined) onValue(withoutHidden(entries, hidden));
+    };
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      stop();
+      onError(error);
+    };
+    stopEntries = this.realtimeDb.onValue(`users/${uid}/chats`, (value) => {
+      entries = value as Record<string, RecentChatEntry> | null;
+      deliver();
+    }, fail);
+    stopHidden = this.realtimeDb.onValue(hiddenPeoplePath(uid), (value) => {
+      hidden = hiddenReferences(value);
+      deliver();
+    }, fail);
+    if (failed) stop();
+    return stop;
   }
 
   async sendChatMessage(text: string, chatId: string, type: 'text' | 'image'): Promise<boolean> {
@@ -688,7 +729,7 @@ export class UserStore extends ChangeNotifier {
       return false;
     }
     try {
-      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file);
+      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file, { chatId });
       // An uploaded picture whose message was refused was not sent.
       return await this.sendChatMessage(url, chatId, 'image');
     } catch (error) {
@@ -731,6 +772,20 @@ export class UserStore extends ChangeNotifier {
     console.log('sending null in rtdb');
     console.log(chatId);
     await this.realtimeDb.update(`users/${this.requireUid()}/chats/${chatId}`, { newMessage: false });
+  }
+
+  /**
+   * Files a report on another person, from their profile or from a conversation with them.
+   * Resolves "alreadyOpen" when this user's earlier report on them still awaits a moderator.
+   */
+  async reportProfile(profileReference: string, reason: ReportReason, details: string, chatId?: string): Promise<'reported' | 'alreadyOpen'> {
+    const result = (await this.functions.call('reportProfile', {
+      profileReference,
+      reason,
+      ...(details.trim() ? { details: details.trim() } : {}),
+      ...(chatId ? { chatId } : {}),
+    })) as { alreadyOpen?: unknown } | null;
+    return result?.alreadyOpen === true ? 'alreadyOpen' : 'reported';
   }
 
   async blockChatRoom(chatId: string): Promise<void> {
