@@ -18,8 +18,9 @@ export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: Re
     <View>
       <List.Item
         testID="chat-row"
+        accessibilityRole="button"
         onPress={() => onPress(row)}
-        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" />}
+        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" alt="" />}
         title={() => (
           <View style={styles.titleRow}>
             <Text style={styles.name} numberOfLines={1}>

@@ -39,14 +39,14 @@ function PictureMessage({ url, width, onOpen }: { url: string; width: number; on
   const frame = { width: width - 2 * PADDING, height: width - 2 * PADDING };
   if (failed) {
     return (
-      <View style={[styles.brokenPicture, frame]} accessibilityLabel="Picture could not be loaded">
+      <View style={[styles.brokenPicture, frame]} role="img" accessibilityLabel="Picture could not be loaded">
         <MaterialIcons name="broken-image" size={40} color={palette.muted} />
       </View>
     );
   }
   return (
-    <Pressable onPress={() => onOpen(url)} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
-      <Image source={{ uri: url }} style={[styles.picture, frame]} contentFit="cover" onError={() => setFailed(true)} />
+    <Pressable onPress={() => onOpen(url)} accessibilityRole="button" accessibilityLabel="Open picture">
+      <Image source={{ uri: url }} style={[styles.picture, frame]} contentFit="cover" onError={() => setFailed(true)} alt="" />
     </Pressable>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from '../../backend';
 import { Connection, type FetchLike, type WebSocketFactory } from './connection';
 import { LiveValue } from './liveValue';
+import { appInBackground, showSystemNotification } from '../../../platform/systemNotifications';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -144,6 +145,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   // ---- push ----
   let device: { token: string; secret: string } | null = null;
   const pushHandlers = new Set<(message: PushMessage) => void>();
+  const openedHandlers = new Set<(message: PushMessage) => void>();
   const pushBuffer: PushMessage[] = [];
 
   const loadDevice = async () => {
@@ -173,6 +175,12 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   connection.onPush = (id, message) => {
     connection.acknowledge(id);
     const push = message as PushMessage;
+    // Out of sight the message becomes a system notification, as a push service would show it;
+    // opening it is the app coming back from the background. Without one it is delivered as before.
+    const openedFromBackground = () => {
+      for (const handler of openedHandlers) handler(push);
+    };
+    if (appInBackground() && showSystemNotification(push.notification?.title ?? '', push.notification?.body ?? '', openedFromBackground)) return;
     if (pushHandlers.size === 0) {
       pushBuffer.push(push);
       if (pushBuffer.length > PUSH_BUFFER_LIMIT) pushBuffer.shift();
@@ -386,9 +394,12 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         for (const message of pushBuffer.splice(0)) handler(message);
         return () => pushHandlers.delete(handler);
       },
-      // Local pushes arrive over the socket only; they never come through a system notification.
+      // A page is never opened by one of its notifications: they live only as long as the page.
       getInitialMessage: async () => null,
-      onMessageOpenedApp: () => () => undefined,
+      onMessageOpenedApp: (handler) => {
+        openedHandlers.add(handler);
+        return () => openedHandlers.delete(handler);
+      },
     },
 
     geocoder: {
