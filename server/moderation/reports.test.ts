@@ -35,7 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.server.close());
 
-const ok = async (answer: Promise<{ status: number; body: { error?: unknown } }>) => {
+const ok = async <A extends { status: number; body: { value?: unknown; error?: unknown } }>(answer: Promise<A>) => {
   const done = await answer;
   expect([done.status, done.body.error]).toEqual([200, undefined]);
   return done;
