@@ -25,6 +25,7 @@ export const deleteUser: CallableHandler = async (admin, caller, data) => {
   await deleteSelfie(admin, verification?.selfieUrl);
   if (user?.selfieUrl !== verification?.selfieUrl) await deleteSelfie(admin, user?.selfieUrl);
   await admin.deleteDocument('verifications', uid);
+  await admin.deleteDocument('profileOwners', uid);
   await admin.forgetPushTokens(uid);
 
   // The app removes the documents itself first; a call on its own must not leave them behind.

@@ -44,7 +44,7 @@ async function setUp() {
   await ok(a.api('rt.set', { path: 'locations/India/Maharashtra/Pune', value: { '0': '0' } }));
   await ok(d.api('rt.set', { path: `deletedUser/${ref.d}`, value: { gender: 'Male', lookingFor: 'Female', email: d.email } }));
   await ok(t.upload(a.token, 'profilePics/a.png', PNG, 'image/png'));
-  await ok(t.upload(a.token, 'chats/c.png', PNG, 'image/png'));
+  await ok(t.upload(a.token, 'chats/c.png', PNG, 'image/png', roomAB));
   await ok(t.upload(a.token, 'selfie/s.png', PNG, 'image/png'));
   return { ...t, a, b, c, d, ref, roomAB, roomAD, message, existingMessage, anon: t.api(null) };
 }
@@ -176,7 +176,12 @@ const forbidden: Record<string, Attempt[]> = {
   'files chats/{name}': [
     ['a signed-out caller uploads', (w) => w.upload(null, `chats/${randomUUID()}.png`, PNG, 'image/png')],
     ['a user uploads a non-picture', (w) => w.upload(w.a.token, `chats/${randomUUID()}.png`, TEXT, 'application/octet-stream')],
-    ['another user overwrites a picture', (w) => w.upload(w.b.token, 'chats/c.png', PNG, 'image/png')],
+    ['another user overwrites a picture', (w) => w.upload(w.b.token, 'chats/c.png', PNG, 'image/png', w.roomAB)],
+    ['a user outside the room asks for its address', (w) => w.c.api('files.url', { name: 'chats/c.png' })],
+    ['a signed-out caller asks for its address', (w) => w.anon('files.url', { name: 'chats/c.png' })],
+    ['a user uploads for a room they are not in', (w) => w.upload(w.c.token, `chats/${randomUUID()}.png`, PNG, 'image/png', w.roomAB)],
+    ['a user uploads without naming the room', (w) => w.upload(w.a.token, `chats/${randomUUID()}.png`, PNG, 'image/png')],
+    ['a user names a room that is no chat id', (w) => w.upload(w.a.token, `chats/${randomUUID()}.png`, PNG, 'image/png', `${w.roomAB}/x`)],
   ],
   'files selfie/{name}': [
     ['another user asks for its address', (w) => w.b.api('files.url', { name: 'selfie/s.png' })],
@@ -217,6 +222,14 @@ describe('access table', () => {
       expect(answer.status).toBeLessThan(500);
     }
     expect(w.snapshot()).toEqual(before);
+  });
+
+  it("gives a chat picture's address to both members of its room", async () => {
+    for (const member of [w.a, w.b]) {
+      const answer = await member.api('files.url', { name: 'chats/c.png' });
+      expect(answer.status).toBe(200);
+      expect(answer.body.value).toMatch(/^\/files\/chats\/c\.png\?token=/);
+    }
   });
 
   it('still lets the members of an open room send, and the server mirror names each user reference', async () => {

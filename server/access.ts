@@ -34,10 +34,13 @@ export interface NodeWrite {
 export interface FileUpload {
   exists: boolean;
   isPicture: boolean;
+  /** The room a chat picture is sent in, as the uploader names it. */
+  chatId: string | null;
 }
 
 export interface StoredFileInfo {
   owner: string;
+  chatId: string | null;
 }
 
 type Params = Record<string, string>;
@@ -231,10 +234,13 @@ export const accessTable: AccessRow[] = [
     write: (ctx, _p, upload) => signedIn(ctx) && upload.isPicture && !upload.exists,
   },
   {
+    // A chat picture belongs to the room it is sent in: its two members, and nobody else,
+    // may obtain its address. Pictures stored before rooms were recorded stay the uploader's.
     service: 'files',
     pattern: 'chats/{name}',
-    read: () => true,
-    write: (ctx, _p, upload) => signedIn(ctx) && upload.isPicture && !upload.exists,
+    read: (ctx, _p, file) => ctx.uid !== null && (ctx.uid === file.owner || (file.chatId !== null && isMember(ctx, file.chatId))),
+    write: (ctx, _p, upload) =>
+      signedIn(ctx) && upload.isPicture && !upload.exists && upload.chatId !== null && chatHalves(upload.chatId) !== null && isMember(ctx, upload.chatId),
   },
   {
     service: 'files',
@@ -281,6 +287,24 @@ export function canQuery(ctx: AccessContext, collection: string): boolean {
 export function canWriteDocument(ctx: AccessContext, collection: string, id: string, w: DocumentWrite): boolean {
   const found = findExact(rowsOf('documents'), [collection, id]);
   return found !== null && found[0].write(ctx, found[1], w);
+}
+
+/**
+ * The nodes whose live readers may gain or lose their right by a write at `path` (their
+ * subscriptions, those above and those below them need a new look), or null when a write
+ * there can change anybody's. Only the realtime read rules above decide it: they depend on
+ * a room's members and its block, nothing else stored.
+ */
+export function readersAffectedBy(path: string[]): string[][] | null {
+  const [top, chatId] = path;
+  if (top === undefined) return null;
+  if (top !== 'chatMembers' && top !== 'blockedChats') return [];
+  if (chatId === undefined) return null;
+  return [
+    ['chats', chatId],
+    ['chatMembers', chatId],
+    ['blockedChats', chatId],
+  ];
 }
 
 /** A node may be read when a row grants it or any node above it (grants cascade down). */

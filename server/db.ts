@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { touchOwnerOnly } from './ownerOnly';
 
 export type Db = Database.Database;
 
@@ -32,7 +33,10 @@ function subsets<T>(items: T[]): T[][] {
 }
 
 export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
-  const db = new Database(path.join(dataDir, 'kivora.sqlite'));
+  const file = path.join(dataDir, 'kivora.sqlite');
+  // SQLite gives its WAL and shared-memory files the database file's own mode.
+  touchOwnerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');

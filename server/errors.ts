@@ -59,4 +59,7 @@ export const permissionDenied = (detail = '') =>
 export const invalidArgument = (detail: string) =>
   new ApiError(400, 'invalid-argument', 'The request is not valid.', detail);
 
+export const resourceExhausted = (detail: string) =>
+  new ApiError(429, 'resource-exhausted', 'Some resource has been exhausted.', detail);
+
 export const notFound = (detail = '') => new ApiError(404, 'not-found', 'The requested item was not found.', detail);

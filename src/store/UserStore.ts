@@ -19,6 +19,7 @@ import type {
   PushMessaging,
   RealtimeDb,
   Unsubscribe,
+  UploadOptions,
 } from './backend';
 import { getBackend } from './backend/index';
 import { appConfig } from './config';
@@ -66,6 +67,10 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+function isReference(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== NOT_SET;
+}
+
 function textOr(value: unknown, fallback: string): string {
   return isPresent(value) ? String(value) : fallback;
 }
@@ -77,6 +82,11 @@ function textOrUnset(value: unknown): string | undefined {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+function sentenceOf(error: unknown): string {
+  const text = messageOf(error);
+  return errorSentence(text) ?? text;
 }
 
 /**
@@ -124,6 +134,12 @@ export class UserStore extends ChangeNotifier {
    * older generation must not move the cursor of the new filters.
    */
   private feedGeneration = 0;
+
+  /** The sentence of the latest failed chat send, for the chat screen to show; unset after a success. */
+  sendFailure: string | undefined;
+
+  /** The first save's reference while it is being looked up or made. */
+  private firstReference: Promise<string> | undefined;
 
   constructor(backend: Backend = getBackend()) {
     super();
@@ -290,15 +306,11 @@ export class UserStore extends ChangeNotifier {
       const uid = this.requireUid();
       if (this.profileReference === NOT_SET) {
         console.log('profile ref not set');
-        // A person who already has a profile keeps it: a failed start-up check must not mint a second one.
-        const existing = await this.documentDb.get('users', uid);
-        const stored = existing.exists ? existing.data()?.profileReference : undefined;
-        if (typeof stored === 'string' && stored !== NOT_SET && stored !== '') {
-          this.profileReference = stored;
-        } else {
-          this.profileReference = uuidv1();
-          await this.documentDb.set('uidToProfileReference', this.profileReference, { uid });
-        }
+        // Two saves started together (a form and the lifecycle hook) must agree on one reference.
+        this.firstReference ??= this.findOrMakeReference(uid).finally(() => {
+          this.firstReference = undefined;
+        });
+        this.profileReference = await this.firstReference;
       }
       console.log('private data updated');
       const entries = this.profileEntries();
@@ -310,6 +322,23 @@ export class UserStore extends ChangeNotifier {
       console.log(messageOf(error));
       console.log('Error in updating data');
     }
+  }
+
+  /**
+   * The reference the backend already holds for this person, or a new one whose mapping is
+   * written before anyone uses it. A first save that stopped after the mapping (the backend
+   * allows one per person) is found through the server's mirror of it; a private document
+   * written by a save whose mirror is not there yet is the other place to look.
+   */
+  private async findOrMakeReference(uid: string): Promise<string> {
+    const mirrored = await this.realtimeDb.get(`profileRefs/${uid}`);
+    if (isReference(mirrored)) return mirrored;
+    const existing = await this.documentDb.get('users', uid);
+    const stored = existing.exists ? existing.data()?.profileReference : undefined;
+    if (isReference(stored)) return stored;
+    const made = uuidv1();
+    await this.documentDb.set('uidToProfileReference', made, { uid });
+    return made;
   }
 
   setFilters(lookingFor: string, verified: boolean, country: string, state: string, city: string): void {
@@ -497,9 +526,9 @@ export class UserStore extends ChangeNotifier {
     return true;
   }
 
-  private async uploadPicture(objectName: string, file: PickedFile): Promise<string> {
+  private async uploadPicture(objectName: string, file: PickedFile, options?: UploadOptions): Promise<string> {
     const body = await readPickedFile(file);
-    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'));
+    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'), options);
     return this.storage.downloadUrl(objectName);
   }
 
@@ -664,6 +693,7 @@ export class UserStore extends ChangeNotifier {
   }
 
   async sendChatMessage(text: string, chatId: string, type: 'text' | 'image'): Promise<boolean> {
+    this.sendFailure = undefined;
     try {
       await this.realtimeDb.set(`chats/${chatId}/${uuidv1()}`, {
         message: text,
@@ -675,22 +705,30 @@ export class UserStore extends ChangeNotifier {
     } catch (error) {
       console.log(messageOf(error));
       console.log('error');
+      this.sendFailure = sentenceOf(error);
       return false;
     }
   }
 
   async sendChatImage(file: PickedFile | null | undefined, chatId: string): Promise<boolean> {
+    this.sendFailure = undefined;
     if (!file) {
       console.log('empty image');
       return false;
     }
     try {
-      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file);
-      await this.sendChatMessage(url, chatId, 'image');
-      return true;
-    } catch {
+      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file, { chatId });
+      // An uploaded picture whose message was refused was not sent.
+      return await this.sendChatMessage(url, chatId, 'image');
+    } catch (error) {
+      this.sendFailure = sentenceOf(error);
       return false;
     }
+  }
+
+  /** Live unread flag of the own entry of one room (true while it shows "New"). */
+  watchUnread(chatId: string, onValue: (unread: boolean) => void, onError: (error: Error) => void): LiveQuery {
+    return this.realtimeDb.onValue(`users/${this.requireUid()}/chats/${chatId}/newMessage`, (value) => onValue(value === true), onError);
   }
 
   async updateRecentChat(chatId: string, guestProfileReference: string, lastMessage: string, type: 'text' | 'image', guestFcmToken: string): Promise<void> {
