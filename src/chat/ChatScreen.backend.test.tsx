@@ -72,7 +72,7 @@ describe('the chat screen on the real backend', () => {
     const tooLong = 'x'.repeat(5000);
     fireEvent.changeText(input(), tooLong);
     await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
-    expect(await screen.findByText('Missing or insufficient permissions.')).toBeTruthy();
+    expect(await screen.findByText('The request is not valid.')).toBeTruthy();
     expect(input().props.value).toBe(tooLong);
 
     await bruno.store.blockChatRoom(chatId);
