@@ -82,8 +82,10 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
       name TEXT, created INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
-    CREATE TABLE IF NOT EXISTS sign_in_failures (email TEXT NOT NULL, at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS sign_in_failures_email ON sign_in_failures(email, at);
+    DROP TABLE IF EXISTS sign_in_failures;
+    CREATE TABLE IF NOT EXISTS sign_in_guesses (email TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sign_in_guesses_account ON sign_in_guesses(email, address, at);
+    CREATE INDEX IF NOT EXISTS sign_in_guesses_address ON sign_in_guesses(address, at);
     CREATE TABLE IF NOT EXISTS reset_codes (code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS outbox (
       id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
@@ -96,6 +98,7 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
     CREATE TABLE IF NOT EXISTS push_queue (
       id INTEGER PRIMARY KEY, token TEXT NOT NULL, uid TEXT NOT NULL, payload TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
+    CREATE TABLE IF NOT EXISTS suspended_accounts (uid TEXT PRIMARY KEY, since INTEGER NOT NULL);
   `);
   // One index per feed query shape: its equality fields, then the descending order with the id
   // as tie-breaker. A page then reads only the rows it returns. Earlier versions made one for

@@ -7,6 +7,7 @@ import { prepareAnimations } from '../platform/animations';
 import { lockPortrait } from '../platform/orientation';
 import { AppNavigator } from './AppNavigator';
 import { NoticeBarHost } from './noticeBar';
+import { PaperIcon } from './paperIcon';
 import { RestartHost } from './RestartHost';
 import { RootObjectsProvider } from './RootObjects';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
@@ -27,7 +28,7 @@ export function App() {
   return (
     <RestartHost>
       <RootObjectsProvider>
-        <PaperProvider theme={AppTheme}>
+        <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
           <AppNavigator />
           <NoticeBarHost />
         </PaperProvider>
