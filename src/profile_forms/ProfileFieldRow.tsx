@@ -24,9 +24,7 @@ export function ProfileFieldRow({
   return (
     <View style={styles.row}>
       <MaterialIcons name={icon} size={24} color={iconColor} />
-      <Text style={styles.title} numberOfLines={3}>
-        {text}
-      </Text>
+      <Text style={styles.title}>{text}</Text>
       <IconButton
         icon={({ size }) => <MaterialIcons name="edit" size={size} color={palette.white} />}
         onPress={onEdit}
@@ -38,5 +36,7 @@ export function ProfileFieldRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingVertical: 6, gap: 16, minHeight: 64 },
-  title: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 16, color: palette.white },
+  // Without minWidth the browser keeps a long unbroken value (a web address) on one line and
+  // pushes the edit button out of the window; with it the value wraps inside its share.
+  title: { flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, fontSize: 16, color: palette.white },
 });
