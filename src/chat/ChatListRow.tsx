@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import type { RecentChatRow } from './recentChatRows';
 const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
 
 /** One room in the chat list: the other person, the latest message and when it came. */
-export function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (row: RecentChatRow) => void }) {
+export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (row: RecentChatRow) => void }) {
   const unread = row.newMessage === true;
   const picture = row.profilePic && row.profilePic !== 'NOT_SET' ? { uri: row.profilePic } : PLACEHOLDER;
   return (
@@ -44,7 +44,7 @@ export function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (ro
       <Divider />
     </View>
   );
-}
+});
 
 function NewBadge() {
   return (

@@ -337,22 +337,19 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       onValue: (path, onValue, onError) => {
         const id = `live${++liveCounter}`;
         const live = new LiveValue();
-        let sentText: string | null = null;
+        // The last whole value as received, while no change has been applied to it since.
+        let unchanged: { value: unknown } | null = null;
         const stop = connection.listen(id, {
           path,
           onValue: (value, resubscribed) => {
-            if (resubscribed) {
-              // After a reconnect, report only a value that changed meanwhile.
-              const text = JSON.stringify(value);
-              if (text === sentText) return;
-              sentText = text;
-            } else {
-              sentText = JSON.stringify(value);
-            }
-            onValue(live.replace(value));
+            // After a reconnect, report only a value that changed meanwhile. Compared only
+            // then: a whole room as text costs as much again as reading it.
+            if (resubscribed && unchanged && JSON.stringify(value) === JSON.stringify(unchanged.value)) return;
+            unchanged = { value };
+            onValue(live.adopt(value));
           },
           onPatch: (ops) => {
-            sentText = null;
+            unchanged = null;
             onValue(live.patch(ops));
           },
           onError: (error) => onError?.(error),
@@ -363,8 +360,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     },
 
     files: {
-      upload: async (objectName, body, contentType) => {
-        await connection.http(`/api/upload?name=${encodeURIComponent(objectName)}`, {
+      upload: async (objectName, body, contentType, options) => {
+        const room = options?.chatId === undefined ? '' : `&chatId=${encodeURIComponent(options.chatId)}`;
+        await connection.http(`/api/upload?name=${encodeURIComponent(objectName)}${room}`, {
           method: 'PUT',
           body: await uploadBytes(body),
           headers: { 'Content-Type': contentType },
