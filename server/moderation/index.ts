@@ -66,7 +66,7 @@ const SECURITY_HEADERS = {
 function page(title: string, body: string, status = 200, imageOrigins: string[] = []): Response {
   const images = ["'self'", ...new Set(imageOrigins)].join(' ');
   return new Response(
-    `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
       `<meta name="viewport" content="width=device-width, initial-scale=1">` +
       `<style>body{font-family:sans-serif;margin:1em}td{padding:.5em;vertical-align:top}img{width:200px;height:200px;object-fit:cover}.messages img{width:80px;height:80px}` +
       // On a phone each request stacks: selfie, profile picture, then the decision.

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { prepareAnimations } from '../platform/animations';
 import { lockPortrait } from '../platform/orientation';
+import { markPageLanguage } from '../platform/pageLanguage';
 import { AppNavigator } from './AppNavigator';
 import { NoticeBarHost } from './noticeBar';
 import { PaperIcon } from './paperIcon';
@@ -13,6 +14,7 @@ import { RootObjectsProvider } from './RootObjects';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
 
 prepareAnimations();
+markPageLanguage();
 
 /** The whole app: nothing renders before the portrait lock has been asked for. */
 export function App() {

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { FONT_FAMILY, palette } from '../app/theme';
 
 interface Props {
@@ -21,7 +22,7 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock }: Props)
   };
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
-      <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" />
+      <BackAction onPress={onBack} accessibilityLabel="Back" />
       <Appbar.Content title={guestName} titleStyle={styles.title} onPress={onViewProfile} accessibilityLabel={guestName} />
       <Menu
         visible={menuOpen}

@@ -20,7 +20,7 @@ export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: Re
         testID="chat-row"
         accessibilityRole="button"
         onPress={() => onPress(row)}
-        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" alt="" />}
+        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" accessibilityLabel={`Picture of ${row.name}`} />}
         title={() => (
           <View style={styles.titleRow}>
             <Text style={styles.name} numberOfLines={1}>

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { pop, pushScreen } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
@@ -44,7 +45,7 @@ export function ChatListScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="Chats" titleStyle={styles.title} />
       </Appbar.Header>
       <ChatListBody entries={entries} rows={rows} onOpen={open} />

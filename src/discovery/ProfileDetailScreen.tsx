@@ -4,6 +4,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { errorSentence } from '../app/ChatTimeFormat';
 import { pop, pushScreen } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
@@ -66,7 +67,7 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="" />
         <Button onPress={() => void message()} labelStyle={styles.action} textColor={palette.white}>
           Message

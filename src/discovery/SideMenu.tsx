@@ -50,7 +50,7 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
     <View style={styles.menu}>
       <View style={styles.header}>
         <Pressable onPress={() => open('/userProfile')} accessibilityRole="button" accessibilityLabel="My profile">
-          <Image source={hasPicture(profile) ? { uri: String(profile.imageUrl) } : placeholder} style={styles.avatar} contentFit="cover" alt="" />
+          <Image source={hasPicture(profile) ? { uri: String(profile.imageUrl) } : placeholder} style={styles.avatar} contentFit="cover" accessibilityLabel="Profile picture" />
         </Pressable>
         <Text style={styles.name}>{String(profile.name ?? '')}</Text>
         <View style={styles.placeRow}>
