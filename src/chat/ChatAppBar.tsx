@@ -11,10 +11,11 @@ interface Props {
   onBack: () => void;
   onViewProfile: () => void;
   onBlock: () => void;
+  onReport: () => void;
 }
 
 /** The other person's name (tap for their profile) and the three-dot menu. */
-export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock }: Props) {
+export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
@@ -37,6 +38,7 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock }: Props)
       >
         <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
         <Menu.Item title="Block" onPress={choose(onBlock)} />
+        <Menu.Item title="Report" onPress={choose(onReport)} />
       </Menu>
     </Appbar.Header>
   );

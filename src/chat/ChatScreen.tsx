@@ -12,6 +12,7 @@ import { ChatAppBar } from './ChatAppBar';
 import { ChatInputRow } from './ChatInputRow';
 import { choosePictureForChat } from './choosePictureForChat';
 import { MessageList } from './MessageList';
+import { ReportDialog } from './ReportDialog';
 import { useDisplayedMessages } from './useDisplayedMessages';
 import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
@@ -37,6 +38,7 @@ export function ChatScreen() {
   const [text, setText] = useState('');
   const [uploading, setUploading] = useState(false);
   const [blockDialogOpen, setBlockDialogOpen] = useState(false);
+  const [reportDialogOpen, setReportDialogOpen] = useState(false);
   const session = useRef<SessionState>({ sentInSession: false, pendingLastMessage: '', pendingLastType: 'text' });
 
   const noChatRoom = feed.kind === 'failed';
@@ -111,7 +113,9 @@ export function ChatScreen() {
 
   return (
     <View style={styles.page}>
-      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)} />
+      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)}
+        onReport={() => setReportDialogOpen(true)}
+      />
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
           <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
@@ -125,6 +129,13 @@ export function ChatScreen() {
         confirmLabel="Block"
         onConfirm={block}
         onCancel={() => setBlockDialogOpen(false)}
+      />
+      <ReportDialog
+        visible={reportDialogOpen}
+        personName={guestName}
+        profileReference={guestProfileReference}
+        chatId={chatId}
+        onClose={() => setReportDialogOpen(false)}
       />
     </View>
   );
