@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { prepareAnimations } from '../platform/animations';
+import { WAIT_FOR_FONTS } from '../platform/fonts';
 import { lockPortrait } from '../platform/orientation';
 import { markPageLanguage } from '../platform/pageLanguage';
 import { AppNavigator } from './AppNavigator';
@@ -13,7 +13,6 @@ import { RestartHost } from './RestartHost';
 import { RootObjectsProvider } from './RootObjects';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
 
-prepareAnimations();
 markPageLanguage();
 
 /** The whole app: nothing renders before the portrait lock has been asked for. */
@@ -25,7 +24,7 @@ export function App() {
     lockPortrait().finally(() => setLocked(true));
   }, []);
 
-  if (!locked || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
+  if (!locked || (WAIT_FOR_FONTS && !fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
 
   return (
     <RestartHost>

@@ -1,8 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { SignInScreen } from '../account/SignInScreen';
-import { NameForm } from '../profile_forms/textForms';
-import { HomeScreen } from '../discovery/HomeScreen';
+import { HomeScreen, NameForm } from './deferredScreens';
 
 /** The three screens the start screen can show in its own place, as they come to exist. */
 export const gateScreens: Partial<Record<'home' | 'signIn' | 'onboarding', ComponentType>> = {

@@ -1,4 +1,4 @@
-import LottieView from 'lottie-react-native';
+import { LottieAnimation } from '../platform/LottieAnimation';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 export function LoadingChatsAnimation() {
   return (
     <View style={styles.box} role="progressbar" accessibilityLabel="Loading chats">
-      <LottieView source={require('../../assets/images/loading_chats.json')} autoPlay loop resizeMode="cover" style={styles.animation} />
+      <LottieAnimation source={require('../../assets/images/loading_chats.json')} autoPlay loop resizeMode="cover" style={styles.animation} />
     </View>
   );
 }

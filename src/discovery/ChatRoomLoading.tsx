@@ -1,4 +1,4 @@
-import LottieView from 'lottie-react-native';
+import { LottieAnimation } from '../platform/LottieAnimation';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +9,7 @@ export function ChatRoomLoading() {
   return (
     <View style={styles.page} role="progressbar" accessibilityLabel="Loading chat room...">
       <View style={styles.animationBox}>
-        <LottieView source={require('../../assets/images/chat_room.json')} autoPlay loop style={styles.animation} resizeMode="contain" />
+        <LottieAnimation source={require('../../assets/images/chat_room.json')} autoPlay loop style={styles.animation} resizeMode="contain" />
       </View>
       <Text style={styles.caption}>Loading chat room...</Text>
     </View>

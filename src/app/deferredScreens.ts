@@ -1,0 +1,21 @@
+// Phones load the whole app from the bundle on the device, so every screen is there at once;
+// the web build fetches most of them on first use (deferredScreens.web.ts).
+export { ResetPasswordScreen } from '../account/ResetPasswordScreen';
+export { ChatListScreen } from '../chat/ChatListScreen';
+export { ChatScreen } from '../chat/ChatScreen';
+export { ProfileByReferenceScreen } from '../chat/ProfileByReferenceScreen';
+export { DislikedProfilesScreen } from '../discovery/DislikedProfilesScreen';
+export { HomeScreen } from '../discovery/HomeScreen';
+export { LikedProfilesScreen } from '../discovery/LikedProfilesScreen';
+export { ProfileDetailScreen } from '../discovery/ProfileDetailScreen';
+export { PrivacyPolicyScreen } from '../pages/PrivacyPolicyScreen';
+export { CropScreen } from '../platform/imageCropperScreen';
+export { AgeForm } from '../profile_forms/AgeForm';
+export { GenderForm } from '../profile_forms/GenderForm';
+export { ImageForm } from '../profile_forms/ImageForm';
+export { InterestsForm } from '../profile_forms/InterestsForm';
+export { LocationForm } from '../profile_forms/LocationForm';
+export { MyProfileScreen } from '../profile_forms/MyProfileScreen';
+export { DescriptionForm, NameForm, ProfessionForm, TitleForm } from '../profile_forms/textForms';
+export { VerifyProfileScreen } from '../verification/VerifyProfileScreen';
+export { ImageViewScreen } from './ImageViewScreen';

@@ -1,0 +1,2 @@
+// Phones carry the animation player in the app bundle.
+export { default as LottieAnimation } from 'lottie-react-native';
