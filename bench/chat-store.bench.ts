@@ -63,9 +63,9 @@ async function measure(roomSize: number): Promise<Figures> {
 
     // The room's history, written on the server side in batches.
     const start = Date.now() - roomSize * 1000;
-    for (let i = 0; i < roomSize; i += 500) {
+    for (let i = 0; i < roomSize; i += 100) {
       const batch: Record<string, unknown> = {};
-      for (let j = i; j < Math.min(roomSize, i + 500); j++) {
+      for (let j = i; j < Math.min(roomSize, i + 100); j++) {
         batch[`chats/${chatId}/${uuidv1()}`] = { message: `old ${j}`, from: sender.store.profileReference, time: start + j * 1000, type: 'text' };
       }
       await server.admin.updateNodes(batch);

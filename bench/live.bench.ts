@@ -1,6 +1,7 @@
 // Live delivery: one client sets a message record, until the other client's live value of the
 // room holds it. Measured with 1,000 rooms open, against a bare ws relay of the same payload
-// in the same run, and in a room of 10,000 messages against one of 10.
+// in the same run, and in a room of 10,000 messages against one of 10. Each ratio is taken per
+// round (the setups stay open, the rounds alternate between them); the figure is their median.
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,8 +9,14 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { benchBackend, type Figure, ms, percentile, sleep } from './helpers';
 
 const SAMPLES = 400;
+const ROUNDS = 3;
 
-async function bareRelay(payload: unknown): Promise<number[]> {
+interface Sampler {
+  sample(): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+async function bareRelay(payload: unknown): Promise<Sampler> {
   const server = http.createServer();
   const wss = new WebSocketServer({ server });
   const peers: WebSocket[] = [];
@@ -26,6 +33,7 @@ async function bareRelay(payload: unknown): Promise<number[]> {
   const receiver = new WebSocket(url);
   await Promise.all([open(sender), open(receiver)]);
   await sleep(50);
+  const sample = async () => {
   const samples: number[] = [];
   for (let i = 0; i < SAMPLES + 20; i++) {
     const key = randomUUID();
@@ -40,14 +48,18 @@ async function bareRelay(payload: unknown): Promise<number[]> {
     await arrived;
     if (i >= 20) samples.push(ms(start));
   }
-  sender.close();
-  receiver.close();
-  wss.close();
-  server.close();
   return samples;
+  };
+  const close = async () => {
+    sender.close();
+    receiver.close();
+    wss.close();
+    server.close();
+  };
+  return { sample, close };
 }
 
-async function localDelivery(rooms: number, messagesInRoom: number): Promise<number[]> {
+async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sampler> {
   const bench = await benchBackend();
   const admin = bench.server.admin;
   const sender = bench.client();
@@ -70,9 +82,9 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<num
   }
   await admin.updateNodes(members);
   const target = roomIds[0];
-  for (let done = 0; done < messagesInRoom; done += 1000) {
+  for (let done = 0; done < messagesInRoom; done += 200) {
     const batch: Record<string, unknown> = {};
-    for (let i = done; i < Math.min(messagesInRoom, done + 1000); i++) {
+    for (let i = done; i < Math.min(messagesInRoom, done + 200); i++) {
       batch[`chats/${target}/${randomUUID()}`] = { message: `old message ${i}`, from: refA, time: 1_700_000_000_000 + i, type: 'text' };
     }
     await admin.updateNodes(batch);
@@ -90,6 +102,7 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<num
   while (ready < rooms) await sleep(20);
   await sleep(100);
 
+  const sample = async () => {
   const samples: number[] = [];
   for (let i = 0; i < SAMPLES + 20; i++) {
     const key = randomUUID();
@@ -99,26 +112,42 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<num
     await arrived;
     if (i >= 20) samples.push(ms(start));
   }
-  sender.close();
-  receiver.close();
-  await bench.close();
   return samples;
+  };
+  const close = async () => {
+    sender.close();
+    receiver.close();
+    await bench.close();
+  };
+  return { sample, close };
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function liveBench(): Promise<Figure[]> {
   const payload = { message: 'hello there', from: randomUUID(), time: { '.sv': 'timestamp' }, type: 'text' };
-  const bare = await bareRelay(payload);
-  const manyRooms = await localDelivery(1000, 10);
-  const small = await localDelivery(1, 10);
-  const large = await localDelivery(1, 10_000);
+  const setups = [await bareRelay(payload), await localDelivery(1000, 10), await localDelivery(1, 10), await localDelivery(1, 10_000)];
+  const rounds: { bare99: number; many50: number; many99: number; small50: number; large50: number }[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const [bare, manyRooms, small, large] = [await setups[0].sample(), await setups[1].sample(), await setups[2].sample(), await setups[3].sample()];
+      rounds.push({ bare99: percentile(bare, 99), many50: percentile(manyRooms, 50), many99: percentile(manyRooms, 99), small50: percentile(small, 50), large50: percentile(large, 50) });
+    }
+  } finally {
+    for (const setup of setups) await setup.close();
+  }
+  const relayRatios = rounds.map((r) => r.many99 / r.bare99);
+  const roomRatios = rounds.map((r) => r.large50 / r.small50);
+  const mid = rounds[relayRatios.indexOf(median(relayRatios))];
+  const midRoom = rounds[roomRatios.indexOf(median(roomRatios))];
+  const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
   return [
-    { name: 'bare ws relay p50', value: percentile(bare, 50), unit: 'ms' },
-    { name: 'bare ws relay p99', value: percentile(bare, 99), unit: 'ms' },
-    { name: 'live delivery, 1,000 rooms open, p50', value: percentile(manyRooms, 50), unit: 'ms' },
-    { name: 'live delivery, 1,000 rooms open, p99', value: percentile(manyRooms, 99), unit: 'ms' },
-    { name: 'p99 ratio 1,000 rooms / bare relay', value: percentile(manyRooms, 99) / percentile(bare, 99), unit: '×', target: '≤ 3' },
-    { name: 'live delivery, room of 10 messages, p50', value: percentile(small, 50), unit: 'ms' },
-    { name: 'live delivery, room of 10,000 messages, p50', value: percentile(large, 50), unit: 'ms' },
-    { name: 'p50 ratio 10,000 / 10 messages', value: percentile(large, 50) / percentile(small, 50), unit: '×', target: '≤ 1.5' },
+    { name: 'bare ws relay p99 (middle round)', value: mid.bare99, unit: 'ms' },
+    { name: 'live delivery, 1,000 rooms open, p50 (middle round)', value: mid.many50, unit: 'ms' },
+    { name: 'live delivery, 1,000 rooms open, p99 (middle round)', value: mid.many99, unit: 'ms' },
+    { name: `p99 ratio 1,000 rooms / bare relay, median of ${ROUNDS} rounds (${list(relayRatios)})`, value: median(relayRatios), unit: '×', target: '≤ 3' },
+    { name: 'live delivery, room of 10 messages, p50 (middle round)', value: midRoom.small50, unit: 'ms' },
+    { name: 'live delivery, room of 10,000 messages, p50 (middle round)', value: midRoom.large50, unit: 'ms' },
+    { name: `p50 ratio 10,000 / 10 messages, median of ${ROUNDS} rounds (${list(roomRatios)})`, value: median(roomRatios), unit: '×', target: '≤ 1.5' },
   ];
 }
