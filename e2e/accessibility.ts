@@ -9,15 +9,10 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Serious findings known and not yet mended, reported on every run but not failing it:
- * - color-contrast: the palette's blurple and red under white or small text fall a little short
- *   of 4.5:1; changing the brand colours is a design decision still to take.
- * - label-content-name-mismatch: the place pickers are named for what they pick ("Select Country")
- *   while they show the value picked.
- * - aria-dialog-name, label: the birth-date calendar of react-native-paper-dates (its dialog and
- *   its hidden date input) gives no names.
+ * Serious findings known and not yet mended, reported on every run but not failing it. None at present:
+ * a rule goes here only with the reason it cannot be mended yet.
  */
-const KNOWN = new Set(['color-contrast', 'label-content-name-mismatch', 'aria-dialog-name', 'label']);
+const KNOWN = new Set<string>([]);
 
 interface Violation {
   id: string;

@@ -40,7 +40,7 @@ export const journey: Journey = {
       await screenshot(a, '06-a-chat-menu');
       await a.getByRole('menuitem', { name: 'Report' }).click();
       await a.getByText(`Report ${arjun.name}`).waitFor();
-      await a.getByText('Harassment', { exact: true }).click();
+      await a.getByRole('radio', { name: 'Harassment' }).click();
       await a.waitForTimeout(400); // the menu fades out as the dialog fades in
       await screenshot(a, '06-a-report-reason');
       await a.getByRole('button', { name: 'Next' }).click();

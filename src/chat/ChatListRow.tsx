@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: FONT_FAMILY, fontWeight: 'bold', fontSize: 16, color: palette.white, flexShrink: 1 },
   // A chip drawn at 60 % of its usual size.
   badge: {
-    backgroundColor: '#DB4437',
+    backgroundColor: palette.redFill,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
-import { ActivityIndicator, Button, Dialog, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { errorSentence } from '../app/ChatTimeFormat';
+import { RadioGroup, RadioRow } from '../app/RadioRow';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
@@ -69,11 +70,11 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
             <Text style={styles.text}>What is wrong?</Text>
-            <RadioButton.Group onValueChange={(value) => setReason(value as ReportReason)} value={reason ?? ''}>
+            <RadioGroup label="What is wrong?">
               {REPORT_REASONS.map((r) => (
-                <RadioButton.Item key={r.key} label={r.label} value={r.key} labelStyle={styles.text} mode="android" />
+                <RadioRow key={r.key} label={r.label} checked={reason === r.key} onPress={() => setReason(r.key)} labelStyle={styles.text} />
               ))}
-            </RadioButton.Group>
+            </RadioGroup>
             {reason === 'other' ? (
               <TextInput
                 style={styles.input}
@@ -129,7 +130,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
   );
 }
 
-const REPORT_RED = '#DB4437';
+const REPORT_RED = palette.redFill;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.nearBlack, maxHeight: '90%' },

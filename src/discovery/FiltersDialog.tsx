@@ -152,7 +152,7 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
         <Button mode="contained" buttonColor={palette.white} textColor={palette.nearBlack} onPress={onClose} labelStyle={styles.actionLabel}>
           Cancel
         </Button>
-        <Button mode="contained" buttonColor={palette.blurple} textColor={palette.white} onPress={apply} labelStyle={styles.actionLabel}>
+        <Button mode="contained" buttonColor={palette.blurpleFill} textColor={palette.white} onPress={apply} labelStyle={styles.actionLabel}>
           Apply
         </Button>
       </View>

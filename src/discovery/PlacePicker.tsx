@@ -5,9 +5,10 @@ import { Dialog, List } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { FONT_FAMILY, palette } from '../app/theme';
+import { pickerLabel } from '../platform/pickerLabel';
 
 interface Props {
-  /** What the picker offers to pick, e.g. "Select Country"; also its accessibility label. */
+  /** What the picker offers to pick, e.g. "Select Country"; also its accessibility name. */
   hint: string;
   value: string;
   items: string[];
@@ -29,8 +30,7 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
         disabled={!on}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={hint}
-        accessibilityValue={{ text: shown }}
+        {...pickerLabel(hint, shown)}
         accessibilityState={{ disabled: !on, expanded: open && on }}
         style={styles.anchor}
       >
