@@ -42,3 +42,18 @@ export async function auditAccessibility(page: Page, screen: string): Promise<vo
   if (known.length) console.log(`  accessibility of "${screen}": ${known.length} known findings (${[...new Set(known.map((k) => k.split(' ')[1]))].join(', ')})`);
   if (problems.length) throw new Error(`accessibility audit of "${screen}" found ${problems.length} serious or critical problems:\n${problems.join('\n')}`);
 }
+
+/** The headings of the screen in front, in page order, with the level a screen reader gives each. */
+export async function headingOutline(page: Page): Promise<{ level: number; text: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      // Screens further down the stack stay in the page, out of sight and out of the reader's reach.
+      .filter((el) => el.checkVisibility({ opacityProperty: false, visibilityProperty: true }) && !el.closest('[aria-hidden="true"], [inert]'))
+      .map((el) => {
+        const tag = /^H([1-6])$/.exec(el.tagName);
+        // A heading role without a level is level 2 (ARIA's default).
+        const level = Number(el.getAttribute('aria-level') ?? (tag ? tag[1] : 2));
+        return { level, text: (el as HTMLElement).innerText.trim() };
+      }),
+  );
+}

@@ -18,7 +18,8 @@ export function PrivacyPolicyScreen() {
         <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="Privacy Policy" titleStyle={styles.title} />
       </Appbar.Header>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text">
+      {/* Focusable, so the text can be scrolled from the keyboard: it holds nothing else to focus. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text" focusable>
         {policyIntro.map((line) => (
           <Text key={line} style={styles.paragraph}>
             {line}
