@@ -55,6 +55,7 @@ export const journey: Journey = {
           'Sign up': button(page, 'Sign up'),
           'Already have an account? Login': visible(page, 'Already have an account? Login'),
         });
+        await screenshot(page, `07-sign-up-${size.name}`);
         await visible(page, 'Already have an account? Login').click();
         await visible(page, 'Sign In').waitFor();
         await noSidewaysScroll(page, where('sign-in'));
