@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from '../expect';
 import type { Journey } from '../harness';
 import { allReachable, lineCount, noSidewaysScroll } from '../layout';
+import { SEED_PASSWORD } from '../../scripts/seed';
 import { FIRST_LOAD, seedPeople, signIn, withFailureShots } from '../people';
 import { still } from '../steps';
 
@@ -70,7 +71,17 @@ export const journey: Journey = {
         await screenshot(page, `07-sign-in-${size.name}`);
 
         // The feed: the filter summary below the list, not over it.
-        await signIn(page, baseUrl, asha.email);
+        // The first visit's greeting: its words and its button in reach.
+        await page.getByPlaceholder('Enter your email').fill(asha.email);
+        await page.getByPlaceholder('Enter your password').fill(SEED_PASSWORD);
+        await button(page, 'Login').click();
+        const welcome = page.getByRole('dialog', { name: 'Welcome!' });
+        await still(welcome);
+        await noSidewaysScroll(page, where('welcome dialog'));
+        await allReachable(where('welcome dialog'), { title: welcome.getByText('Welcome!', { exact: true }), words: welcome.getByText(/^Tap on any profile/), Okay: welcome.getByRole('button', { name: 'Okay' }) });
+        await screenshot(page, `07-welcome-${size.name}`);
+        await welcome.getByRole('button', { name: 'Okay' }).click();
+        await welcome.waitFor({ state: 'hidden' });
         await page.getByRole('button', { name: `Open profile of ${arjun.name}`, exact: true }).waitFor(FIRST_LOAD);
         await noSidewaysScroll(page, where('home'));
         await allReachable(where('home'), { 'Open menu': button(page, 'Open menu'), Chat: page.getByRole('button', { name: /^Chat/ }), Filter: visible(page, 'Filter') });
