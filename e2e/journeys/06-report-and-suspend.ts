@@ -37,10 +37,11 @@ export const journey: Journey = {
       // She reports him from the chat menu: a reason, a confirmation, and a notice.
       await a.getByRole('button', { name: 'More options' }).click();
       await a.getByRole('menuitem', { name: 'Report' }).waitFor();
+      await a.waitForTimeout(400); // the menu's opening animation
       await screenshot(a, '06-a-chat-menu');
       await a.getByRole('menuitem', { name: 'Report' }).click();
       await a.getByText(`Report ${arjun.name}`).waitFor();
-      await a.getByText('Harassment', { exact: true }).click();
+      await a.getByRole('radio', { name: 'Harassment' }).click();
       await a.waitForTimeout(400); // the menu fades out as the dialog fades in
       await screenshot(a, '06-a-report-reason');
       await a.getByRole('button', { name: 'Next' }).click();

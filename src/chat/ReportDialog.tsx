@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
-import { ActivityIndicator, Button, Dialog, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { errorSentence } from '../app/ChatTimeFormat';
@@ -8,6 +8,7 @@ import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../store/reportReasons';
+import { ReasonChoices } from './ReasonChoices';
 
 interface Props {
   visible: boolean;
@@ -40,7 +41,6 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
 
-
   const label = REPORT_REASONS.find((r) => r.key === reason)?.label ?? '';
   const canContinue = reason !== null && (reason !== 'other' || details.trim().length > 0);
   const close = () => {
@@ -69,11 +69,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
             <Text style={styles.text}>What is wrong?</Text>
-            <RadioButton.Group onValueChange={(value) => setReason(value as ReportReason)} value={reason ?? ''}>
-              {REPORT_REASONS.map((r) => (
-                <RadioButton.Item key={r.key} label={r.label} value={r.key} labelStyle={styles.text} mode="android" />
-              ))}
-            </RadioButton.Group>
+            <ReasonChoices chosen={reason} onChoose={setReason} />
             {reason === 'other' ? (
               <TextInput
                 style={styles.input}
