@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { errorSentence } from '../app/ChatTimeFormat';
-import { showNoticeBar } from '../app/noticeBar';
+import { showConfirmation, showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../store/reportReasons';
@@ -52,7 +52,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
     setStep('sending');
     try {
       const result = await store.reportProfile(profileReference, reason, reason === 'other' ? details : '', chatId);
-      showNoticeBar(result === 'alreadyOpen' ? alreadyReported(personName) : REPORT_SENT, 3);
+      showConfirmation(result === 'alreadyOpen' ? alreadyReported(personName) : REPORT_SENT, 3);
       onClose();
     } catch (error) {
       // The choice stays, so the person can try again.
@@ -68,7 +68,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
       {step === 'choose' ? (
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
-            <Text style={styles.text}>What is wrong?</Text>
+            <Text style={[styles.text, styles.question]}>What is wrong?</Text>
             <ReasonChoices chosen={reason} onChoose={setReason} />
             {reason === 'other' ? (
               <TextInput
@@ -131,6 +131,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.nearBlack, maxHeight: '90%' },
   area: { paddingHorizontal: 8, borderColor: 'transparent' },
   text: { fontFamily: FONT_FAMILY, color: palette.white },
+  question: { marginHorizontal: 16, marginBottom: 4 },
   label: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 'normal' },
   input: {
     fontFamily: FONT_FAMILY,

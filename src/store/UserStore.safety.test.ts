@@ -9,6 +9,9 @@ import { SELECT_ALL, UserStore, chatRoomId, type RecentChatEntry } from './UserS
 // Reports, suspension and blocks against the real local backend: what is stored, who is
 // refused, and who disappears from whose feed and chat list.
 
+// Reading a picked file is the device's part; the upload itself is real.
+jest.mock('../platform/files', () => ({ readPickedFile: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) }));
+
 const backend = sharedTestBackend();
 
 beforeEach(async () => {
@@ -71,13 +74,17 @@ describe('reporting a person', () => {
 
   it('after a decision, a new report opens again and the earlier one is kept in its history', async () => {
     const [ana, ben] = [await chatPerson(backend(), 'Ana'), await chatPerson(backend(), 'Ben')];
+    // His picture, in this app's own file store, is the one the report keeps.
+    expect(await ben.store.uploadProfilePicture({ uri: 'file:///cache/cropped.jpg', mimeType: 'image/jpeg' })).toBe(true);
+    await admin().setDocument('profiles', ben.profileReference, { imageUrl: ben.store.imageUrl }, { merge: true });
     expect(await ana.store.reportProfile(ben.profileReference, 'fake_profile', '')).toBe('reported');
     await decideReport(admin(), `${ana.uid}_${ben.profileReference}`, 'dismiss');
     expect(await ana.store.reportProfile(ben.profileReference, 'other', 'asked for money')).toBe('reported');
     const stored = (await admin().getDocument('reports', `${ana.uid}_${ben.profileReference}`)) as unknown as ReportRecord;
     expect(stored).toMatchObject({ status: 'open', reason: 'other', details: 'asked for money' });
     expect(stored.history).toEqual([expect.objectContaining({ reason: 'fake_profile', status: 'dismissed', decidedAt: expect.any(Number) })]);
-    expect(stored.pictureUrl).toBe(ben.profile.imageUrl === 'NOT_SET' ? null : expect.any(String));
+    expect(stored.pictureUrl).toBe(ben.store.imageUrl);
+    expect(admin().fileObjectName(stored.pictureUrl!)).toMatch(/^profilePics\//);
   });
 
   it.each([
@@ -90,6 +97,7 @@ describe('reporting a person', () => {
     ],
     ['a profile nobody owns', (p: People) => p.ana.store.reportProfile(uuidv1(), 'spam', ''), /not-found/],
     ['"other" without a text', (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', '   '), /invalid-argument/],
+    ['a text over 500 characters', (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', 'x'.repeat(501)), /invalid-argument/],
   ])('is refused for %s, and nothing is stored', async (_what, attempt, expected) => {
     const people = await threePeople();
     const before = (await openReports(admin())).length;
