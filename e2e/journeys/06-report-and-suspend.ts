@@ -10,7 +10,7 @@ const LIVE = { timeout: 15_000 };
 const SUSPENDED = 'This account has been suspended by a moderator and can no longer sign in.';
 
 export const journey: Journey = {
-  name: 'report from the chat menu, the report on the moderation page, suspend: the person is signed out and refused; lift lets them back',
+  name: 'report from the chat menu, the report on the moderation page, suspend: the person is signed out and refused; lift lets them back; a report for another reason, dismissed',
   async run(ctx) {
     const { baseUrl, dataDir, newPerson, screenshot } = ctx;
     const [asha, arjun] = await seedPeople(ctx, 2);
@@ -49,6 +49,7 @@ export const journey: Journey = {
       await screenshot(a, '06-a-report-confirm');
       await a.getByRole('button', { name: 'Report', exact: true }).click();
       await a.getByText('Thank you. Your report was sent to our moderators.').waitFor(LIVE);
+      await a.waitForTimeout(600); // the dialog fades out as the bar slides in
       await screenshot(a, '06-a-report-sent');
 
       // The moderator finds the report with his profile, his picture and the conversation.
@@ -95,6 +96,32 @@ export const journey: Journey = {
       await b.getByRole('button', { name: 'Open menu' }).waitFor(FIRST_LOAD);
       expect((await b.getByText(SUSPENDED).count()) === 0, 'the lifted account signs in');
       await screenshot(b, '06-b-back-after-lift');
+
+      // He reports her in turn, from her profile, for another reason told in his own words.
+      const why = 'Says she will <b>delete</b> my account unless I pay.';
+      await b.getByRole('button', { name: `Open profile of ${asha.name}` }).click(FIRST_LOAD);
+      await b.getByRole('button', { name: 'Report profile' }).click();
+      await b.getByRole('radio', { name: 'Other' }).click();
+      await b.getByLabel('What happened').fill(why);
+      await screenshot(b, '06-b-report-other');
+      await b.getByRole('button', { name: 'Next' }).click();
+      await b.getByText(/A moderator will review the profile/).waitFor();
+      await b.getByRole('button', { name: 'Report', exact: true }).click();
+      await b.getByText('Thank you. Your report was sent to our moderators.').waitFor(LIVE);
+
+      // The moderator reads his words as he wrote them, and dismisses the report: she stays.
+      await moderator.reload();
+      const second = moderator.locator('tr.report').filter({ hasText: `user ${asha.uid}` });
+      await second.getByText(`${asha.name} — Other`).waitFor(LIVE);
+      await second.getByText(`“${why}”`).waitFor();
+      await second.getByText('Reported from the profile.').waitFor();
+      await screenshot(moderator, '06-moderation-other-report');
+      await second.getByRole('button', { name: 'Dismiss' }).click();
+      await moderator.getByText('No open reports.').waitFor(LIVE);
+      await moderator.getByText('No suspended accounts.').waitFor();
+      await a.reload();
+      await a.getByRole('button', { name: 'Open menu' }).waitFor(FIRST_LOAD);
+      await screenshot(moderator, '06-moderation-dismissed');
     });
   },
 };
