@@ -71,10 +71,14 @@ export const journey: Journey = {
       await suspended.scrollIntoViewIfNeeded();
       await screenshot(moderator, '06-moderation-suspended');
 
-      // Arjun's session has ended: the next start lands on the sign-in screen, which refuses him.
+      // Arjun's session has ended while his chat was open: the app starts over at sign-up and says why.
+      await b.getByText('Already have an account? Login').waitFor(LIVE);
+      await b.getByText(SUSPENDED).waitFor();
+      await b.waitForTimeout(600); // the notice bar slides in
+      await screenshot(b, '06-b-signed-out');
+      // A fresh start remembers no session either, and the sign-in screen refuses him.
       await b.reload();
       await b.getByText('Already have an account? Login').waitFor(FIRST_LOAD);
-      await screenshot(b, '06-b-signed-out');
       await b.getByText('Already have an account? Login').click();
       await b.getByPlaceholder('Enter your email').fill(arjun.email);
       await b.getByPlaceholder('Enter your password').fill(SEED_PASSWORD);
@@ -95,6 +99,8 @@ export const journey: Journey = {
       await b.getByRole('button', { name: 'Login' }).click();
       await b.getByRole('button', { name: 'Open menu' }).waitFor(FIRST_LOAD);
       expect((await b.getByText(SUSPENDED).count()) === 0, 'the lifted account signs in');
+      // Like any sign-out, the ended session took the device's first-visit mark with it.
+      await b.getByRole('button', { name: 'Okay' }).click(FIRST_LOAD);
       await screenshot(b, '06-b-back-after-lift');
 
       // He reports her in turn, from her profile, for another reason told in his own words.

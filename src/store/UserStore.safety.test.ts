@@ -129,23 +129,45 @@ describe('suspension', () => {
     const samRoom = new LiveRecorder<unknown>();
     sam.watchMessages(chatId, samRoom.onValue, samRoom.onError);
     await samRoom.valueWhere((room) => room !== null);
+    const told = new LiveRecorder<string>();
+    sam.onSessionEnded(told.onValue);
 
     await ana.store.reportProfile(sam.profileReference, 'spam', '', chatId);
     await decideReport(admin(), `${ana.uid}_${sam.profileReference}`, 'suspend');
 
     await expect(samRoom.error()).resolves.toBeInstanceOf(Error);
+    // The open app hears why, and the device has forgotten the session.
+    expect(await told.valueWhere(() => true)).toBe('This account has been suspended by a moderator and can no longer sign in.');
+    expect(await samPerson.client.auth.currentUser()).toBeNull();
+    expect(sam.uid).toBeUndefined();
     for (const device of [sam, secondDevice]) {
-      expect(await refusal(device.documentDb.get('users', sam.uid!))).toMatch(/permission-denied|auth\/user-token-expired/);
+      expect(await refusal(device.documentDb.get('users', samPerson.uid))).toMatch(/permission-denied|auth\/user-token-expired/);
     }
     const again = new UserStore(backend().newClient());
     expect(await again.signInWithEmail(email, 'secret123')).toBe('This account has been suspended by a moderator and can no longer sign in.');
     // A wrong password is told as before: the suspension is not revealed to a guesser.
     expect(await again.signInWithEmail(email, 'wrong-password')).toBe('The password is invalid or the user does not have a password.');
-    expect((await admin().getDocument('reports', `${ana.uid}_${sam.profileReference}`))?.status).toBe('suspended');
+    expect((await admin().getDocument('reports', `${ana.uid}_${samPerson.profileReference}`))?.status).toBe('suspended');
 
-    await liftSuspension(admin(), sam.uid!);
+    await liftSuspension(admin(), samPerson.uid);
     expect(await again.signInWithEmail(email, 'secret123')).toBe(false);
-    expect((await admin().getDocument('profiles', sam.profileReference))?.suspended).toBe(false);
+    expect((await admin().getDocument('profiles', samPerson.profileReference))?.suspended).toBe(false);
+  });
+});
+
+describe('an ended session', () => {
+  it.each([
+    ['signing out', (p: ChatPerson) => p.store.signOut()],
+    ['deleting the account', (p: ChatPerson) => p.store.deleteAccount()],
+  ])('is not reported as news when the person ends it by %s', async (_what, end) => {
+    const person = await chatPerson(backend(), 'Ida');
+    const email = (await person.client.auth.currentUser())!.email!;
+    const told = new LiveRecorder<string>();
+    person.store.onSessionEnded(told.onValue);
+    await end(person);
+    // One more round trip over the same socket: whatever the server said about the end has arrived.
+    await person.store.signInWithEmail(email, 'secret123');
+    expect(told.values).toEqual([]);
   });
 });
 
