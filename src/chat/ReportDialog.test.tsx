@@ -46,6 +46,7 @@ describe('reporting from the chat menu', () => {
     expect(screen.getByRole('radio', { name: 'Spam', checked: false })).toBeTruthy();
     expect(isDisabled(next())).toBe(true);
     fireEvent.changeText(screen.getByLabelText('What happened'), 'Asked for my bank details');
+    expect(screen.getByText('25/500')).toBeTruthy();
     expect(isDisabled(next())).toBe(false);
     fireEvent.press(next());
 

@@ -71,17 +71,20 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
             <Text style={[styles.text, styles.question]}>What is wrong?</Text>
             <ReasonChoices chosen={reason} onChoose={setReason} />
             {reason === 'other' ? (
-              <TextInput
-                style={styles.input}
-                value={details}
-                onChangeText={setDetails}
-                placeholder="Tell us briefly what happened"
-                placeholderTextColor={palette.muted}
-                maxLength={MAX_REPORT_DETAILS}
-                multiline
-                accessibilityLabel="What happened"
-                autoFocus
-              />
+              <>
+                <TextInput
+                  style={styles.input}
+                  value={details}
+                  onChangeText={setDetails}
+                  placeholder="Tell us briefly what happened"
+                  placeholderTextColor={palette.muted}
+                  maxLength={MAX_REPORT_DETAILS}
+                  multiline
+                  accessibilityLabel="What happened"
+                  autoFocus
+                />
+                <Text style={styles.count}>{`${details.length}/${MAX_REPORT_DETAILS}`}</Text>
+              </>
             ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
@@ -144,5 +147,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     minHeight: 64,
   },
+  count: { fontFamily: FONT_FAMILY, color: palette.muted, fontSize: 12, textAlign: 'right', marginHorizontal: 16 },
   spinner: { marginTop: 12 },
 });
