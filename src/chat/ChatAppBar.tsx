@@ -36,8 +36,8 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
           />
         }
       >
-        {/* Paper's items are menu items; a screen reader needs the menu around them to list them as one. */}
-        <View role="menu" aria-label="More options">
+        {/* Screen readers expect menu items inside a menu. */}
+        <View role="menu" aria-label="Chat options">
           <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
           <Menu.Item title="Block" onPress={choose(onBlock)} />
           <Menu.Item title="Report" onPress={choose(onReport)} />
