@@ -91,7 +91,7 @@ export class AuthService {
       | { uid: string; expires: number }
       | undefined;
     if (!row) return null;
-    if (row.expires < this.now()) {
+    if (row.expires < this.now() || this.isSuspended(row.uid)) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
       this.onSessionsEnded({ token });
       return null;
@@ -148,6 +148,8 @@ export class AuthService {
     if (!row) throw authErrors.userNotFound();
     if (!row.password_hash || !(await passwordMatches(password, row.password_hash))) throw authErrors.wrongPassword();
     this.db.prepare('DELETE FROM sign_in_guesses WHERE rowid = ? OR (email = ? AND address = ?)').run(guess, email, address);
+    // Told only to someone who knows the password, so the sentence gives nothing away.
+    if (this.isSuspended(row.uid)) throw authErrors.accountSuspended();
     return { account: { uid: row.uid, email: row.email }, token: this.startSession(row.uid) };
   }
 
@@ -229,8 +231,25 @@ export class AuthService {
         uid = newUid();
         this.db.prepare('INSERT INTO accounts (uid, email, google, name, created) VALUES (?, ?, 1, ?, ?)').run(uid, email, name, this.now());
       }
+      if (this.isSuspended(uid)) throw authErrors.accountSuspended();
       return { account: { uid, email }, token: this.startSession(uid) };
     })();
+  }
+
+  isSuspended(uid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM suspended_accounts WHERE uid = ?').get(uid) !== undefined;
+  }
+
+  /** No further sign-in, and every session of the account ends. */
+  suspend(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO suspended_accounts (uid, since) VALUES (?, ?)').run(uid, this.now());
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    })();
+  }
+
+  restore(uid: string): void {
+    this.db.prepare('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
   }
 
   deleteAccount(uid: string): void {
@@ -238,6 +257,7 @@ export class AuthService {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
     })();
     this.onSessionsEnded({ uid });
   }

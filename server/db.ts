@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { touchOwnerOnly } from './ownerOnly';
 
 export type Db = Database.Database;
 
@@ -32,7 +33,10 @@ function subsets<T>(items: T[]): T[][] {
 }
 
 export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
-  const db = new Database(path.join(dataDir, 'kivora.sqlite'));
+  const file = path.join(dataDir, 'kivora.sqlite');
+  // SQLite gives its WAL and shared-memory files the database file's own mode.
+  touchOwnerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
@@ -64,6 +68,7 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
     CREATE TABLE IF NOT EXISTS push_queue (
       id INTEGER PRIMARY KEY, token TEXT NOT NULL, uid TEXT NOT NULL, payload TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
+    CREATE TABLE IF NOT EXISTS suspended_accounts (uid TEXT PRIMARY KEY, since INTEGER NOT NULL);
   `);
   // One index per feed query shape: equality on any subset of the filter fields, then the
   // descending order with the id as tie-breaker. A page then reads only the rows it returns.

@@ -15,6 +15,7 @@ import { checkpointInBackground, openDatabase } from './db';
 import { ApiError, authErrors, invalidArgument, notFound } from './errors';
 import { MAX_FILE_BYTES, parseObjectName } from './files';
 import { loadModerationToken } from './moderation';
+import { makeOwnerOnly, OWNER_ONLY_FILE } from './ownerOnly';
 import {
   chooserPage,
   chooserResultPage,
@@ -219,7 +220,7 @@ function bearer(req: http.IncomingMessage): string | null {
 
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makeOwnerOnly(dataDir);
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir, options.synchronous);
   const stopCheckpoints = checkpointInBackground(db);
@@ -323,14 +324,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const handleUpload = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     const { caller } = httpCaller(req);
     const name = url.searchParams.get('name') ?? '';
+    const chatId = url.searchParams.get('chatId');
     const contentType = String(req.headers['content-type'] ?? '');
     // Judge what can be judged before reading the bytes, so a refused upload is not stored.
-    core.checkUpload(caller, name, Buffer.from(PNG_SIGNATURE), contentType.startsWith('image/') ? contentType : 'image/png');
+    core.checkUpload(caller, name, Buffer.from(PNG_SIGNATURE), contentType.startsWith('image/') ? contentType : 'image/png', chatId);
     const body = await readBody(req, MAX_FILE_BYTES);
-    core.checkUpload(caller, name, body.subarray(0, 16), contentType);
+    core.checkUpload(caller, name, body.subarray(0, 16), contentType, chatId);
     const temp = core.files.tempPath();
-    fs.writeFileSync(temp, body);
-    if (!core.files.commit(name, temp, contentType, body.length, caller.uid!)) {
+    fs.writeFileSync(temp, body, { mode: OWNER_ONLY_FILE });
+    if (!core.files.commit(name, temp, contentType, body.length, caller.uid!, chatId)) {
       throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.', `${name} already exists`);
     }
     send(res, 200, JSON.stringify({ ok: true, value: null }));
@@ -439,8 +441,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       session: null,
       deviceToken: null,
       subscriptions: new Map(),
-      send: (message) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      send: (message) => client.sendText(JSON.stringify(message)),
+      sendText: (text) => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(text);
       },
     };
     // A frame that breaks the protocol (bad UTF-8, unmasked, reserved bits, too large...) makes

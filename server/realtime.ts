@@ -20,6 +20,15 @@ export interface Subscriber {
   deliver(ops: PatchOp[]): void;
 }
 
+// Row separators for reading a node as text: keys never hold control characters and JSON
+// text never holds them raw, so these cannot occur inside a path or a value.
+const FIELD_END = '\u0001';
+const ROW_END = '\u0002';
+
+function jsonKey(key: string): string {
+  return /["\\]/.test(key) ? JSON.stringify(key) : `"${key}"`;
+}
+
 const join = (path: Path) => path.join('/');
 
 /** Drops null children and empty maps the way the realtime database does; null when nothing is left. */
@@ -43,14 +52,15 @@ export function extract(value: Json, relative: Path): Json {
   return node;
 }
 
-class SubscriberNode {
-  readonly children = new Map<string, SubscriberNode>();
-  readonly subscribers = new Set<Subscriber>();
+class SubscriberNode<S> {
+  readonly children = new Map<string, SubscriberNode<S>>();
+  readonly subscribers = new Set<S>();
 }
 
-export class RealtimeTree {
-  private readonly root = new SubscriberNode();
+export class RealtimeTree<S extends Subscriber = Subscriber> {
+  private readonly root = new SubscriberNode<S>();
   private readonly selectNode;
+  private readonly selectNodeText;
   private readonly deleteNode;
   private readonly deleteLeaf;
   private readonly insertLeaf;
@@ -58,6 +68,15 @@ export class RealtimeTree {
 
   constructor(db: Db) {
     this.selectNode = db.prepare('SELECT path, value FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
+    // One value out of SQLite instead of one per leaf: crossing into JavaScript row by row
+    // costs four times what SQLite needs to read the rows.
+    this.selectNodeText = db
+      .prepare(
+        // Ordered in the subquery, where the primary key already gives the order for free.
+        `SELECT group_concat(row, char(2)) FROM (
+           SELECT path || char(1) || value AS row FROM rt WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path)`,
+      )
+      .pluck();
     this.deleteNode = db.prepare('DELETE FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
     this.deleteLeaf = db.prepare('DELETE FROM rt WHERE path = ?');
     this.insertLeaf = db.prepare('INSERT OR REPLACE INTO rt (path, value) VALUES (?, ?)');
@@ -90,6 +109,41 @@ export class RealtimeTree {
     return result;
   }
 
+  /**
+   * The node as JSON text, the same value `get` builds, written straight from the sorted rows
+   * (the rows under one key are adjacent), for sending a whole node without building it.
+   */
+  getText(path: Path): string {
+    const joined = this.selectNodeText.get(...this.range(path)) as string | null;
+    if (joined === null) return 'null';
+    const base = join(path);
+    const skip = path.length === 0 ? 0 : base.length + 1;
+    let out = '{';
+    // Tracked, not read back from `out`: indexing a string being built flattens it each time.
+    let afterOpening = true;
+    const open: string[] = [];
+    for (const row of joined.split(ROW_END)) {
+      const cut = row.indexOf(FIELD_END);
+      const rowPath = row.slice(0, cut);
+      const value = row.slice(cut + 1);
+      if (rowPath === base && path.length > 0) return value;
+      const keys = rowPath.slice(skip).split('/');
+      const last = keys.length - 1;
+      let common = 0;
+      while (common < open.length && common < last && open[common] === keys[common]) common++;
+      for (let i = open.length; i > common; i--) out += '}';
+      open.length = common;
+      if (!afterOpening) out += ',';
+      for (let i = common; i < last; i++) {
+        out += jsonKey(keys[i]) + ':{';
+        open.push(keys[i]);
+      }
+      out += jsonKey(keys[last]) + ':' + value;
+      afterOpening = false;
+    }
+    return out + '}'.repeat(open.length + 1);
+  }
+
   exists(path: Path): boolean {
     return this.existsUnder.get(...this.range(path)) !== undefined;
   }
@@ -114,7 +168,7 @@ export class RealtimeTree {
     for (const [key, child] of entries) this.insertFlattened([...path, key], child);
   }
 
-  subscribe(subscriber: Subscriber): () => void {
+  subscribe(subscriber: S): () => void {
     let node = this.root;
     for (const key of subscriber.path) {
       let next = node.children.get(key);
@@ -123,7 +177,7 @@ export class RealtimeTree {
     }
     node.subscribers.add(subscriber);
     return () => {
-      const trail: [SubscriberNode, string][] = [];
+      const trail: [SubscriberNode<S>, string][] = [];
       let at = this.root;
       for (const key of subscriber.path) {
         const next = at.children.get(key);
@@ -142,25 +196,36 @@ export class RealtimeTree {
   }
 
   /** Every live subscriber, for re-checking access after a change of rights. */
-  *subscribers(): Generator<Subscriber> {
-    const stack = [this.root];
-    while (stack.length) {
-      const node = stack.pop()!;
+  *subscribers(): Generator<S> {
+    yield* this.subscribersAround([]);
+  }
+
+  /** The subscribers of `path`, of the nodes above it and of every node below it. */
+  *subscribersAround(path: Path): Generator<S> {
+    let node: SubscriberNode<S> | undefined = this.root;
+    for (const key of path) {
       yield* node.subscribers;
-      stack.push(...node.children.values());
+      node = node.children.get(key);
+      if (!node) return;
+    }
+    const stack = [node];
+    while (stack.length) {
+      const next = stack.pop()!;
+      yield* next.subscribers;
+      stack.push(...next.children.values());
     }
   }
 
   /** Sends each subscriber whose node the ops touched just the changed parts. */
   publish(ops: WriteOp[]): void {
-    const batches = new Map<Subscriber, PatchOp[]>();
-    const add = (subscriber: Subscriber, patch: PatchOp) => {
+    const batches = new Map<S, PatchOp[]>();
+    const add = (subscriber: S, patch: PatchOp) => {
       const batch = batches.get(subscriber);
       if (batch) batch.push(patch);
       else batches.set(subscriber, [patch]);
     };
     for (const op of ops) {
-      let node: SubscriberNode | undefined = this.root;
+      let node: SubscriberNode<S> | undefined = this.root;
       for (let depth = 0; node; depth++) {
         for (const subscriber of node.subscribers) add(subscriber, [op.path.slice(depth), op.value]);
         if (depth === op.path.length) break;
@@ -168,7 +233,7 @@ export class RealtimeTree {
       }
       if (!node) continue;
       // Subscribers below the written node see their part of the new value.
-      const stack: [SubscriberNode, Path][] = [...node.children].map(([key, child]) => [child, [key]]);
+      const stack: [SubscriberNode<S>, Path][] = [...node.children].map(([key, child]) => [child, [key]]);
       while (stack.length) {
         const [child, relative] = stack.pop()!;
         for (const subscriber of child.subscribers) add(subscriber, [[], extract(op.value, relative)]);

@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Divider, IconButton, ProgressBar } from 'react-native-paper';
 
 import { FONT_FAMILY, iconColor, inputPlaceholderColor, palette } from '../app/theme';
+import { isSendKey } from '../platform/sendKey';
 
 interface Props {
   text: string;
@@ -37,6 +38,11 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
           autoCorrect
           spellCheck
           submitBehavior="newline"
+          onKeyPress={(event) => {
+            if (!isSendKey(event)) return;
+            event.preventDefault();
+            onSend();
+          }}
         />
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}

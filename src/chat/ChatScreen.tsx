@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
+import { showNoticeBar } from '../app/noticeBar';
 import { pop, pushScreen } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
@@ -12,8 +13,12 @@ import { ChatInputRow } from './ChatInputRow';
 import { choosePictureForChat } from './choosePictureForChat';
 import { displayedMessages } from './displayedMessages';
 import { MessageList } from './MessageList';
+import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
 
+/** Said when the room is gone, or when a send failed without a sentence of its own. */
+const NO_ROOM = 'No common chat room exists.';
+const NOT_SENT = 'The message could not be sent.';
 
 /** What the next recent-chat update hands over; changes here need no redraw. */
 interface SessionState {
@@ -35,6 +40,7 @@ export function ChatScreen() {
   const session = useRef<SessionState>({ sentInSession: false, pendingLastMessage: '', pendingLastType: 'text' });
 
   const noChatRoom = feed.kind === 'failed';
+  useReadWhileOpen(chatId, feed.kind === 'value');
 
   const messages = useMemo(
     () => (feed.kind === 'value' && feed.records ? displayedMessages(feed.records, store.profileReference) : []),
@@ -63,13 +69,23 @@ export function ChatScreen() {
   };
 
   const sendText = async () => {
-    if (noChatRoom) return;
     const typed = text;
     if (typed.trim() === '') return;
+    if (noChatRoom) {
+      showNoticeBar(NO_ROOM, 3);
+      return;
+    }
+    const before = session.current;
     session.current = { sentInSession: true, pendingLastMessage: typed, pendingLastType: 'text' };
     setText('');
-    await store.sendChatMessage(typed, chatId, 'text');
-    updateRecentChat();
+    if (await store.sendChatMessage(typed, chatId, 'text')) {
+      updateRecentChat();
+      return;
+    }
+    // Nothing was sent: the words come back, unless something new was typed meanwhile.
+    session.current = before;
+    setText((current) => (current === '' ? typed : current));
+    showNoticeBar(store.sendFailure ?? NOT_SENT, 3);
   };
 
   const sendPicture = async () => {
@@ -79,6 +95,10 @@ export function ChatScreen() {
     try {
       if (await store.sendChatImage(file, chatId)) {
         session.current = { sentInSession: true, pendingLastMessage: 'Photo', pendingLastType: 'image' };
+        // A picture is announced like a text: the other person's list, dot and push.
+        updateRecentChat();
+      } else {
+        showNoticeBar(store.sendFailure ?? NOT_SENT, 3);
       }
     } finally {
       setUploading(false);

@@ -18,7 +18,8 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**
  * Only entries the backend has completed are listed: the app writes its own side of an
- * entry before the server adds the other person's name and reference.
+ * entry before the server adds the other person's name and reference. A room opened but
+ * never written in (its entry's last message still empty) is not listed either.
  */
 export function recentChatRows(entries: Record<string, RecentChatEntry>): RecentChatRow[] {
   const rows: RecentChatRow[] = [];
@@ -26,6 +27,7 @@ export function recentChatRows(entries: Record<string, RecentChatEntry>): Recent
     if (!entry || typeof entry !== 'object') continue;
     const { chatId, lastMessage, name, profileReference, lastActive } = entry;
     if (!isText(chatId) || !isText(lastMessage) || !isText(name) || !isText(profileReference)) continue;
+    if (lastMessage === '') continue;
     if (typeof lastActive !== 'number' || !Number.isInteger(lastActive)) continue;
     rows.push({ ...entry, chatId, name, profileReference, lastMessage, lastActive });
   }

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+import { Button, Checkbox } from 'react-native-paper';
 
+import { AppDialog } from '../app/AppDialog';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { SELECT_ALL, type UserStore } from '../store/UserStore';
@@ -63,11 +64,9 @@ function openingState(store: UserStore): DialogState {
 /** Gender, verification and place filters for the feed; nothing reaches the store before "Apply". */
 export function FiltersDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
-        {visible ? <FiltersForm onClose={onClose} /> : null}
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onClose} label="Apply Filters" style={styles.dialog}>
+      {visible ? <FiltersForm onClose={onClose} /> : null}
+    </AppDialog>
   );
 }
 

@@ -168,6 +168,28 @@ describe('selfie verification', () => {
     expect(record?.selfieUrl).toBe(store.selfieUrl);
   });
 
+  it('a new picture takes the badge off the public profile too, so the verified filter no longer finds it', async () => {
+    const store = await person('Mia', { country: 'Chile', state: 'Santiago Metropolitan', city: 'Santiago' });
+    const viewer = await person('Noor');
+    viewer.setFilters('Female', true, 'Chile', 'Santiago Metropolitan', 'Santiago');
+    await store.uploadSelfie({ uri: 'file:///camera/selfie.jpg' });
+    await waitUntil(async () => (await admin().getDocument('verifications', store.uid!))?.status === 'pending');
+    await decideVerification(admin(), store.uid!, true);
+    store.isVerified = 'verified';
+    const verifiedFeed = async () => {
+      viewer.feedHasCursor = false;
+      return (await viewer.fetchNextProfiles()).map((profile) => profile.profileReference);
+    };
+    expect(await verifiedFeed()).toContain(store.profileReference);
+
+    expect(await store.uploadProfilePicture(picture)).toBe(true);
+    await store.saveProfile();
+    // The request's last step puts it in the moderation queue.
+    await waitUntil(async () => (await admin().readNode(`verificationQueue/${store.uid}`)) !== null);
+    expect((await admin().getDocument('profiles', store.profileReference))?.isVerified).toBe('pending');
+    expect(await verifiedFeed()).not.toContain(store.profileReference);
+  });
+
   it('a failed selfie upload sends no request and leaves the status alone', async () => {
     const store = await person('Lou');
     await store.signOut();

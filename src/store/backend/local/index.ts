@@ -355,8 +355,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     },
 
     files: {
-      upload: async (objectName, body, contentType) => {
-        await connection.http(`/api/upload?name=${encodeURIComponent(objectName)}`, {
+      upload: async (objectName, body, contentType, options) => {
+        const room = options?.chatId === undefined ? '' : `&chatId=${encodeURIComponent(options.chatId)}`;
+        await connection.http(`/api/upload?name=${encodeURIComponent(objectName)}${room}`, {
           method: 'PUT',
           body: await uploadBytes(body),
           headers: { 'Content-Type': contentType },
