@@ -1,5 +1,6 @@
 // Who may read and write what: the one table every request is judged by. Anything that no
 // row matches is refused. The access tests walk this table row by row.
+import { MAX_MESSAGE_TEXT } from './limits';
 import { deepEqual, isPlainMap, isServerTimestamp, type JsonMap } from './values';
 
 export interface AccessContext {
@@ -115,7 +116,7 @@ function isNewMessage(ctx: AccessContext, chatId: string, w: NodeWrite): boolean
     isServerTimestamp(record.time) &&
     (record.type === 'text' || record.type === 'image') &&
     typeof record.message === 'string' &&
-    record.message.length <= 2000
+    record.message.length <= MAX_MESSAGE_TEXT
   );
 }
 

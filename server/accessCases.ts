@@ -35,6 +35,8 @@ export const documentFixture: { collection: string; id: string; data: Record<str
   { collection: 'profiles', id: '{ref:a}', data: { name: 'A', isVerified: 'verified', lastActive: 1000 } },
   { collection: 'chat_exists', id: '{room:ab}', data: { exists: true } },
   { collection: 'verifications', id: '{uid:a}', data: { selfieUrl: 'x' } },
+  { collection: 'reports', id: '{uid:a}_{ref:b}', data: { reporterUid: '{uid:a}', reportedReference: '{ref:b}', status: 'open' } },
+  { collection: 'suspensions', id: '{uid:c}', data: { uid: '{uid:c}', status: 'lifted' } },
 ];
 
 type Row = Omit<DocumentCase, 'row'>;
@@ -68,6 +70,7 @@ const byRow: Record<string, Row[]> = {
       { what: 'a user writes the profile of a reference not theirs', who: 'a', op: 'set', collection: 'profiles', id: '{ref:b}', data: { name: 'B?' } },
       { what: 'the owner sets "isVerified"', who: 'a', op: 'merge', collection: 'profiles', id: '{ref:a}', data: { isVerified: 'false' } },
       { what: 'the owner sets "lastActive" to a chosen time', who: 'a', op: 'merge', collection: 'profiles', id: '{ref:a}', data: { lastActive: 9e12 } },
+      { what: 'the owner sets "suspended"', who: 'a', op: 'merge', collection: 'profiles', id: '{ref:a}', data: { suspended: false } },
     ]),
     ...allowed([
       { what: 'another signed-in user reads it', who: 'c', op: 'get', collection: 'profiles', id: '{ref:a}' },
@@ -110,6 +113,16 @@ const byRow: Record<string, Row[]> = {
   'verifications/{uid}': refused([
     { what: 'the user reads their own', who: 'a', op: 'get', collection: 'verifications', id: '{uid:a}' },
     { what: 'the user writes their own', who: 'a', op: 'set', collection: 'verifications', id: '{uid:a}', data: { status: 'verified' } },
+  ]),
+  'reports/{id}': refused([
+    { what: 'the reporter reads their report', who: 'a', op: 'get', collection: 'reports', id: '{uid:a}_{ref:b}' },
+    { what: 'the reported person reads it', who: 'b', op: 'get', collection: 'reports', id: '{uid:a}_{ref:b}' },
+    { what: 'a user files a report directly', who: 'c', op: 'set', collection: 'reports', id: '{uid:c}_{ref:a}', data: { status: 'open' } },
+    { what: 'the reporter withdraws it', who: 'a', op: 'delete', collection: 'reports', id: '{uid:a}_{ref:b}' },
+  ]),
+  'suspensions/{uid}': refused([
+    { what: 'the person reads their own', who: 'c', op: 'get', collection: 'suspensions', id: '{uid:c}' },
+    { what: 'the person writes their own', who: 'c', op: 'set', collection: 'suspensions', id: '{uid:c}', data: { status: 'lifted' } },
   ]),
   'no row': refused([{ what: 'a user writes a collection no row names', who: 'a', op: 'set', collection: 'secrets', id: 'x', data: { a: 1 } }]),
 };

@@ -18,6 +18,7 @@ import type { Db } from './db';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
 import { ApiError, authErrors, notFound, permissionDenied, resourceExhausted, unauthenticated } from './errors';
 import { FileStore, looksLikePicture, parseObjectName } from './files';
+import { checkDocumentSize, checkNodeWriteSize } from './limits';
 import { type Path, type PatchOp, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
 
@@ -112,11 +113,13 @@ export class Core {
     const collection = checkCollection(collectionName);
     const id = checkDocumentId(idText);
     // An update (mustExist) sets whole top-level fields, as Firestore's updateDoc does.
-    const after = this.documents.preview(collection, id, data, merge && !mustExist, this.now());
+    const now = this.now();
+    const after = this.documents.preview(collection, id, data, merge && !mustExist, now);
     this.transact(() => {
       const before = this.documents.get(collection, id);
       if (mustExist && before === null) throw notFound(`${collection}/${id}`);
       if (mustExist) Object.assign(after, { ...before, ...after });
+      checkDocumentSize(collection, resolveValue(data, now, false) as JsonMap, after, caller !== 'admin');
       if (caller !== 'admin') {
         const write: DocumentWrite = { kind: merge ? 'merge' : 'set', before, after, sent: data as Record<string, unknown> };
         if (!canWriteDocument(this.context(caller), collection, id, write)) throw permissionDenied(`write ${collection}/${id}`);
@@ -170,6 +173,8 @@ export class Core {
       writes.push({ path: base, sent: kind === 'remove' ? null : sent });
     }
     const ops: WriteOp[] = writes.map((w) => ({ path: w.path, value: resolveValue(w.sent ?? null, now, true) }));
+    // Judged before the rights too, so an oversized value is told apart from a forbidden one.
+    checkNodeWriteSize(ops);
     const ctx = this.context(caller);
     this.transact(() => {
       for (const w of writes) {
@@ -185,6 +190,8 @@ export class Core {
   writeNodes(ops: WriteOp[]): void {
     if (ops.length === 0) return;
     if (this.db.inTransaction) {
+      // The server functions' writes come here directly; they are capped like a client's.
+      checkNodeWriteSize(ops);
       this.tree.apply(ops);
       this.pendingPublish.push(...ops);
     } else {
@@ -425,24 +432,19 @@ export class Core {
     }
   }
 
-  private endIdentity(client: LiveClient): void {
-    client.uid = null;
-    client.session = null;
-    client.send({ t: 'auth', id: null, uid: null, error: authErrors.sessionExpired().toJSON() });
-    this.recheckSubscriptions(client);
-  }
-
   /** Ends the account's sessions and refuses its sign-ins; its open sockets act for nobody from now on. */
   suspendAccount(uid: string): void {
     this.auth.suspend(uid);
     for (const client of this.liveClients) {
-      if (client.uid === uid) {
-        client.uid = null;
-        client.session = null;
-        client.send({ t: 'auth', id: null, uid: null, error: authErrors.accountSuspended().toJSON() });
-        this.recheckSubscriptions(client);
-      }
+      if (client.uid === uid) this.endIdentity(client, authErrors.accountSuspended());
     }
+  }
+
+  private endIdentity(client: LiveClient, reason: ApiError = authErrors.sessionExpired()): void {
+    client.uid = null;
+    client.session = null;
+    client.send({ t: 'auth', id: null, uid: null, error: reason.toJSON() });
+    this.recheckSubscriptions(client);
   }
 
   private makeAdmin(): AdminBackend {

@@ -59,52 +59,57 @@ class SubscriberNode<S> {
 
 export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly root = new SubscriberNode<S>();
-  private readonly selectNode;
-  private readonly selectNodeText;
-  private readonly deleteNode;
+  private readonly selectLeaf;
+  private readonly selectBelow;
+  private readonly selectBelowText;
+  private readonly existsBelow;
+  private readonly deleteBelow;
   private readonly deleteLeaf;
   private readonly insertLeaf;
-  private readonly existsUnder;
 
+  // A node is either one leaf row at its own path or the rows below it, looked up apart:
+  // one condition with OR makes SQLite merge two index searches, three times the cost.
   constructor(db: Db) {
-    this.selectNode = db.prepare('SELECT path, value FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
+    this.selectLeaf = db.prepare('SELECT value FROM rt WHERE path = ?').pluck();
+    this.selectBelow = db.prepare('SELECT path, value FROM rt WHERE path > ? AND path < ?');
     // One value out of SQLite instead of one per leaf: crossing into JavaScript row by row
-    // costs four times what SQLite needs to read the rows.
-    this.selectNodeText = db
-      .prepare(
-        // Ordered in the subquery, where the primary key already gives the order for free.
-        `SELECT group_concat(row, char(2)) FROM (
-           SELECT path || char(1) || value AS row FROM rt WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path)`,
-      )
+    // costs four times what SQLite needs to read the rows. Ordered in the subquery, where
+    // the primary key gives the order for free.
+    this.selectBelowText = db
+      .prepare(`SELECT group_concat(row, char(2)) FROM (SELECT path || char(1) || value AS row FROM rt WHERE path > ? AND path < ? ORDER BY path)`)
       .pluck();
-    this.deleteNode = db.prepare('DELETE FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
+    this.existsBelow = db.prepare('SELECT 1 FROM rt WHERE path > ? AND path < ? LIMIT 1').pluck();
+    this.deleteBelow = db.prepare('DELETE FROM rt WHERE path > ? AND path < ?');
     this.deleteLeaf = db.prepare('DELETE FROM rt WHERE path = ?');
     this.insertLeaf = db.prepare('INSERT OR REPLACE INTO rt (path, value) VALUES (?, ?)');
-    this.existsUnder = db.prepare('SELECT 1 FROM rt WHERE path = ? OR (path >= ? AND path < ?) LIMIT 1');
   }
 
-  private range(path: Path): [string, string, string] {
+  /** The bounds of the rows below a node: keys never hold "/", so they start with p + "/" and sort before p + "0". */
+  private below(path: Path): [string, string] {
     const p = join(path);
-    // Keys never hold "/", so every row below p starts with p + "/" and sorts before p + "0".
-    return path.length === 0 ? ['', '', '\u{10ffff}'] : [p, p + '/', p + '0'];
+    return path.length === 0 ? ['', '\u{10ffff}'] : [p + '/', p + '0'];
+  }
+
+  /** The node's own leaf, when it is one (the root never is). */
+  private leaf(path: Path): string | undefined {
+    return path.length === 0 ? undefined : (this.selectLeaf.get(join(path)) as string | undefined);
   }
 
   get(path: Path): Json {
-    const rows = this.selectNode.all(...this.range(path)) as { path: string; value: string }[];
+    const leaf = this.leaf(path);
+    if (leaf !== undefined) return JSON.parse(leaf) as Json;
+    const rows = this.selectBelow.all(...this.below(path)) as { path: string; value: string }[];
     if (rows.length === 0) return null;
-    const base = join(path);
-    let result: Json = null;
+    const skip = path.length === 0 ? 0 : join(path).length + 1;
+    const result: { [key: string]: Json } = {};
     for (const row of rows) {
-      const value = JSON.parse(row.value) as Json;
-      if (row.path === base && path.length > 0) return value;
-      const relative = (path.length === 0 ? row.path : row.path.slice(base.length + 1)).split('/');
-      if (!isPlainMap(result)) result = {};
-      let node = result as { [key: string]: Json };
+      const relative = row.path.slice(skip).split('/');
+      let node = result;
       for (let i = 0; i < relative.length - 1; i++) {
         const next = node[relative[i]];
         node = (isPlainMap(next) ? next : (node[relative[i]] = {})) as { [key: string]: Json };
       }
-      node[relative[relative.length - 1]] = value;
+      node[relative[relative.length - 1]] = JSON.parse(row.value) as Json;
     }
     return result;
   }
@@ -114,10 +119,11 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
    * (the rows under one key are adjacent), for sending a whole node without building it.
    */
   getText(path: Path): string {
-    const joined = this.selectNodeText.get(...this.range(path)) as string | null;
+    const leaf = this.leaf(path);
+    if (leaf !== undefined) return leaf;
+    const joined = this.selectBelowText.get(...this.below(path)) as string | null;
     if (joined === null) return 'null';
-    const base = join(path);
-    const skip = path.length === 0 ? 0 : base.length + 1;
+    const skip = path.length === 0 ? 0 : join(path).length + 1;
     let out = '{';
     // Tracked, not read back from `out`: indexing a string being built flattens it each time.
     let afterOpening = true;
@@ -126,7 +132,6 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
       const cut = row.indexOf(FIELD_END);
       const rowPath = row.slice(0, cut);
       const value = row.slice(cut + 1);
-      if (rowPath === base && path.length > 0) return value;
       const keys = rowPath.slice(skip).split('/');
       const last = keys.length - 1;
       let common = 0;
@@ -145,13 +150,14 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   }
 
   exists(path: Path): boolean {
-    return this.existsUnder.get(...this.range(path)) !== undefined;
+    return this.leaf(path) !== undefined || this.existsBelow.get(...this.below(path)) !== undefined;
   }
 
   /** Stores the ops; call inside a transaction, then `publish` once it has committed. */
   apply(ops: WriteOp[]): void {
     for (const op of ops) {
-      this.deleteNode.run(...this.range(op.path));
+      if (op.path.length > 0) this.deleteLeaf.run(join(op.path));
+      this.deleteBelow.run(...this.below(op.path));
       for (let i = 1; i < op.path.length; i++) this.deleteLeaf.run(join(op.path.slice(0, i)));
       this.insertFlattened(op.path, op.value);
     }

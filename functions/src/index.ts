@@ -34,6 +34,7 @@ export const updateRecentChat = host(callables.updateRecentChat);
 export const blockChatRoom = host(callables.blockChatRoom);
 export const verifyProfile = host(callables.verifyProfile);
 export const deleteUser = host(callables.deleteUser);
+export const reportProfile = host(callables.reportProfile);
 
 /** The same offline gazetteer as the local backend, so a place is spelled alike on both. */
 export const reverseGeocode = onCall(async (request: CallableRequest<unknown>) => {

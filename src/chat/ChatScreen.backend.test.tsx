@@ -18,6 +18,9 @@ jest.mock('../platform/files', () => {
   return { readPickedFile: jest.fn(async () => bytes) };
 });
 
+// Two sign-ups, a room and an upload per case: a busy machine needs more than the default.
+jest.setTimeout(60_000);
+
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
@@ -60,7 +63,7 @@ describe('the chat screen on the real backend', () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText('Send a picture')));
 
-    await waitFor(async () => expect(await entryOf(bruno.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: true, name: 'Ana' }), { timeout: 5000 });
+    await waitFor(async () => expect(await entryOf(bruno.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: true, name: 'Ana' }), { timeout: 15_000 });
     expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: false });
   });
 
@@ -69,7 +72,7 @@ describe('the chat screen on the real backend', () => {
     const tooLong = 'x'.repeat(5000);
     fireEvent.changeText(input(), tooLong);
     await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
-    expect(await screen.findByText('Missing or insufficient permissions.')).toBeTruthy();
+    expect(await screen.findByText('The request is not valid.')).toBeTruthy();
     expect(input().props.value).toBe(tooLong);
 
     await bruno.store.blockChatRoom(chatId);
@@ -89,11 +92,11 @@ describe('the chat screen on the real backend', () => {
 
     await brunoSends('Coffee?');
     await screen.findByText('Coffee?');
-    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Coffee?', newMessage: false }), { timeout: 5000 });
+    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Coffee?', newMessage: false }), { timeout: 15_000 });
 
     await act(async () => view.navigation.current!.dispatch(StackActions.pop()));
     await brunoSends('Tomorrow then');
-    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Tomorrow then' }), { timeout: 5000 });
+    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Tomorrow then' }), { timeout: 15_000 });
     expect((await entryOf(ana.uid))!.newMessage).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
@@ -11,8 +11,9 @@ import { palette } from '../app/theme';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputRow } from './ChatInputRow';
 import { choosePictureForChat } from './choosePictureForChat';
-import { displayedMessages } from './displayedMessages';
 import { MessageList } from './MessageList';
+import { ReportDialog } from './ReportDialog';
+import { useDisplayedMessages } from './useDisplayedMessages';
 import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
 
@@ -37,15 +38,13 @@ export function ChatScreen() {
   const [text, setText] = useState('');
   const [uploading, setUploading] = useState(false);
   const [blockDialogOpen, setBlockDialogOpen] = useState(false);
+  const [reportDialogOpen, setReportDialogOpen] = useState(false);
   const session = useRef<SessionState>({ sentInSession: false, pendingLastMessage: '', pendingLastType: 'text' });
 
   const noChatRoom = feed.kind === 'failed';
   useReadWhileOpen(chatId, feed.kind === 'value');
 
-  const messages = useMemo(
-    () => (feed.kind === 'value' && feed.records ? displayedMessages(feed.records, store.profileReference) : []),
-    [feed, store],
-  );
+  const messages = useDisplayedMessages(feed, store.profileReference);
   useEffect(() => {
     const newest = messages[0];
     if (!newest) return;
@@ -114,7 +113,9 @@ export function ChatScreen() {
 
   return (
     <View style={styles.page}>
-      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)} />
+      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)}
+        onReport={() => setReportDialogOpen(true)}
+      />
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
           <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
@@ -128,6 +129,13 @@ export function ChatScreen() {
         confirmLabel="Block"
         onConfirm={block}
         onCancel={() => setBlockDialogOpen(false)}
+      />
+      <ReportDialog
+        visible={reportDialogOpen}
+        personName={guestName}
+        profileReference={guestProfileReference}
+        chatId={chatId}
+        onClose={() => setReportDialogOpen(false)}
       />
     </View>
   );

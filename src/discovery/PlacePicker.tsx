@@ -43,12 +43,14 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
       <AppDialog visible={open && on} onDismiss={() => setOpen(false)} label={hint} style={styles.choices}>
         <Dialog.Title style={styles.choicesTitle}>{hint}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView style={styles.list}>
+          {/* A list box of options, so the chosen one is read as selected; React Native has no such role name. */}
+            <ScrollView style={styles.list} {...({ role: 'listbox' } as object)} aria-label={hint}>
             {items.map((item) => (
               <List.Item
                 key={item}
                 title={item}
                 titleStyle={[styles.item, item === value && styles.itemChosen]}
+                role="option"
                 aria-selected={item === value}
                 onPress={() => {
                   setOpen(false);

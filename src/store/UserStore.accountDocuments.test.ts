@@ -283,6 +283,21 @@ describe('syncPushToken and the session start', () => {
     expect(logged()).not.toContain('Error in updating last active');
   });
 
+  it('each write skipped for a missing document says so in the log', async () => {
+    const { store } = await signedUpStore();
+    store.profileReference = 'a1b2c3d0-1d2b-11ef-9a1b-0242ac120003';
+    await store.syncPushToken();
+    await store.updateLastActive();
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        'No profiles document yet: fcmToken not written',
+        'No users document yet: fcmToken not written',
+        'No profiles document yet: lastActive not written',
+      ]),
+    );
+    expect(logged()).not.toContain('last active updated');
+  });
+
   it('updateLastActive stamps the public document with the server time', async () => {
     const { store } = await signedUpStore();
     fillProfile(store);

@@ -128,7 +128,7 @@ describe('failed sends', () => {
     const { host, guest, chatId } = await twoPeopleWithRoom();
     // Longer than a message may be: the backend refuses the write.
     expect(await host.store.sendChatMessage('x'.repeat(5000), chatId, 'text')).toBe(false);
-    expect(host.store.sendFailure).toBe('Missing or insufficient permissions.');
+    expect(host.store.sendFailure).toBe('The request is not valid.');
     expect(await host.store.sendChatMessage('fine', chatId, 'text')).toBe(true);
     expect(host.store.sendFailure).toBeUndefined();
 

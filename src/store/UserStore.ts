@@ -278,12 +278,16 @@ export class UserStore extends ChangeNotifier {
 
   /** Merges into the document only if it exists; says whether it did. */
   private async mergeIntoExisting(collection: string, id: string, data: DocumentData): Promise<boolean> {
-    if (!id || id === NOT_SET) return false;
+    const skipped = () => {
+      console.log(`No ${collection} document yet: ${Object.keys(data).join(', ')} not written`);
+      return false;
+    };
+    if (!id || id === NOT_SET) return skipped();
     try {
       await this.documentDb.update(collection, id, data);
       return true;
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'not-found') return false;
+      if ((error as { code?: unknown }).code === 'not-found') return skipped();
       throw error;
     }
   }
@@ -475,7 +479,10 @@ export class UserStore extends ChangeNotifier {
     if (city === 'Unknown' || city === '' || city == null) return;
     const levels = [place.country, place.state, city];
     // A "/" or an empty level would shift the levels of the directory.
-    if (!levels.every((level) => typeof level === 'string' && isValidPlaceKey(level))) return;
+    if (!levels.every((level) => typeof level === 'string' && isValidPlaceKey(level))) {
+      console.log('Location not added to RTDB: country, state and city must be names the directory can hold');
+      return;
+    }
     try {
       await this.realtimeDb.set(`locations/${levels.join('/')}`, { '0': '0' });
     } catch (error) {
@@ -544,7 +551,12 @@ export class UserStore extends ChangeNotifier {
     await this.realtimeDb.remove(`users/${this.requireUid()}`);
     await this.functions.call('deleteUser', { uid: this.requireUid() });
     const signedOut = await this.signOut();
-    if (signedOut !== true) throw new Error(signedOut);
+    if (signedOut !== true) {
+      // The account is gone by now: the device forgets it anyway, and the app can start over.
+      console.log(signedOut);
+      this.resetForSignOut();
+      await LocalPrefs.clear().catch(() => undefined);
+    }
   }
 
   // ---- selfie verification ----
