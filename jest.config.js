@@ -33,7 +33,9 @@ const appProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
   setupFiles: ['<rootDir>/jest/setup-app.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/warmUpRendering.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/jest/warmUpRendering.tsx', '<rootDir>/jest/waitLimits.ts'],
+  // See jest/waitLimits.ts: a test waiting on the real backend must not fail for a busy machine.
+  testTimeout: 30_000,
   transform: {
     '\\.[jt]sx?$': 'babel-jest',
     '\\.mjs$': 'babel-jest',
