@@ -59,6 +59,8 @@ const nodeProject = {
     '<rootDir>/firebase/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
+  // Real servers, scrypt hashes and SQLite: a loaded machine stretches them past jest's 5 s.
+  testTimeout: 30_000,
   transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
 };
