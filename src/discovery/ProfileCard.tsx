@@ -1,12 +1,14 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { pushScreen } from '../app/navigation';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
-import { ProfilePictureBlock } from './ProfilePictureBlock';
+import { usePictureFlights } from './PictureFlightHost';
+import { measureFrame } from './pictureFlights';
+import { pictureRadius, pictureSource, ProfilePictureBlock } from './ProfilePictureBlock';
 import { pictureTag } from './profileText';
 import { VerifiedBadge } from './VerifiedBadge';
 
@@ -23,10 +25,24 @@ export function ProfileCard({ profile, textColor }: Props) {
   const name = String(profile.name ?? '');
   const title = String(profile.title ?? '').replace(/\r?\n/g, ' ');
   const description = profile.description == null ? '' : String(profile.description);
+  const flights = usePictureFlights();
+  const pictureRef = useRef<View>(null);
+
+  // The detail opens at once; the picture joins it from where it stands on the card once measured.
+  const open = () => {
+    const tag = pictureTag(profile);
+    if (flights) {
+      flights.takeOff(tag, pictureSource(profile));
+      void measureFrame(pictureRef.current, (side) => pictureRadius('card', side)).then((from) =>
+        from ? flights.departFrom(tag, from) : flights.end(tag),
+      );
+    }
+    pushScreen(navigation, 'ProfileDetail', { profile, heroTag: tag });
+  };
 
   return (
     <View style={styles.card}>
-      <ProfilePictureBlock profile={profile} variant="card" />
+      <ProfilePictureBlock profile={profile} variant="card" pictureRef={pictureRef} />
       <Divider style={styles.divider} />
       <View style={styles.nameRow}>
         <Text style={[styles.name, { color: textColor }]} numberOfLines={1} ellipsizeMode="tail">
@@ -44,7 +60,7 @@ export function ProfileCard({ profile, textColor }: Props) {
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={`Open profile of ${name}`}
-        onPress={() => pushScreen(navigation, 'ProfileDetail', { profile, heroTag: pictureTag(profile) })}
+        onPress={open}
       />
     </View>
   );
