@@ -7,7 +7,7 @@ import { pushScreen } from '../app/navigation';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
 import { usePictureFlights } from './PictureFlightHost';
-import { measureFrame } from './pictureFlights';
+import { measureFrame, type PictureFrame } from './pictureFlights';
 import { pictureRadius, pictureSource, ProfilePictureBlock } from './ProfilePictureBlock';
 import { pictureTag } from './profileText';
 import { VerifiedBadge } from './VerifiedBadge';
@@ -28,16 +28,27 @@ export function ProfileCard({ profile, textColor }: Props) {
   const flights = usePictureFlights();
   const pictureRef = useRef<View>(null);
 
-  // The detail opens at once; the picture joins it from where it stands on the card once measured.
+  const departure = useRef<Promise<PictureFrame | null> | null>(null);
+  const measurePicture = () => measureFrame(pictureRef.current, (side) => pictureRadius('card', side));
+
+  // The picture is measured as the finger lands, while the card is still on screen, and the
+  // detail opens once that answer is in: the detail covers the card, which then measures as nothing.
   const open = () => {
     const tag = pictureTag(profile);
-    if (flights) {
-      flights.takeOff(tag, pictureSource(profile));
-      void measureFrame(pictureRef.current, (side) => pictureRadius('card', side)).then((from) =>
-        from ? flights.departFrom(tag, from) : flights.end(tag),
-      );
+    const measuring = departure.current;
+    departure.current = null;
+    const showDetail = () => pushScreen(navigation, 'ProfileDetail', { profile, heroTag: tag });
+    if (!flights || !measuring) {
+      // Opened without a touch (a key, an assistive action): the detail simply appears.
+      showDetail();
+      return;
     }
-    pushScreen(navigation, 'ProfileDetail', { profile, heroTag: tag });
+    flights.takeOff(tag, pictureSource(profile));
+    void measuring.then((frame) => {
+      if (frame) flights.departFrom(tag, frame);
+      else flights.end(tag);
+      showDetail();
+    });
   };
 
   return (
@@ -60,6 +71,9 @@ export function ProfileCard({ profile, textColor }: Props) {
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={`Open profile of ${name}`}
+        onPressIn={() => {
+          departure.current = measurePicture();
+        }}
         onPress={open}
       />
     </View>

@@ -53,6 +53,18 @@ function openCard(profile: ProfileDocument, reduceMotion: boolean) {
   return renderScreen({ store, initialRoute: 'Feed', extraScreens: { Feed } });
 }
 
+// The flying copy is hidden from screen readers (the detail shows the same picture).
+const HIDDEN_TOO = { includeHiddenElements: true };
+
+/** A finger on the card: it lands (the picture is measured), then lifts (the detail opens). */
+async function tapCard() {
+  const card = screen.getByLabelText('Open profile of Asha');
+  await act(async () => {
+    fireEvent(card, 'pressIn');
+    fireEvent.press(card);
+  });
+}
+
 const detailPicture = (tag: string) => screen.getAllByTestId(`picture:${tag}`).at(-1)!;
 /** How visible the detail's picture is: the opacity of the nearest frame around it that sets one. */
 function opacityAround(tag: string): number | undefined {
@@ -66,7 +78,7 @@ function opacityAround(tag: string): number | undefined {
 const layOutDetail = (tag: string) =>
   act(async () => fireEvent(detailPicture(tag), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: DETAIL_FRAME.width, height: DETAIL_FRAME.height } } }));
 const frameOf = (testID: string) => {
-  const { left, top, width, height } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const { left, top, width, height } = StyleSheet.flatten(screen.getByTestId(testID, HIDDEN_TOO).props.style);
   return { x: left, y: top, width, height };
 };
 
@@ -86,25 +98,25 @@ describe('the picture flies from the tapped card to the detail', () => {
   ])('%s takes off from the card and lands where the detail shows it', async (_case, profile, source) => {
     const view = openCard(profile, false);
     const tag = pictureTag(profile);
-    await act(async () => fireEvent.press(screen.getByLabelText('Open profile of Asha')));
+    await tapCard();
 
     expect(view.currentRoute()?.name).toBe('ProfileDetail');
     expect(view.currentRoute()?.params).toMatchObject({ heroTag: tag });
     // In the air: a copy of the card's picture, starting from the card, over a hidden detail picture.
-    const copy = screen.getByTestId(`picture-flight:${tag}`);
+    const copy = screen.getByTestId(`picture-flight:${tag}`, HIDDEN_TOO);
     expect(copy.props.source).toEqual([source]);
     expect(frameOf('picture-flight')).toEqual(CARD_FRAME);
     expect(opacityAround(tag)).toBe(0);
 
     await layOutDetail(tag);
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(screen.queryByTestId('picture-flight')).toBeNull();
+    expect(screen.queryByTestId('picture-flight', HIDDEN_TOO)).toBeNull();
     expect(opacityAround(tag)).toBe(1);
   });
 
   it('passes through the frames between the card and the detail', async () => {
     openCard(asha, false);
-    await act(async () => fireEvent.press(screen.getByLabelText('Open profile of Asha')));
+    await tapCard();
     await layOutDetail(pictureTag(asha));
     await act(async () => jest.advanceTimersByTime(175));
     const { x, width } = frameOf('picture-flight');
@@ -116,10 +128,10 @@ describe('the picture flies from the tapped card to the detail', () => {
 
   it('stays on the ground with "reduce motion" on: the detail shows its picture at once', async () => {
     const view = openCard(asha, true);
-    await act(async () => fireEvent.press(screen.getByLabelText('Open profile of Asha')));
+    await tapCard();
     expect(view.currentRoute()?.name).toBe('ProfileDetail');
     await layOutDetail(pictureTag(asha));
-    expect(screen.queryByTestId('picture-flight')).toBeNull();
+    expect(screen.queryByTestId('picture-flight', HIDDEN_TOO)).toBeNull();
     expect(opacityAround(pictureTag(asha))).toBe(1);
     expect(within(screen.getByLabelText('Open picture')).getByLabelText('Profile picture')).toBeTruthy();
   });
