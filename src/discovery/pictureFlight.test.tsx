@@ -7,6 +7,7 @@ import { UserStore, type ProfileDocument } from '../store/UserStore';
 import { renderScreen } from '../testing/renderScreen';
 import { refusingBackend } from '../testing/refusingBackend';
 import { ProfileCard } from './ProfileCard';
+import { PictureFlights } from './pictureFlights';
 import { pictureTag } from './profileText';
 
 jest.mock('../platform/reducedMotion', () => ({ followReducedMotion: jest.fn() }));
@@ -134,5 +135,37 @@ describe('the picture flies from the tapped card to the detail', () => {
     expect(screen.queryByTestId('picture-flight', HIDDEN_TOO)).toBeNull();
     expect(opacityAround(pictureTag(asha))).toBe(1);
     expect(within(screen.getByLabelText('Open picture')).getByLabelText('Profile picture')).toBeTruthy();
+  });
+});
+
+describe('which picture lands', () => {
+  const frame = { x: 0, y: 0, width: 100, height: 100, radius: 10 };
+
+  it.each([
+    ['the detail of the tapped card', 'tag-a', true],
+    ["someone else's detail (opened from a chat, say)", 'tag-b', false],
+  ])('%s', (_case, landingTag, lands) => {
+    const flights = new PictureFlights();
+    flights.takeOff('tag-a', { uri: 'a.jpg' });
+    expect(flights.land(landingTag, frame)).toBe(lands);
+    // The tapped card's picture stays in the air either way; only its own detail hides for it.
+    expect(flights.hides('tag-a')).toBe(true);
+    expect(flights.hides('tag-b')).toBe(false);
+  });
+
+  it('lands once: a second layout of the detail does not restart the flight', () => {
+    const flights = new PictureFlights();
+    flights.takeOff('tag-a', { uri: 'a.jpg' });
+    expect(flights.land('tag-a', frame)).toBe(true);
+    expect(flights.land('tag-a', { ...frame, x: 50 })).toBe(false);
+    expect(flights.current()?.to).toEqual(frame);
+  });
+
+  it('a new tap replaces a flight that never landed', () => {
+    const flights = new PictureFlights();
+    flights.takeOff('tag-a', { uri: 'a.jpg' });
+    flights.takeOff('tag-b', { uri: 'b.jpg' });
+    expect(flights.hides('tag-a')).toBe(false);
+    expect(flights.land('tag-b', frame)).toBe(true);
   });
 });
