@@ -37,13 +37,13 @@ export function renderScreen({ store, initialRoute, initialParams, extraScreens 
       <RootObjectsProvider makeUserStore={store ? () => store : undefined}>
         <PaperProvider theme={AppTheme}>
           <PictureFlightHost>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-              {Object.entries(screens).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} initialParams={name === initialRoute ? initialParams : undefined} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+                {Object.entries(screens).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} initialParams={name === initialRoute ? initialParams : undefined} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
           </PictureFlightHost>
           <NoticeBarHost />
         </PaperProvider>
