@@ -77,7 +77,8 @@ async function answering(url: string, child: ChildProcess, log: () => string, se
 }
 
 function launch(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  // In the test run's own process group, so that ending the run ends them too.
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
@@ -87,13 +88,13 @@ function launch(command: string, args: string[], cwd: string, env: NodeJS.Proces
   return { child, log: () => output };
 }
 
-/** Ends a launched emulator and everything it started (firebase-tools runs the emulator as a child). */
+/** Ends a launched emulator, forcibly when it does not stop within seconds. */
 function end(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       try {
-        process.kill(-child.pid!, 'SIGKILL');
+        child.kill('SIGKILL');
       } catch {
         // already gone
       }
@@ -104,7 +105,7 @@ function end(child: ChildProcess): Promise<void> {
       resolve();
     });
     try {
-      process.kill(-child.pid!, 'SIGTERM');
+      child.kill('SIGTERM');
     } catch {
       clearTimeout(timer);
       resolve();

@@ -1,6 +1,7 @@
 // The Backend port over the firebase JS SDK: production, chosen by EXPO_PUBLIC_BACKEND=firebase.
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
   sendPasswordResetEmail,
@@ -11,6 +12,7 @@ import {
 } from 'firebase/auth';
 import {
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   updateDoc,
   doc,
@@ -78,9 +80,15 @@ function authUser(user: User): AuthUser {
 }
 
 export function createFirebaseBackend(settings: FirebaseSettings = firebaseSettingsFromEnv()): Backend {
-  const app = getApps().length > 0 ? getApp() : initializeApp(settings.options);
+  const name = settings.appName ?? '[DEFAULT]';
+  const app = getApps().some((existing) => existing.name === name) ? getApp(name) : initializeApp(settings.options, name);
   const auth = createAuth(app);
   const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  if (settings.emulators?.auth) connectAuthEmulator(auth, `http://${settings.emulators.auth}`, { disableWarnings: true });
+  if (settings.emulators?.firestore) {
+    const [host, port] = settings.emulators.firestore.split(':');
+    connectFirestoreEmulator(firestore, host, Number(port));
+  }
   const database = getDatabase(app, settings.options.databaseURL);
   const storage = getStorage(app);
   const functions = getFunctions(app, settings.functionsRegion);
