@@ -11,6 +11,7 @@ import { NoticeBarHost } from './noticeBar';
 import { PaperIcon } from './paperIcon';
 import { RestartHost } from './RestartHost';
 import { RootObjectsProvider } from './RootObjects';
+import { SignOutWhenSessionEnds } from './SignOutWhenSessionEnds';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
 
 prepareAnimations();
@@ -28,13 +29,17 @@ export function App() {
   if (!locked || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
 
   return (
-    <RestartHost>
-      <RootObjectsProvider>
-        <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
-          <AppNavigator />
-          <NoticeBarHost />
-        </PaperProvider>
-      </RootObjectsProvider>
-    </RestartHost>
+    <>
+      <RestartHost>
+        <RootObjectsProvider>
+          <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
+            <AppNavigator />
+            <SignOutWhenSessionEnds />
+          </PaperProvider>
+        </RootObjectsProvider>
+      </RestartHost>
+      {/* Outside the restart, so a bar that tells why the app started over outlives the restart. */}
+      <NoticeBarHost />
+    </>
   );
 }

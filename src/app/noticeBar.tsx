@@ -10,6 +10,11 @@ export function showNoticeBar(message: string, seconds: number): void {
   Toast.show({ type: 'notice', text1: message, position: 'bottom', visibilityTime: seconds * 1000, autoHide: true });
 }
 
+/** The bottom bar for an action that went through: the same bar with a tick instead of the warning sign. */
+export function showConfirmation(message: string, seconds: number): void {
+  Toast.show({ type: 'confirmation', text1: message, position: 'bottom', visibilityTime: seconds * 1000, autoHide: true });
+}
+
 /** The top in-app banner that announces a chat message. */
 export function showBanner(message: string, seconds: number): void {
   Toast.show({ type: 'banner', text1: message, position: 'top', visibilityTime: seconds * 1000, autoHide: true });
@@ -26,6 +31,7 @@ function Bar({ text, icon, iconColor, stripe }: { text?: string; icon: keyof typ
 
 export const toastConfig: ToastConfig = {
   notice: ({ text1 }) => <Bar text={text1} icon="error" iconColor={palette.red200} stripe={palette.red300} />,
+  confirmation: ({ text1 }) => <Bar text={text1} icon="check-circle" iconColor={palette.blurple} stripe={palette.blurple} />,
   banner: ({ text1 }) => <Bar text={text1} icon="chat" iconColor={palette.blue} stripe={palette.blue} />,
 };
 
