@@ -38,8 +38,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 export type ContractSection = 'documents' | 'feed query' | 'realtime tree' | 'files' | 'auth' | 'google' | 'geocoder' | 'push';
 
 export interface ContractOptions {
-  /** The parts of the contract this backend is held to here (all when left out). */
-  sections?: ContractSection[];
+  /** Parts of the contract not played against this backend here, each with the reason. */
+  skip?: Partial<Record<ContractSection, string>>;
   /** The sentences this backend's configuration shows for sign-in failures. */
   sentences?: Partial<typeof firebaseSentences>;
 }
@@ -51,7 +51,9 @@ export function describeBackendContract(
 ): void {
   const sentences = { ...firebaseSentences, ...options.sentences };
   const part = (section: ContractSection, body: () => void) => {
-    if (!options.sections || options.sections.includes(section)) describe(section, body);
+    const why = options.skip?.[section];
+    if (why) describe.skip(`${section} (not played here: ${why})`, body);
+    else describe(section, body);
   };
   describe(`Backend contract: ${name}`, () => {
     let h: ContractHarness;

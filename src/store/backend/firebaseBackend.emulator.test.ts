@@ -11,8 +11,7 @@ import { describeWithEmulators, emulatorHosts, type EmulatorHosts } from '../../
 import { type ContractHarness, describeBackendContract } from './backendContract';
 import { createFirebaseBackend } from './firebase';
 
-// Google's account chooser is a native module of a development build; it cannot run here, and
-// the contract's Google part is not played against Firebase.
+// Google's account chooser is a native module of a development build; it cannot run here.
 jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: { configure: jest.fn(), signOut: jest.fn(async () => null) },
   isCancelledResponse: () => true,
@@ -165,14 +164,23 @@ async function firebaseHarness(hosts: EmulatorHosts, enumerationProtection: bool
   };
 }
 
+/** What of the contract needs Firebase software that cannot run on these machines. */
+const notHere = {
+  'realtime tree': 'the Realtime Database emulator downloads its engine',
+  files: 'the Storage emulator downloads its engine',
+  google: 'the Google account chooser is a native module of a development build',
+  geocoder: 'the reverseGeocode function needs the Functions emulator, which this suite does not start',
+  push: 'Cloud Messaging has no emulator',
+} as const;
+
 describeWithEmulators('firebase adapter against the emulators', (hosts) => {
   describeBackendContract('firebase, e-mail enumeration protection on', () => firebaseHarness(hosts(), true), {
-    sections: ['documents', 'feed query', 'auth'],
+    skip: notHere,
     sentences: { wrongPassword: INVALID_CREDENTIAL, userNotFound: INVALID_CREDENTIAL },
   });
 
   describeBackendContract('firebase, e-mail enumeration protection off', () => firebaseHarness(hosts(), false), {
-    sections: ['documents', 'feed query', 'auth'],
+    skip: notHere,
   });
 
   describe('sign-in refusals the contract leaves to each backend', () => {
