@@ -128,7 +128,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
   );
 }
 
-const REPORT_RED = '#DB4437';
+const REPORT_RED = palette.redFill;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.nearBlack, maxHeight: '90%' },

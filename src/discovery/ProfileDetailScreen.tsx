@@ -5,6 +5,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { errorSentence } from '../app/ChatTimeFormat';
 import { pop, pushScreen } from '../app/navigation';
@@ -80,7 +81,7 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false} mode="small">
         <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title="" />
+        <AppBarSpacer />
         {isOwnProfile ? null : (
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="outlined-flag" size={size} color={color} />}
