@@ -365,8 +365,9 @@ export function describeBackendContract(
     });
 
     part('geocoder', () => {
+      // The app asks only once signed in (the location form of onboarding); Firebase's function insists.
       it('names the nearest known place with its own coordinates, and nothing in the open sea', async () => {
-        const backend = await client();
+        const { backend } = await signedUp('geo');
         const places = await backend.geocoder.reverse(18.52, 73.85);
         expect(places[0]).toEqual({
           country: 'India',

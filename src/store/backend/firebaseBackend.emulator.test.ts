@@ -169,7 +169,6 @@ const notHere = {
   'realtime tree': 'the Realtime Database emulator downloads its engine',
   files: 'the Storage emulator downloads its engine',
   google: 'the Google account chooser is a native module of a development build',
-  geocoder: 'the reverseGeocode function needs the Functions emulator, which this suite does not start',
   push: 'Cloud Messaging has no emulator',
 } as const;
 
@@ -189,6 +188,19 @@ describeWithEmulators('firebase adapter against the emulators', (hosts) => {
       const backend = await h.newClient();
       const error = (await backend.auth.signInWithEmail('someone@example.com', '').catch((e: Error) => e)) as Error;
       expect(error.message).toMatch(/^auth\/missing-password, The password must not be empty\./);
+      await h.close();
+    });
+  });
+
+  describe('server functions through the Functions emulator', () => {
+    it('answers at once with "unavailable" when the function needs the Realtime Database, which does not run here', async () => {
+      const h = await firebaseHarness(emulatorHosts()!, true);
+      const backend = await h.newClient();
+      const user = await backend.auth.createUserWithEmail(`fn-${Date.now().toString(36)}@example.com`, 'secret1');
+      const error = (await backend.functions.call('deleteUser', { uid: user.uid }).catch((e: Error) => e)) as Error;
+      expect(error.message).toMatch(
+        /^unavailable, The service is currently unavailable\., Realtime Database is not emulated in this run/,
+      );
       await h.close();
     });
   });

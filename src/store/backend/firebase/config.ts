@@ -12,8 +12,8 @@ export interface FirebaseSettings {
   vapidKey?: string;
   /** A name of its own, so that one process can hold several installs (tests of devices). */
   appName?: string;
-  /** host:port of the Auth and Firestore emulators, to run against them instead of the project. */
-  emulators?: { auth?: string; firestore?: string };
+  /** host:port of the Auth, Firestore and Functions emulators, to run against them instead of the project. */
+  emulators?: { auth?: string; firestore?: string; functions?: string };
 }
 
 export function firebaseSettingsFromEnv(): FirebaseSettings {
@@ -38,6 +38,7 @@ export function firebaseSettingsFromEnv(): FirebaseSettings {
     emulators: {
       auth: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || undefined,
       firestore: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST || undefined,
+      functions: process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST || undefined,
     },
   };
 }
