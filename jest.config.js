@@ -33,11 +33,15 @@ const appProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
   setupFiles: ['<rootDir>/jest/setup-app.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/warmUpRendering.tsx', '<rootDir>/jest/waitLimits.ts'],
   transform: {
     '\\.[jt]sx?$': 'babel-jest',
     '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [
+    // React Native's renderer ships as plain CommonJS; transforming its 740 KB took seconds
+    // inside the first render of every screen file on a cold cache.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|${esmPackages.join('|')}))`,
   ],
 };
@@ -59,6 +63,10 @@ const nodeProject = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A global option (jest ignores it inside a project). Tests wait on real servers, scrypt hashes
+  // and SQLite, which a machine busy with other jobs stretches past jest's 5 s; see
+  // jest/waitLimits.ts for the screen tests' waits.
+  testTimeout: 30_000,
   projects: [
     appProject,
     nodeProject,
@@ -66,6 +74,9 @@ module.exports = {
       ...appProject,
       displayName: 'app-emulators',
       testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
+      // Firestore's React Native build speaks through XMLHttpRequest, which jest-expo lacks;
+      // its Node build is the same client over gRPC.
+      moduleNameMapper: { '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js' },
       testPathIgnorePatterns: ['/node_modules/'],
       ...withEmulators,
     },

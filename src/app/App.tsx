@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { PictureFlightHost } from '../discovery/PictureFlightHost';
 import { WAIT_FOR_FONTS } from '../platform/fonts';
 import { lockPortrait } from '../platform/orientation';
 import { markPageLanguage } from '../platform/pageLanguage';
@@ -11,6 +12,7 @@ import { NoticeBarHost } from './noticeBar';
 import { PaperIcon } from './paperIcon';
 import { RestartHost } from './RestartHost';
 import { RootObjectsProvider } from './RootObjects';
+import { SignOutWhenSessionEnds } from './SignOutWhenSessionEnds';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
 
 markPageLanguage();
@@ -27,13 +29,19 @@ export function App() {
   if (!locked || (WAIT_FOR_FONTS && !fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
 
   return (
-    <RestartHost>
-      <RootObjectsProvider>
-        <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
-          <AppNavigator />
-          <NoticeBarHost />
-        </PaperProvider>
-      </RootObjectsProvider>
-    </RestartHost>
+    <>
+      <RestartHost>
+        <RootObjectsProvider>
+          <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
+            <PictureFlightHost>
+              <AppNavigator />
+            </PictureFlightHost>
+            <SignOutWhenSessionEnds />
+          </PaperProvider>
+        </RootObjectsProvider>
+      </RestartHost>
+      {/* Outside the restart, so a bar that tells why the app started over outlives the restart. */}
+      <NoticeBarHost />
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
@@ -36,9 +36,12 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
           />
         }
       >
-        <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
-        <Menu.Item title="Block" onPress={choose(onBlock)} />
-        <Menu.Item title="Report" onPress={choose(onReport)} />
+        {/* Screen readers expect menu items inside a menu. */}
+        <View role="menu" aria-label="Chat options">
+          <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
+          <Menu.Item title="Block" onPress={choose(onBlock)} />
+          <Menu.Item title="Report" onPress={choose(onReport)} />
+        </View>
       </Menu>
     </Appbar.Header>
   );

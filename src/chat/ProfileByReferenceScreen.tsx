@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { errorSentence } from '../app/ChatTimeFormat';
 import { LoadingView } from '../app/LoadingView';
@@ -63,7 +64,7 @@ function PageWithMessage({ lines }: { lines: string[] }) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false}>
         <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title="" />
+        <AppBarSpacer />
       </Appbar.Header>
       <View style={styles.centre}>
         {lines.map((line) => (

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppBarSpacer } from '../app/AppBarSpacer';
 import { useMessageNotifier, useWatchedUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { LocalPrefs } from '../store/LocalPrefs';
@@ -55,7 +56,7 @@ export function HomeScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
         <Appbar.Action icon="menu" onPress={() => setMenuOpen(true)} accessibilityLabel="Open menu" size={24} color={palette.white} />
-        <Appbar.Content title="" />
+        <AppBarSpacer />
         <ChatButton />
         <Button
           onPress={() => {
