@@ -105,7 +105,9 @@ async function measure(size: number): Promise<Map<string, Figures>> {
       const figures: Figures = { first: [], deep: [] };
       for (let s = -2; s < SEQUENCES; s++) {
         // A store of its own per sequence: its cursor starts at the newest, as after a filter change.
+        // Signed in as the viewer, whose hidden people the feed leaves out.
         const store = new UserStore(client);
+        store.uid = viewer.uid;
         store.setFilters(...shape.filters);
         for (let page = 0; page < PAGES_PER_SEQUENCE; page++) {
           const started = performance.now();

@@ -34,21 +34,21 @@ async function bareRelay(payload: unknown): Promise<Sampler> {
   await Promise.all([open(sender), open(receiver)]);
   await sleep(50);
   const sample = async () => {
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES + 20; i++) {
-    const key = randomUUID();
-    const arrived = new Promise<void>((resolve) => {
-      receiver.once('message', (data) => {
-        JSON.parse(String(data));
-        resolve();
+    const samples: number[] = [];
+    for (let i = 0; i < SAMPLES + 20; i++) {
+      const key = randomUUID();
+      const arrived = new Promise<void>((resolve) => {
+        receiver.once('message', (data) => {
+          JSON.parse(String(data));
+          resolve();
+        });
       });
-    });
-    const start = process.hrtime.bigint();
-    sender.send(JSON.stringify({ t: 'call', op: 'rt.set', args: { path: `chats/room/${key}`, value: payload } }));
-    await arrived;
-    if (i >= 20) samples.push(ms(start));
-  }
-  return samples;
+      const start = process.hrtime.bigint();
+      sender.send(JSON.stringify({ t: 'call', op: 'rt.set', args: { path: `chats/room/${key}`, value: payload } }));
+      await arrived;
+      if (i >= 20) samples.push(ms(start));
+    }
+    return samples;
   };
   const close = async () => {
     sender.close();
@@ -103,16 +103,16 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
   await sleep(100);
 
   const sample = async () => {
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES + 20; i++) {
-    const key = randomUUID();
-    const arrived = new Promise<void>((resolve) => (waiting = { key, resolve }));
-    const start = process.hrtime.bigint();
-    void sender.realtime.set(`chats/${target}/${key}`, { message: `hello ${i}`, from: refA, time: sender.realtime.serverTimestamp(), type: 'text' });
-    await arrived;
-    if (i >= 20) samples.push(ms(start));
-  }
-  return samples;
+    const samples: number[] = [];
+    for (let i = 0; i < SAMPLES + 20; i++) {
+      const key = randomUUID();
+      const arrived = new Promise<void>((resolve) => (waiting = { key, resolve }));
+      const start = process.hrtime.bigint();
+      void sender.realtime.set(`chats/${target}/${key}`, { message: `hello ${i}`, from: refA, time: sender.realtime.serverTimestamp(), type: 'text' });
+      await arrived;
+      if (i >= 20) samples.push(ms(start));
+    }
+    return samples;
   };
   const close = async () => {
     sender.close();

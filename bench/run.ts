@@ -9,21 +9,33 @@ async function main() {
     .readdirSync(__dirname)
     .filter((file) => file.endsWith('.bench.ts') && (!only || file.startsWith(only)))
     .sort();
+  const failed: string[] = [];
   for (const file of files) {
     console.log(`\n${file}`);
-    // A benchmark either returns its figures (default export) or prints them itself (main).
-    const module = (await import(path.join(__dirname, file))) as { default?: unknown; main?: unknown };
-    const run = typeof module.default === 'function' ? module.default : (module.default as { default?: unknown })?.default;
-    if (typeof run !== 'function') {
-      const main = module.main ?? (module.default as { main?: unknown })?.main;
-      if (typeof main === 'function') await (main as () => Promise<void>)();
-      continue;
+    // One benchmark that fails does not cost the figures of the others; the run still fails.
+    try {
+      await runOne(file);
+    } catch (error) {
+      failed.push(file);
+      console.error(error);
     }
-    const figures = (await (run as () => Promise<Figure[]>)()) ?? [];
-    for (const figure of figures) {
-      const value = figure.value < 10 ? figure.value.toFixed(3) : figure.value.toFixed(1);
-      console.log(`  ${figure.name}: ${value} ${figure.unit}${figure.target ? `   (target ${figure.target})` : ''}`);
-    }
+  }
+  if (failed.length) throw new Error(`failed: ${failed.join(', ')}`);
+}
+
+async function runOne(file: string) {
+  // A benchmark either returns its figures (default export) or prints them itself (main).
+  const module = (await import(path.join(__dirname, file))) as { default?: unknown; main?: unknown };
+  const run = typeof module.default === 'function' ? module.default : (module.default as { default?: unknown })?.default;
+  if (typeof run !== 'function') {
+    const main = module.main ?? (module.default as { main?: unknown })?.main;
+    if (typeof main === 'function') await (main as () => Promise<void>)();
+    return;
+  }
+  const figures = (await (run as () => Promise<Figure[]>)()) ?? [];
+  for (const figure of figures) {
+    const value = figure.value < 10 ? figure.value.toFixed(3) : figure.value.toFixed(1);
+    console.log(`  ${figure.name}: ${value} ${figure.unit}${figure.target ? `   (target ${figure.target})` : ''}`);
   }
 }
 
