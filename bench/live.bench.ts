@@ -72,15 +72,18 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
   await receiver.documents.set('uidToProfileReference', refB, { uid: b.uid });
 
   const roomIds: string[] = [];
-  const members: Record<string, unknown> = {};
-  for (let i = 0; i < rooms; i++) {
-    const other = i === 0 ? refB : randomUUID();
-    const chatId = [refA, other].sort().join('');
-    roomIds.push(chatId);
-    members[`chatMembers/${chatId}/${a.uid}`] = refA;
-    members[`chatMembers/${chatId}/${b.uid}`] = refB;
+  // In writes of 100 rooms, within the server's size for one write.
+  for (let from = 0; from < rooms; from += 100) {
+    const members: Record<string, unknown> = {};
+    for (let i = from; i < Math.min(rooms, from + 100); i++) {
+      const other = i === 0 ? refB : randomUUID();
+      const chatId = [refA, other].sort().join('');
+      roomIds.push(chatId);
+      members[`chatMembers/${chatId}/${a.uid}`] = refA;
+      members[`chatMembers/${chatId}/${b.uid}`] = refB;
+    }
+    await admin.updateNodes(members);
   }
-  await admin.updateNodes(members);
   const target = roomIds[0];
   for (let done = 0; done < messagesInRoom; done += 200) {
     const batch: Record<string, unknown> = {};
