@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { launchDataFromSearch } from './launchMarker';
+import { launchDataFromSearch, searchWithoutMarker } from './launchMarker';
 
 const ORIGIN = 'https://kivora.example';
 const workerSource = readFileSync(join(__dirname, '..', '..', 'web', 'notification-worker.js'), 'utf8');
@@ -94,5 +94,16 @@ describe('the launch marker in the address', () => {
     ['too many entries', marker(JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, 'v'])))), null],
   ])('%s', (_case, search, expected) => {
     expect(launchDataFromSearch(search)).toEqual(expected);
+  });
+});
+
+describe('taking the marker out of the address', () => {
+  it.each([
+    ['?openedFromNotification=%7B%7D', ''],
+    ['?lang=de&openedFromNotification=%7B%7D', '?lang=de'],
+    ['?lang=de', '?lang=de'],
+    ['', ''],
+  ])('%s becomes "%s", so a reload does not launch again', (search, expected) => {
+    expect(searchWithoutMarker(search)).toBe(expected);
   });
 });
