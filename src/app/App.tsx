@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { PictureFlightHost } from '../discovery/PictureFlightHost';
 import { prepareAnimations } from '../platform/animations';
 import { lockPortrait } from '../platform/orientation';
 import { markPageLanguage } from '../platform/pageLanguage';
@@ -33,7 +34,9 @@ export function App() {
       <RestartHost>
         <RootObjectsProvider>
           <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
-            <AppNavigator />
+            <PictureFlightHost>
+              <AppNavigator />
+            </PictureFlightHost>
             <SignOutWhenSessionEnds />
           </PaperProvider>
         </RootObjectsProvider>

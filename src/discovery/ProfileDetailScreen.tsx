@@ -23,14 +23,15 @@ type Props = NativeStackScreenProps<Pick<DirectScreenParams, 'ProfileDetail'>, '
 
 /** Another person's full profile, pushed from a feed card. */
 export function ProfileDetailScreen({ route }: Props) {
-  return <ProfileDetail profile={route.params.profile} />;
+  return <ProfileDetail profile={route.params.profile} landingTag={route.params.heroTag} />;
 }
 
 /**
  * The detail with its "Message" action. Also shown for a profile loaded by its reference,
- * so it takes the profile document rather than route parameters.
+ * so it takes the profile document rather than route parameters; only a card's tap brings
+ * the tag its picture flies in with.
  */
-export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
+export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocument; landingTag?: string }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useUserStore();
   const [loadingChatRoom, setLoadingChatRoom] = useState(false);
@@ -99,6 +100,7 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
         <ProfileDetailBody
           profile={profile}
           textColor={lightGrey}
+          landingTag={landingTag}
           onOpenPicture={(url) => pushScreen(navigation, 'ImageView', { url })}
         />
       )}
