@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { expect } from '../expect';
 import type { Journey } from '../harness';
 import { setHidden, visibilityControl } from '../pageVisibility';
+import { SEED_PASSWORD } from '../../scripts/seed';
 import { FIRST_LOAD, seedPeople, signIn, withFailureShots } from '../people';
 
 const LIVE = { timeout: 15_000 };
@@ -128,6 +129,14 @@ export const journey: Journey = {
       await signedOut.getByText('Sign Up', { exact: true }).waitFor(FIRST_LOAD);
       expect(!address(signedOut).includes('openedFromNotification'), `the marker left the address, at ${address(signedOut)}`);
       await screenshot(signedOut, '09-signed-out-start-screen');
+      // Once the person signs in there, the message that opened the page takes them to the chat list.
+      await signedOut.getByText('Already have an account? Login').click();
+      await signedOut.getByPlaceholder('Enter your email').fill(arjun.email);
+      await signedOut.getByPlaceholder('Enter your password').fill(SEED_PASSWORD);
+      await signedOut.getByRole('button', { name: 'Login' }).click();
+      await signedOut.getByTestId('chat-row').filter({ hasText: asha.name }).waitFor(FIRST_LOAD);
+      expect(address(signedOut) === '/chat', `after the sign-in the launch path opened the chat list, at ${address(signedOut)}`);
+      await screenshot(signedOut, '09-chat-list-after-sign-in');
     });
   },
 };
