@@ -37,14 +37,18 @@ const shownBy = (worker: Worker) =>
       .then((notes) => notes.map((n) => ({ title: n.title, body: n.body, data: n.data as { data: Record<string, string> } }))),
   );
 
-async function waitForNotification(worker: Worker): Promise<Shown> {
+async function waitUntil(condition: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + LIVE.timeout;
-  for (;;) {
-    const notes = await shownBy(worker);
-    if (notes.length > 0) return notes[0];
-    if (Date.now() > deadline) throw new Error('the worker showed no notification');
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`expected: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+async function waitForNotification(worker: Worker): Promise<Shown> {
+  let notes: Shown[] = [];
+  await waitUntil(async () => (notes = await shownBy(worker)).length > 0, 'the worker showed a notification');
+  return notes[0];
 }
 
 const address = (page: Page) => {
@@ -122,6 +126,18 @@ export const journey: Journey = {
       await b.getByRole('button', { name: 'Open menu' }).waitFor(FIRST_LOAD);
       await b.waitForTimeout(1_000);
       expect((await b.getByText('Chats', { exact: true }).filter({ visible: true }).count()) === 0, 'a reload did not run the launch path again');
+
+      // Signing out takes the account's notifications away with it.
+      await setHidden(b, true);
+      await input.fill('Or shall we meet at the cafe?');
+      await input.press('Enter');
+      const afterReload = await notificationWorker(bContext, b);
+      await waitForNotification(afterReload);
+      await setHidden(b, false);
+      await b.getByRole('button', { name: 'Open menu' }).click();
+      await b.getByText('Logout', { exact: true }).click();
+      await b.getByText('Already have an account? Login').waitFor(FIRST_LOAD);
+      await waitUntil(async () => (await shownBy(await notificationWorker(bContext, b))).length === 0, 'the notification left with the account');
 
       // The marker never skips the session check: signed out, the same address shows the start screen.
       const signedOut = await (await browser.newContext()).newPage();

@@ -12,6 +12,8 @@ export function showSystemNotification(_notice: SystemNotice): boolean {
   return false;
 }
 
+export function clearSystemNotifications(): void {}
+
 export function onSystemNotificationOpened(_handler: (opened: OpenedNotification) => void): void {}
 
 export function registerNotificationWorker(): void {}

@@ -29,9 +29,12 @@ function opened(notice: SystemNotice): void {
   openedHandler?.({ notification: { title: notice.title, body: notice.body }, data: notice.data });
 }
 
+let shownByPage: Notification | null = null;
+
 function showFromPage(notice: SystemNotice): boolean {
   try {
     const shown = new Notification(notice.title, { body: notice.body, tag: TAG });
+    shownByPage = shown;
     shown.onclick = () => {
       shown.close();
       window.focus();
@@ -50,6 +53,16 @@ export function showSystemNotification(notice: SystemNotice): boolean {
   if (!registration) return showFromPage(notice);
   registration.showNotification(notice.title, { body: notice.body, tag: TAG, data: { data: notice.data } }).catch(() => showFromPage(notice));
   return true;
+}
+
+/** Takes the account's notifications away when it signs out: the next person here must not read them. */
+export function clearSystemNotifications(): void {
+  shownByPage?.close();
+  shownByPage = null;
+  registration
+    ?.getNotifications({ tag: TAG })
+    .then((notes) => notes.forEach((note) => note.close()))
+    .catch(() => undefined);
 }
 
 /** The worker hands back a clicked notification's message after bringing this page forward. */

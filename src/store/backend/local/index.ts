@@ -16,6 +16,7 @@ import { Connection, type FetchLike, type WebSocketFactory } from './connection'
 import { LiveValue } from './liveValue';
 import {
   appInBackground,
+  clearSystemNotifications,
   onSystemNotificationOpened,
   registerNotificationWorker,
   showSystemNotification,
@@ -144,6 +145,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     const known = device;
     user = null;
     connection.setSession(null);
+    clearSystemNotifications();
     try {
       if (known) await connection.request('push.bind', { secret: known.secret });
     } catch {
