@@ -2,6 +2,8 @@
 # npm test: typecheck, lint, every jest project, the native bundles, then the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The project's own Node (the `node` package) first, also when this script is run directly.
+export PATH="$PWD/node_modules/.bin:$PATH"
 mkdir -p e2e/artifacts
 
 echo "== typecheck"
