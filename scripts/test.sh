@@ -22,6 +22,9 @@ CI=1 npx expo export -p android -p ios --output-dir e2e/artifacts/native-export 
   || { tail -40 e2e/artifacts/native-export.log; echo "native bundle failed"; exit 1; }
 echo "android and ios bundles resolve"
 
+echo "== phone projects (expo prebuild, android and ios)"
+npx tsx scripts/prebuildCheck.ts
+
 echo "== browser journeys"
 e2e_status=0
 chromium_path="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"
