@@ -1,6 +1,9 @@
-// The phone build's settings that depend on the Firebase project: app.json holds everything
-// else. Google sign-in on iOS returns to the app through the reversed iOS client id, so that URL
-// scheme must be in the build; it comes from a setting, never from the code.
+// The phone build's settings that depend on the Firebase project; app.json holds everything
+// else. They come from settings, never from the code:
+// - Google sign-in on iOS returns to the app through the reversed iOS client id, so that URL
+//   scheme must be in the build (EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID).
+// - A Firebase build receives pushes through FCM, whose phone client (React Native Firebase)
+//   reads the project's own files: GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST name them.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const IOS_CLIENT_SUFFIX = '.apps.googleusercontent.com';
@@ -16,11 +19,24 @@ export function reversedClientId(iosClientId: string): string {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins = [...(config.plugins ?? [])];
+  const android = { ...config.android };
+  const ios = { ...config.ios };
   // Without it (the local backend, or a web-only Firebase build) the native Google module is
   // left unconfigured; a phone build for Firebase needs it.
   const iosClientId = process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID;
   if (iosClientId) {
     plugins.push(['@react-native-google-signin/google-signin', { iosUrlScheme: reversedClientId(iosClientId) }]);
   }
-  return { ...config, name: config.name ?? 'Kivora', slug: config.slug ?? 'kivora', plugins };
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    // A prebuild without the files stops with the plugins' own message naming the missing one.
+    if (process.env.GOOGLE_SERVICES_JSON) android.googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+    if (process.env.GOOGLE_SERVICE_INFO_PLIST) ios.googleServicesFile = process.env.GOOGLE_SERVICE_INFO_PLIST;
+    plugins.push(
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // The Firebase iOS pods are built as static frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    );
+  }
+  return { ...config, name: config.name ?? 'Kivora', slug: config.slug ?? 'kivora', android, ios, plugins };
 };

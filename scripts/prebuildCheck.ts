@@ -1,8 +1,9 @@
 // Generates the Android and iOS projects the way a phone build does (`expo prebuild`) in a
-// temporary folder and checks what store review reads from them: permissions and their purpose
-// texts, orientation, the notification icon and channel, URL schemes, the dark launch screen.
+// temporary folder, once for the local backend and once for Firebase, and checks what store
+// review reads from them: permissions and their purpose texts, orientation, the notification
+// icon and channel, URL schemes, the dark launch screen; for Firebase also the FCM client set-up.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,10 +11,35 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 const root = join(__dirname, '..');
-const projectFiles = ['app.json', 'app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins'];
-// A made-up iOS client id: the check only needs to see its reversed form arrive as a URL scheme.
+const projectFiles = ['app.json', 'app.config.ts', 'package.json', 'index.ts', 'react-native.config.js', 'assets', 'plugins'];
+// A made-up Firebase project: the check only needs to see its settings arrive in the projects.
 const testIosClientId = '000000000000-prebuildcheck.apps.googleusercontent.com';
 const testGoogleScheme = 'com.googleusercontent.apps.000000000000-prebuildcheck';
+const testGoogleServicesJson = JSON.stringify({
+  project_info: { project_number: '000000000000', project_id: 'kivora-prebuild-check', storage_bucket: 'kivora-prebuild-check.appspot.com' },
+  client: [
+    {
+      client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'app.kivora' } },
+      oauth_client: [],
+      api_key: [{ current_key: 'made-up' }],
+      services: { appinvite_service: { other_platform_oauth_client: [] } },
+    },
+  ],
+  configuration_version: '1',
+});
+const testGoogleServiceInfo = plist.build({
+  API_KEY: 'made-up',
+  GCM_SENDER_ID: '000000000000',
+  BUNDLE_ID: 'app.kivora',
+  PROJECT_ID: 'kivora-prebuild-check',
+  GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+});
+const firebaseSettings = {
+  EXPO_PUBLIC_BACKEND: 'firebase',
+  EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID: testIosClientId,
+  GOOGLE_SERVICES_JSON: './google-services.json',
+  GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist',
+};
 const darkBackground = '#2C2F33';
 
 const androidRequired = [
@@ -41,20 +67,27 @@ const iosNoPurposes = [
 ];
 
 const failures: string[] = [];
+let currentBuild = '';
 function expect(ok: boolean, what: string) {
-  if (!ok) failures.push(what);
+  if (!ok) failures.push(`${currentBuild}: ${what}`);
 }
 
-function prebuild(dir: string) {
-  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID: testIosClientId },
-    encoding: 'utf8',
-  });
+/** A copy of the app's project files with android/ and ios/ generated in it. */
+function prebuilt(settings: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-prebuild-'));
+  for (const file of projectFiles) cpSync(join(root, file), join(dir, file), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(join(dir, 'google-services.json'), testGoogleServicesJson);
+  writeFileSync(join(dir, 'GoogleService-Info.plist'), testGoogleServiceInfo);
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...settings };
+  for (const key of Object.keys(firebaseSettings)) if (!(key in settings)) delete env[key];
+  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], { cwd: dir, env, encoding: 'utf8' });
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr);
+    rmSync(dir, { recursive: true, force: true });
     throw new Error(`expo prebuild failed (exit ${result.status})`);
   }
+  return dir;
 }
 
 type ManifestEntry = { $: Record<string, string | undefined> };
@@ -93,7 +126,7 @@ async function checkAndroid(dir: string) {
   expect(/expo_system_ui_user_interface_style[^>]*>dark</.test(strings), 'Android system UI is dark');
 }
 
-function checkIos(dir: string) {
+function checkIos(dir: string, build: string) {
   const info = plist.parse(readFileSync(join(dir, 'ios/Kivora/Info.plist'), 'utf8')) as Record<string, unknown>;
   expect(JSON.stringify(info.UISupportedInterfaceOrientations) === JSON.stringify(['UIInterfaceOrientationPortrait']), 'iOS is upright portrait only');
   for (const key of iosPurposes) {
@@ -103,7 +136,7 @@ function checkIos(dir: string) {
   for (const key of iosNoPurposes) expect(!(key in info), `iOS has no ${key}`);
   const schemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap((t) => t.CFBundleURLSchemes ?? []);
   expect(schemes.includes('kivora'), 'iOS opens kivora:// links');
-  expect(schemes.includes(testGoogleScheme), 'iOS has the reversed Google client id as URL scheme');
+  expect(schemes.includes(testGoogleScheme) === (build === 'firebase'), `iOS has the reversed Google client id as URL scheme in the ${build} build only`);
   expect(info.UIUserInterfaceStyle === 'Dark', 'iOS interface style is dark');
   const splashFile = join(dir, 'ios/Kivora/Images.xcassets/SplashScreenBackground.colorset/Contents.json');
   const components = existsSync(splashFile) ? JSON.parse(readFileSync(splashFile, 'utf8')).colors?.[0]?.color?.components : undefined;
@@ -113,22 +146,40 @@ function checkIos(dir: string) {
   expect(hex === darkBackground, `the iOS launch screen is dark (found ${hex})`);
 }
 
+function checkFirebaseClient(dir: string, build: string) {
+  const firebase = build === 'firebase';
+  const appDelegate = readFileSync(join(dir, 'ios/Kivora/AppDelegate.swift'), 'utf8');
+  expect(appDelegate.includes('FirebaseApp.configure()') === firebase, `iOS starts the Firebase client: ${firebase}`);
+  expect(existsSync(join(dir, 'ios/Kivora/GoogleService-Info.plist')) === firebase, `iOS carries GoogleService-Info.plist: ${firebase}`);
+  expect(existsSync(join(dir, 'android/app/google-services.json')) === firebase, `Android carries google-services.json: ${firebase}`);
+  const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  expect(gradle.includes("apply plugin: 'com.google.gms.google-services'") === firebase, `Android applies the google-services plugin: ${firebase}`);
+  if (!firebase) return;
+  const pods = JSON.parse(readFileSync(join(dir, 'ios/Podfile.properties.json'), 'utf8'));
+  expect(pods['ios.useFrameworks'] === 'static', 'the Firebase iOS pods build as static frameworks');
+  const entitlements = plist.parse(readFileSync(join(dir, 'ios/Kivora/Kivora.entitlements'), 'utf8')) as Record<string, unknown>;
+  expect(typeof entitlements['aps-environment'] === 'string', 'iOS may receive remote notifications (aps-environment)');
+}
+
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'kivora-prebuild-'));
-  try {
-    for (const file of projectFiles) cpSync(join(root, file), join(dir, file), { recursive: true });
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    prebuild(dir);
-    await checkAndroid(dir);
-    checkIos(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  for (const [build, settings] of [['local', {}], ['firebase', firebaseSettings]] as const) {
+    currentBuild = build;
+    const dir = prebuilt(settings);
+    try {
+      await checkAndroid(dir);
+      checkIos(dir, build);
+      checkFirebaseClient(dir, build);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
   if (failures.length > 0) {
     console.error(`prebuild check: ${failures.length} failed\n  ${failures.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('prebuilt android and ios projects: permissions, purpose texts, orientation, notification icon and channel, URL schemes, dark launch screen');
+  console.log(
+    'prebuilt android and ios projects (local and firebase): permissions, purpose texts, orientation, notification icon and channel, URL schemes, dark launch screen, FCM client',
+  );
 }
 
 main().catch((error) => {
