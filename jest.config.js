@@ -1,4 +1,6 @@
-// Two projects: the app (jest-expo, React Native) and the Node side (server, functions).
+// Projects: the app (jest-expo, React Native), the Node side (server, functions), and the
+// same two kinds again for the suites that run against the Firebase emulators (*.emulator.test.ts),
+// which share one set of emulators started once per run.
 
 // The toolchain and the native SQLite addon are built for the Node that `npm install` puts into
 // node_modules; under another Node the server tests would fail one by one with a loader error.
@@ -29,33 +31,60 @@ const esmPackages = [
   'tinyqueue',
 ];
 
+const emulatorSuites = '\\.emulator\\.test\\.tsx?$';
+const withEmulators = {
+  globalSetup: '<rootDir>/firebase/testing/globalSetup.ts',
+  globalTeardown: '<rootDir>/firebase/testing/globalTeardown.ts',
+};
+
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
+  setupFiles: ['<rootDir>/jest/setup-app.ts'],
+  transform: {
+    '\\.[jt]sx?$': 'babel-jest',
+    '\\.mjs$': 'babel-jest',
+  },
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|${esmPackages.join('|')}))`,
+  ],
+};
+
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: [
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/functions-core/**/*.test.ts',
+    '<rootDir>/functions/src/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/firebase/**/*.test.ts',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
+  transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
+    appProject,
+    nodeProject,
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest/setup-app.ts'],
-      transform: {
-        '\\.[jt]sx?$': 'babel-jest',
-        '\\.mjs$': 'babel-jest',
-      },
-      transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|${esmPackages.join('|')}))`,
-      ],
+      ...appProject,
+      displayName: 'app-emulators',
+      testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      ...withEmulators,
     },
     {
-      displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/functions-core/**/*.test.ts',
-        '<rootDir>/functions/src/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-      ],
-      transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+      ...nodeProject,
+      displayName: 'node-emulators',
+      testMatch: ['<rootDir>/firebase/**/*.emulator.test.ts', '<rootDir>/functions/src/**/*.emulator.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      ...withEmulators,
     },
   ],
 };

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureWebBuild } from '../scripts/webBuild';
+import { auditAccessibility } from './accessibility';
 import { artifacts, launchBrowser, phoneViewport, startServer, type Journey } from './harness';
 
 async function main() {
@@ -32,6 +33,8 @@ async function main() {
           return { context, page };
         },
         async screenshot(page, name) {
+          // Every screen a journey stops to look at is also audited; a failure's last picture is not.
+          if (!name.includes('zz-failure')) await auditAccessibility(page, name);
           const path = join(artifacts, `${name}.png`);
           await page.screenshot({ path });
           return path;

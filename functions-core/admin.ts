@@ -34,6 +34,10 @@ export interface AdminBackend {
   fileObjectName(downloadUrl: string): string | null;
   /** Deletes the sign-in account: the user can no longer sign in. */
   deleteAccount(uid: string): Promise<void>;
+  /** Refuses every further sign-in of the account and ends the sessions it holds, everywhere. */
+  suspendAccount(uid: string): Promise<void>;
+  /** Lets a suspended account sign in again. */
+  restoreAccount(uid: string): Promise<void>;
   /** Server time in integer milliseconds. */
   now(): number;
 }

@@ -15,6 +15,7 @@ import {
   storedPerson,
   StoredPerson,
 } from './caller';
+import { HIDDEN_PEOPLE, isSuspended } from './suspension';
 
 const name = z.string().max(MAX_NAME);
 const url = z.string().max(MAX_URL);
@@ -83,6 +84,11 @@ export const createChatRoom: CallableHandler = async (admin, caller, data) => {
   if (!guestUid || guestUid === uid) throw new CallableError('not-found', 'There is no such profile.');
   const room = args.chatId;
   if (await isBlocked(admin, room)) throw new CallableError('failed-precondition', 'This chat room is blocked.');
+  // Neither side of a block, nor anyone facing a suspended person, may start a room anew.
+  const hidden = await admin.readNode(`${HIDDEN_PEOPLE}/${uid}/${guestReference}`);
+  if (hidden === 'blocked' || (await isSuspended(admin, guestUid))) {
+    throw new CallableError('failed-precondition', 'You can no longer message this person.');
+  }
 
   const [host, guest, marker, hostEntry, guestEntry] = await Promise.all([
     storedPerson(admin, uid, own, { name: args.hostName, picture: args.hostProfilePic }),
@@ -165,7 +171,15 @@ export const blockChatRoom: CallableHandler = async (admin, caller, data) => {
   if ((await admin.readNode(`chatMembers/${args.chatId}/${uid}`)) !== own) {
     throw new CallableError('not-found', 'There is no such chat room.');
   }
-  await admin.setNode(`blockedChats/${args.chatId}`, true);
+  const members = Object.entries(((await admin.readNode(`chatMembers/${args.chatId}`)) ?? {}) as Record<string, unknown>);
+  const writes: Record<string, unknown> = { [`blockedChats/${args.chatId}`]: true };
+  // Each side stops seeing the other in feed and chat list; the block outlasts any suspension.
+  for (const [member] of members) {
+    for (const [other, otherReference] of members) {
+      if (other !== member && typeof otherReference === 'string') writes[`${HIDDEN_PEOPLE}/${member}/${otherReference}`] = 'blocked';
+    }
+  }
+  await admin.updateNodes(writes);
   return { blocked: true };
 };
 

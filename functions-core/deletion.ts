@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { AdminBackend, CallableHandler } from './admin';
 import { parse, requireCaller, requireSelf } from './caller';
+import { HIDDEN_PEOPLE } from './suspension';
 import { QUEUE } from './verification';
 
 const deleteArgs = z.object({ uid: z.string().min(1).max(128) });
@@ -24,6 +25,7 @@ export const deleteUser: CallableHandler = async (admin, caller, data) => {
   await deleteSelfie(admin, verification?.selfieUrl);
   if (user?.selfieUrl !== verification?.selfieUrl) await deleteSelfie(admin, user?.selfieUrl);
   await admin.deleteDocument('verifications', uid);
+  await admin.deleteDocument('profileOwners', uid);
   await admin.forgetPushTokens(uid);
 
   // The app removes the documents itself first; a call on its own must not leave them behind.
@@ -39,6 +41,7 @@ export const deleteUser: CallableHandler = async (admin, caller, data) => {
     [`memberRooms/${uid}`]: null,
     [`profileRefs/${uid}`]: null,
     [`users/${uid}`]: null,
+    [`${HIDDEN_PEOPLE}/${uid}`]: null,
   };
   if (rooms && typeof rooms === 'object') {
     for (const room of Object.keys(rooms)) removals[`chatMembers/${room}/${uid}`] = null;

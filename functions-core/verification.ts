@@ -56,6 +56,8 @@ export const verifyProfile: CallableHandler = async (admin, caller, data) => {
   const previous = await admin.getDocument('verifications', uid);
   await admin.setDocument('verifications', uid, record as unknown as DocumentData);
   await admin.setDocument('users', uid, { selfieUrl: args.selfieUrl, isVerified: 'pending' }, { merge: true });
+  // Others must not see a badge for a picture nobody has reviewed yet.
+  await mergeIntoExisting(admin, 'profiles', reference, { isVerified: 'pending' });
   await admin.setNode(`${QUEUE}/${uid}`, admin.now());
   // A selfie that a newer request replaced is no longer needed by anyone.
   const oldSelfie = typeof previous?.selfieUrl === 'string' ? admin.fileObjectName(previous.selfieUrl) : null;

@@ -1,9 +1,19 @@
 // `npm start`: builds the web app when its sources changed, then runs the local backend,
-// which serves that build. Settings: PORT, HOST, KIVORA_DATA_DIR (see server/main.ts).
-import { spawnSync } from 'node:child_process';
-
+// which serves that build. Settings: PORT, HOST, KIVORA_DATA_DIR (see server/main.ts);
+// KIVORA_SKIP_WEB_BUILD=1 serves dist/ as it is (for working with phones only).
 import { ensureWebBuild } from './webBuild';
 
-ensureWebBuild();
-const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
-process.exit(result.status ?? 1);
+if (process.env.KIVORA_SKIP_WEB_BUILD !== '1') ensureWebBuild();
+
+// The backend runs in this very process, so a signal that reaches us stops all of it.
+void import('../server/main');
+
+// npm hands a stop signal to the shell it started us with, and some shells (dash) then die
+// without passing it on; we notice by being handed to another parent, and stop as if told to.
+const parent = process.ppid;
+const orphanWatch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(orphanWatch);
+  process.kill(process.pid, 'SIGTERM');
+}, 500);
+orphanWatch.unref();

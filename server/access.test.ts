@@ -23,6 +23,9 @@ async function setUp() {
   });
   await admin.setDocument('chat_exists', roomAB, { exists: true });
   await admin.setDocument('verifications', a.uid, { selfieUrl: 'x' });
+  await admin.setDocument('reports', `${a.uid}_${ref.b}`, { reporterUid: a.uid, reportedReference: ref.b, status: 'open' });
+  await admin.setDocument('suspensions', c.uid, { uid: c.uid, status: 'active' });
+  await admin.setNode(`hiddenPeople/${a.uid}/${ref.d}`, 'blocked');
   const message = (from: string, extra: Record<string, unknown> = {}) => ({
     message: 'hi',
     from,
@@ -41,7 +44,7 @@ async function setUp() {
   await ok(a.api('rt.set', { path: 'locations/India/Maharashtra/Pune', value: { '0': '0' } }));
   await ok(d.api('rt.set', { path: `deletedUser/${ref.d}`, value: { gender: 'Male', lookingFor: 'Female', email: d.email } }));
   await ok(t.upload(a.token, 'profilePics/a.png', PNG, 'image/png'));
-  await ok(t.upload(a.token, 'chats/c.png', PNG, 'image/png'));
+  await ok(t.upload(a.token, 'chats/c.png', PNG, 'image/png', roomAB));
   await ok(t.upload(a.token, 'selfie/s.png', PNG, 'image/png'));
   return { ...t, a, b, c, d, ref, roomAB, roomAD, message, existingMessage, anon: t.api(null) };
 }
@@ -69,6 +72,7 @@ const forbidden: Record<string, Attempt[]> = {
     ['a user writes a profile of a reference not theirs', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.b, data: { name: 'B?' } })],
     ['the owner sets "isVerified"', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { isVerified: 'false' }, merge: true })],
     ['the owner sets "lastActive" to a chosen time', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { lastActive: 9e12 }, merge: true })],
+    ['the owner sets "suspended"', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { suspended: false }, merge: true })],
   ],
   'documents uidToProfileReference/{ref}': [
     ['another user reads it', (w) => w.c.api('doc.get', { collection: 'uidToProfileReference', id: w.ref.a })],
@@ -87,6 +91,20 @@ const forbidden: Record<string, Attempt[]> = {
   'documents verifications/{uid}': [
     ['the user reads their own', (w) => w.a.api('doc.get', { collection: 'verifications', id: w.a.uid })],
     ['the user writes their own', (w) => w.a.api('doc.set', { collection: 'verifications', id: w.a.uid, data: { status: 'verified' } })],
+  ],
+  'documents reports/{id}': [
+    ['the reporter reads their report', (w) => w.a.api('doc.get', { collection: 'reports', id: `${w.a.uid}_${w.ref.b}` })],
+    ['the reported person reads it', (w) => w.b.api('doc.get', { collection: 'reports', id: `${w.a.uid}_${w.ref.b}` })],
+    ['a user files a report directly', (w) => w.c.api('doc.set', { collection: 'reports', id: `${w.c.uid}_${w.ref.a}`, data: { status: 'open' } })],
+    ['the reporter withdraws it', (w) => w.a.api('doc.delete', { collection: 'reports', id: `${w.a.uid}_${w.ref.b}` })],
+  ],
+  'documents suspensions/{uid}': [
+    ['the suspended person lifts it', (w) => w.c.api('doc.set', { collection: 'suspensions', id: w.c.uid, data: { status: 'lifted' } })],
+    ['another user reads it', (w) => w.a.api('doc.get', { collection: 'suspensions', id: w.c.uid })],
+  ],
+  'realtime hiddenPeople/{uid}': [
+    ['the user un-hides a blocked person', (w) => w.a.api('rt.remove', { path: `hiddenPeople/${w.a.uid}/${w.ref.d}` })],
+    ['another user reads it', (w) => w.d.api('rt.get', { path: `hiddenPeople/${w.a.uid}` })],
   ],
   'realtime chats/{chatId}': [
     ['a user outside the room reads it', (w) => w.c.api('rt.get', { path: `chats/${w.roomAB}` })],
@@ -158,7 +176,12 @@ const forbidden: Record<string, Attempt[]> = {
   'files chats/{name}': [
     ['a signed-out caller uploads', (w) => w.upload(null, `chats/${randomUUID()}.png`, PNG, 'image/png')],
     ['a user uploads a non-picture', (w) => w.upload(w.a.token, `chats/${randomUUID()}.png`, TEXT, 'application/octet-stream')],
-    ['another user overwrites a picture', (w) => w.upload(w.b.token, 'chats/c.png', PNG, 'image/png')],
+    ['another user overwrites a picture', (w) => w.upload(w.b.token, 'chats/c.png', PNG, 'image/png', w.roomAB)],
+    ['a user outside the room asks for its address', (w) => w.c.api('files.url', { name: 'chats/c.png' })],
+    ['a signed-out caller asks for its address', (w) => w.anon('files.url', { name: 'chats/c.png' })],
+    ['a user uploads for a room they are not in', (w) => w.upload(w.c.token, `chats/${randomUUID()}.png`, PNG, 'image/png', w.roomAB)],
+    ['a user uploads without naming the room', (w) => w.upload(w.a.token, `chats/${randomUUID()}.png`, PNG, 'image/png')],
+    ['a user names a room that is no chat id', (w) => w.upload(w.a.token, `chats/${randomUUID()}.png`, PNG, 'image/png', `${w.roomAB}/x`)],
   ],
   'files selfie/{name}': [
     ['another user asks for its address', (w) => w.b.api('files.url', { name: 'selfie/s.png' })],
@@ -199,6 +222,14 @@ describe('access table', () => {
       expect(answer.status).toBeLessThan(500);
     }
     expect(w.snapshot()).toEqual(before);
+  });
+
+  it("gives a chat picture's address to both members of its room", async () => {
+    for (const member of [w.a, w.b]) {
+      const answer = await member.api('files.url', { name: 'chats/c.png' });
+      expect(answer.status).toBe(200);
+      expect(answer.body.value).toMatch(/^\/files\/chats\/c\.png\?token=/);
+    }
   });
 
   it('still lets the members of an open room send, and the server mirror names each user reference', async () => {

@@ -1,5 +1,6 @@
 // Who may read and write what: the one table every request is judged by. Anything that no
 // row matches is refused. The access tests walk this table row by row.
+import { MAX_MESSAGE_TEXT } from './limits';
 import { deepEqual, isPlainMap, isServerTimestamp, type JsonMap } from './values';
 
 export interface AccessContext {
@@ -34,10 +35,13 @@ export interface NodeWrite {
 export interface FileUpload {
   exists: boolean;
   isPicture: boolean;
+  /** The room a chat picture is sent in, as the uploader names it. */
+  chatId: string | null;
 }
 
 export interface StoredFileInfo {
   owner: string;
+  chatId: string | null;
 }
 
 type Params = Record<string, string>;
@@ -112,7 +116,7 @@ function isNewMessage(ctx: AccessContext, chatId: string, w: NodeWrite): boolean
     isServerTimestamp(record.time) &&
     (record.type === 'text' || record.type === 'image') &&
     typeof record.message === 'string' &&
-    record.message.length <= 2000
+    record.message.length <= MAX_MESSAGE_TEXT
   );
 }
 
@@ -134,7 +138,7 @@ export const accessTable: AccessRow[] = [
       ctx.uid !== null &&
       ctx.referenceOwner(p.ref) === ctx.uid &&
       (w.kind === 'delete' ||
-        (changesNone(w, ['isVerified']) &&
+        (changesNone(w, ['isVerified', 'suspended']) &&
           (!changedFields(w).has('lastActive') || (w.sent !== null && isServerTimestamp(w.sent.lastActive))))),
   },
   {
@@ -160,6 +164,9 @@ export const accessTable: AccessRow[] = [
     write: nobody,
   },
   { service: 'documents', pattern: 'verifications/{uid}', read: nobody, write: nobody },
+  // Reports are filed through the report function and read by moderators only, the reporter included.
+  { service: 'documents', pattern: 'reports/{id}', read: nobody, write: nobody },
+  { service: 'documents', pattern: 'suspensions/{uid}', read: nobody, write: nobody },
   {
     service: 'realtime',
     pattern: 'chats/{chatId}',
@@ -211,6 +218,12 @@ export const accessTable: AccessRow[] = [
   },
   {
     service: 'realtime',
+    pattern: 'hiddenPeople/{uid}',
+    read: (ctx, p) => ctx.uid === p.uid,
+    write: nobody,
+  },
+  {
+    service: 'realtime',
     pattern: 'profileRefs/{uid}',
     read: (ctx, p) => ctx.uid === p.uid,
     write: nobody,
@@ -222,10 +235,13 @@ export const accessTable: AccessRow[] = [
     write: (ctx, _p, upload) => signedIn(ctx) && upload.isPicture && !upload.exists,
   },
   {
+    // A chat picture belongs to the room it is sent in: its two members, and nobody else,
+    // may obtain its address. Pictures stored before rooms were recorded stay the uploader's.
     service: 'files',
     pattern: 'chats/{name}',
-    read: () => true,
-    write: (ctx, _p, upload) => signedIn(ctx) && upload.isPicture && !upload.exists,
+    read: (ctx, _p, file) => ctx.uid !== null && (ctx.uid === file.owner || (file.chatId !== null && isMember(ctx, file.chatId))),
+    write: (ctx, _p, upload) =>
+      signedIn(ctx) && upload.isPicture && !upload.exists && upload.chatId !== null && chatHalves(upload.chatId) !== null && isMember(ctx, upload.chatId),
   },
   {
     service: 'files',
@@ -272,6 +288,24 @@ export function canQuery(ctx: AccessContext, collection: string): boolean {
 export function canWriteDocument(ctx: AccessContext, collection: string, id: string, w: DocumentWrite): boolean {
   const found = findExact(rowsOf('documents'), [collection, id]);
   return found !== null && found[0].write(ctx, found[1], w);
+}
+
+/**
+ * The nodes whose live readers may gain or lose their right by a write at `path` (their
+ * subscriptions, those above and those below them need a new look), or null when a write
+ * there can change anybody's. Only the realtime read rules above decide it: they depend on
+ * a room's members and its block, nothing else stored.
+ */
+export function readersAffectedBy(path: string[]): string[][] | null {
+  const [top, chatId] = path;
+  if (top === undefined) return null;
+  if (top !== 'chatMembers' && top !== 'blockedChats') return [];
+  if (chatId === undefined) return null;
+  return [
+    ['chats', chatId],
+    ['chatMembers', chatId],
+    ['blockedChats', chatId],
+  ];
 }
 
 /** A node may be read when a row grants it or any node above it (grants cascade down). */

@@ -2,6 +2,7 @@
 // Arguments are checked by shape here; rights by the access table inside the core.
 import { z } from 'zod';
 import type { Core, Caller } from './core';
+import { normalizeEmail } from './auth';
 import { ApiError, unauthenticated } from './errors';
 import { reverseGeocode } from './geocoder';
 import type { Json } from './values';
@@ -48,10 +49,20 @@ export interface OperationHooks {
   session: string | null;
   /** Where the server sends people to reset their password (the local outbox carries it). */
   resetLink(code: string): string;
+  /** The network address the request came from (sign-in throttling is kept per address). */
+  address: string;
 }
 
 export function isOperation(name: string): name is OperationName {
   return Object.prototype.hasOwnProperty.call(schemas, name);
+}
+
+/** Reset mails one address receives per hour at most. */
+export const RESET_MAIL_LIMIT = 5;
+
+function resetMailsSent(core: Core, address: string): number {
+  const since = core.now() - 3600 * 1000;
+  return (core.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created > ?').get(address, since) as { n: number }).n;
 }
 
 function requireUid(caller: Caller): string {
@@ -73,7 +84,7 @@ export async function runOperation(core: Core, name: string, rawArgs: unknown, c
       return { ...account, token };
     }
     case 'auth.signIn': {
-      const { account, token } = await core.auth.signIn(args.email as string, args.password as string);
+      const { account, token } = await core.auth.signIn(args.email as string, args.password as string, hooks.address);
       return { ...account, token };
     }
     case 'auth.google': {
@@ -89,6 +100,9 @@ export async function runOperation(core: Core, name: string, rawArgs: unknown, c
       if (hooks.session) core.auth.endSession(hooks.session);
       return null;
     case 'auth.reset': {
+      // Past the limit the reply stays the same as for a sent mail, so nobody learns of it;
+      // the mailbox is spared a flood all the same.
+      if (resetMailsSent(core, normalizeEmail(args.email as string)) >= RESET_MAIL_LIMIT) return null;
       const { code, email: address } = core.auth.createResetCode(args.email as string);
       const link = hooks.resetLink(code);
       core.db

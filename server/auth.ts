@@ -1,5 +1,5 @@
 // Accounts and sessions: scrypt password hashes, opaque session tokens kept only as hashes,
-// throttling of repeated failed sign-ins per address, reset codes and local Google tokens.
+// throttling of password guesses per account and address, reset codes and local Google tokens.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from './db';
@@ -11,7 +11,10 @@ const SCRYPT = { N: 16384, r: 8, p: 1 };
 const SESSION_DAYS = 30;
 const RESET_MINUTES = 60;
 const GOOGLE_TOKEN_MINUTES = 10;
+/** Wrong guesses judged per window for one account from one address. */
 export const FAILED_SIGN_IN_LIMIT = 5;
+/** Wrong guesses judged per window from one address, whichever accounts they are for. */
+export const FAILED_SIGN_IN_ADDRESS_LIMIT = 20;
 const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -19,6 +22,9 @@ export interface Account {
   uid: string;
   email: string | null;
 }
+
+/** Which sessions just ended: one by its token, or every session of an account. */
+export type EndedSessions = { token: string } | { uid: string };
 
 export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 export const randomToken = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
@@ -56,10 +62,14 @@ function checkPassword(password: string) {
 }
 
 export class AuthService {
+  /** Told whenever sessions end, so whoever still acts under them (open sockets) stops at once. */
+  onSessionsEnded: (ended: EndedSessions) => void = () => undefined;
+
   constructor(
     private readonly db: Db,
     private readonly googleKey: Buffer,
     private readonly now: () => number,
+    private readonly sessionLifetimeMs = SESSION_DAYS * 24 * 3600 * 1000,
   ) {}
 
   private account(uid: string): Account | null {
@@ -69,7 +79,7 @@ export class AuthService {
 
   private startSession(uid: string): string {
     const token = randomToken();
-    const expires = this.now() + SESSION_DAYS * 24 * 3600 * 1000;
+    const expires = this.now() + this.sessionLifetimeMs;
     this.db.prepare('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(sha256(token), uid, expires);
     return token;
   }
@@ -81,15 +91,23 @@ export class AuthService {
       | { uid: string; expires: number }
       | undefined;
     if (!row) return null;
-    if (row.expires < this.now()) {
+    if (row.expires < this.now() || this.isSuspended(row.uid)) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+      this.onSessionsEnded({ token });
       return null;
     }
     return this.account(row.uid);
   }
 
+  /** When a live session runs out (ms), or null for an unknown one. */
+  sessionExpires(token: string): number | null {
+    const row = this.db.prepare('SELECT expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as { expires: number } | undefined;
+    return row?.expires ?? null;
+  }
+
   endSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    this.onSessionsEnded({ token });
   }
 
   async signUp(emailText: string, password: string): Promise<{ account: Account; token: string }> {
@@ -106,21 +124,32 @@ export class AuthService {
     return { account: { uid, email }, token: create() };
   }
 
-  async signIn(emailText: string, password: string): Promise<{ account: Account; token: string }> {
+  /**
+   * Signs in with a password guessed from `address`. A guess counts against the limits before
+   * the slow password check starts, so guesses arriving together cannot all be judged; only a
+   * right one is taken back. The limits are per account and address (a stranger elsewhere
+   * cannot lock the owner out) and per address across accounts (no spraying).
+   */
+  async signIn(emailText: string, password: string, address: string): Promise<{ account: Account; token: string }> {
     const email = normalizeEmail(emailText);
     const since = this.now() - FAILED_SIGN_IN_WINDOW_MS;
-    const failures = this.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE email = ? AND at > ?').get(email, since) as { n: number };
-    if (failures.n >= FAILED_SIGN_IN_LIMIT) throw authErrors.tooManyRequests();
+    const count = (sql: string, ...args: unknown[]) => (this.db.prepare(sql).get(...args) as { n: number }).n;
+    if (
+      count('SELECT COUNT(*) AS n FROM sign_in_guesses WHERE email = ? AND address = ? AND at > ?', email, address, since) >= FAILED_SIGN_IN_LIMIT ||
+      count('SELECT COUNT(*) AS n FROM sign_in_guesses WHERE address = ? AND at > ?', address, since) >= FAILED_SIGN_IN_ADDRESS_LIMIT
+    ) {
+      throw authErrors.tooManyRequests();
+    }
+    this.db.prepare('DELETE FROM sign_in_guesses WHERE at <= ?').run(since);
+    const guess = this.db.prepare('INSERT INTO sign_in_guesses (email, address, at) VALUES (?, ?, ?)').run(email, address, this.now()).lastInsertRowid;
     const row = this.db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
       | { uid: string; email: string; password_hash: string | null }
       | undefined;
     if (!row) throw authErrors.userNotFound();
-    if (!row.password_hash || !(await passwordMatches(password, row.password_hash))) {
-      this.db.prepare('INSERT INTO sign_in_failures (email, at) VALUES (?, ?)').run(email, this.now());
-      this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(since);
-      throw authErrors.wrongPassword();
-    }
-    this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
+    if (!row.password_hash || !(await passwordMatches(password, row.password_hash))) throw authErrors.wrongPassword();
+    this.db.prepare('DELETE FROM sign_in_guesses WHERE rowid = ? OR (email = ? AND address = ?)').run(guess, email, address);
+    // Told only to someone who knows the password, so the sentence gives nothing away.
+    if (this.isSuspended(row.uid)) throw authErrors.accountSuspended();
     return { account: { uid: row.uid, email: row.email }, token: this.startSession(row.uid) };
   }
 
@@ -146,7 +175,7 @@ export class AuthService {
   async resetPassword(code: string, password: string): Promise<void> {
     checkPassword(password);
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
+    const uid = this.db.transaction(() => {
       const row = this.db
         .prepare('SELECT uid FROM reset_codes WHERE code_hash = ? AND expires > ?')
         .get(sha256(code), this.now()) as { uid: string } | undefined;
@@ -154,8 +183,11 @@ export class AuthService {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
-      this.db.prepare('DELETE FROM sign_in_failures WHERE email = (SELECT email FROM accounts WHERE uid = ?)').run(row.uid);
+      this.db.prepare('DELETE FROM sign_in_guesses WHERE email = (SELECT email FROM accounts WHERE uid = ?)').run(row.uid);
+      return row.uid;
     })();
+    // A new password ends every sign-in made with the old one, wherever it is still open.
+    this.onSessionsEnded({ uid });
   }
 
   /** Known local Google accounts, for the chooser. */
@@ -199,8 +231,25 @@ export class AuthService {
         uid = newUid();
         this.db.prepare('INSERT INTO accounts (uid, email, google, name, created) VALUES (?, ?, 1, ?, ?)').run(uid, email, name, this.now());
       }
+      if (this.isSuspended(uid)) throw authErrors.accountSuspended();
       return { account: { uid, email }, token: this.startSession(uid) };
     })();
+  }
+
+  isSuspended(uid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM suspended_accounts WHERE uid = ?').get(uid) !== undefined;
+  }
+
+  /** No further sign-in, and every session of the account ends. */
+  suspend(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO suspended_accounts (uid, since) VALUES (?, ?)').run(uid, this.now());
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    })();
+  }
+
+  restore(uid: string): void {
+    this.db.prepare('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
   }
 
   deleteAccount(uid: string): void {
@@ -208,7 +257,9 @@ export class AuthService {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
     })();
+    this.onSessionsEnded({ uid });
   }
 }
 

@@ -11,25 +11,40 @@ import {
   canWriteNode,
   type DocumentWrite,
   fileRow,
+  readersAffectedBy,
 } from './access';
-import { AuthService, randomToken, sha256 } from './auth';
+import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
 import type { Db } from './db';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
-import { ApiError, notFound, permissionDenied, unauthenticated } from './errors';
+import { ApiError, authErrors, notFound, permissionDenied, resourceExhausted, unauthenticated } from './errors';
 import { FileStore, looksLikePicture, parseObjectName } from './files';
+import { checkDocumentSize, checkNodeWriteSize } from './limits';
 import { type Path, type PatchOp, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
 
 /** One connected client socket, as the core sees it. */
 export interface LiveClient {
   uid: string | null;
+  /** The session token it authenticated with; its identity lasts only as long as that session. */
+  session: string | null;
   deviceToken: string | null;
   send(message: unknown): void;
+  /** Sends a message already written as JSON text. */
+  sendText(text: string): void;
   readonly subscriptions: Map<string, { path: Path; stop: () => void }>;
 }
 
-/** Nodes whose change can grant or revoke someone's right to read a live value. */
-const RIGHTS_NODES = new Set(['chatMembers', 'blockedChats', 'profileRefs']);
+/** One live value of one client, as the realtime tree holds it. */
+interface LiveSubscriber extends Subscriber {
+  client: LiveClient;
+  id: string;
+}
+
+/**
+ * Live values one socket may hold at once. The app holds a few (its chat list and the room
+ * on screen); each one costs memory and work on every write below it.
+ */
+export const MAX_LIVE_VALUES_PER_SOCKET = 1000;
 
 const PUSH_QUEUE_LIMIT = 200;
 
@@ -40,7 +55,7 @@ export interface Caller {
 
 export class Core {
   readonly documents: DocumentStore;
-  readonly tree: RealtimeTree;
+  readonly tree: RealtimeTree<LiveSubscriber>;
   readonly auth: AuthService;
   readonly files: FileStore;
   readonly admin: AdminBackend;
@@ -52,10 +67,12 @@ export class Core {
     dataDir: string,
     googleKey: Buffer,
     private readonly callables: Record<string, CallableHandler>,
+    sessionLifetimeMs?: number,
   ) {
     this.documents = new DocumentStore(db);
-    this.tree = new RealtimeTree(db);
-    this.auth = new AuthService(db, googleKey, () => this.now());
+    this.tree = new RealtimeTree<LiveSubscriber>(db);
+    this.auth = new AuthService(db, googleKey, () => this.now(), sessionLifetimeMs);
+    this.auth.onSessionsEnded = (ended) => this.endIdentities(ended);
     this.files = new FileStore(db, dataDir, () => this.now());
     this.admin = this.makeAdmin();
   }
@@ -96,11 +113,13 @@ export class Core {
     const collection = checkCollection(collectionName);
     const id = checkDocumentId(idText);
     // An update (mustExist) sets whole top-level fields, as Firestore's updateDoc does.
-    const after = this.documents.preview(collection, id, data, merge && !mustExist, this.now());
+    const now = this.now();
+    const after = this.documents.preview(collection, id, data, merge && !mustExist, now);
     this.transact(() => {
       const before = this.documents.get(collection, id);
       if (mustExist && before === null) throw notFound(`${collection}/${id}`);
       if (mustExist) Object.assign(after, { ...before, ...after });
+      checkDocumentSize(collection, resolveValue(data, now, false) as JsonMap, after, caller !== 'admin');
       if (caller !== 'admin') {
         const write: DocumentWrite = { kind: merge ? 'merge' : 'set', before, after, sent: data as Record<string, unknown> };
         if (!canWriteDocument(this.context(caller), collection, id, write)) throw permissionDenied(`write ${collection}/${id}`);
@@ -154,6 +173,8 @@ export class Core {
       writes.push({ path: base, sent: kind === 'remove' ? null : sent });
     }
     const ops: WriteOp[] = writes.map((w) => ({ path: w.path, value: resolveValue(w.sent ?? null, now, true) }));
+    // Judged before the rights too, so an oversized value is told apart from a forbidden one.
+    checkNodeWriteSize(ops);
     const ctx = this.context(caller);
     this.transact(() => {
       for (const w of writes) {
@@ -169,6 +190,8 @@ export class Core {
   writeNodes(ops: WriteOp[]): void {
     if (ops.length === 0) return;
     if (this.db.inTransaction) {
+      // The server functions' writes come here directly; they are capped like a client's.
+      checkNodeWriteSize(ops);
       this.tree.apply(ops);
       this.pendingPublish.push(...ops);
     } else {
@@ -195,7 +218,16 @@ export class Core {
 
   private publish(ops: WriteOp[]): void {
     this.tree.publish(ops);
-    if (ops.some((op) => op.path.length === 0 || RIGHTS_NODES.has(op.path[0]))) this.recheckSubscriptions();
+    const affected = new Map<string, Path>();
+    for (const op of ops) {
+      const nodes = readersAffectedBy(op.path);
+      if (nodes === null) return this.recheckSubscriptions();
+      for (const node of nodes) affected.set(node.join('/'), node);
+    }
+    // Collected first: a reader that loses its right leaves the tree while it is walked.
+    const readers = new Set<LiveSubscriber>();
+    for (const node of affected.values()) for (const reader of this.tree.subscribersAround(node)) readers.add(reader);
+    for (const reader of readers) this.recheck(reader.client, reader.id, this.context(reader.client));
   }
 
   // ---- live values ----
@@ -215,16 +247,19 @@ export class Core {
     client.subscriptions.delete(id);
     let path: Path;
     try {
+      if (client.subscriptions.size >= MAX_LIVE_VALUES_PER_SOCKET) {
+        throw resourceExhausted(`at most ${MAX_LIVE_VALUES_PER_SOCKET} live values may be open on one connection`);
+      }
       path = parsePath(pathText);
       if (!canReadNode(this.context(client), path)) throw permissionDenied(`read ${path.join('/')}`);
     } catch (error) {
       client.send({ t: 'error', id, error: toApiError(error).toJSON() });
       return;
     }
-    const subscriber: Subscriber = { path, deliver: (ops: PatchOp[]) => client.send({ t: 'patch', id, ops }) };
+    const subscriber: LiveSubscriber = { path, client, id, deliver: (ops: PatchOp[]) => client.send({ t: 'patch', id, ops }) };
     const stop = this.tree.subscribe(subscriber);
     client.subscriptions.set(id, { path, stop });
-    client.send({ t: 'value', id, value: this.tree.get(path) });
+    client.sendText(`{"t":"value","id":${JSON.stringify(id)},"value":${this.tree.getText(path)}}`);
   }
 
   unsubscribe(client: LiveClient, id: string): void {
@@ -236,13 +271,16 @@ export class Core {
   recheckSubscriptions(only?: LiveClient): void {
     for (const client of only ? [only] : this.liveClients) {
       const ctx = this.context(client);
-      for (const [id, sub] of client.subscriptions) {
-        if (canReadNode(ctx, sub.path)) continue;
-        sub.stop();
-        client.subscriptions.delete(id);
-        client.send({ t: 'error', id, error: permissionDenied(`read ${sub.path.join('/')}`).toJSON() });
-      }
+      for (const id of [...client.subscriptions.keys()]) this.recheck(client, id, ctx);
     }
+  }
+
+  private recheck(client: LiveClient, id: string, ctx: AccessContext): void {
+    const sub = client.subscriptions.get(id);
+    if (!sub || canReadNode(ctx, sub.path)) return;
+    sub.stop();
+    client.subscriptions.delete(id);
+    client.send({ t: 'error', id, error: permissionDenied(`read ${sub.path.join('/')}`).toJSON() });
   }
 
   // ---- files ----
@@ -254,13 +292,14 @@ export class Core {
   }
 
   /** Judges an upload once its first bytes are known. */
-  checkUpload(caller: Caller, name: string, head: Uint8Array, contentType: string): void {
+  checkUpload(caller: Caller, name: string, head: Uint8Array, contentType: string, chatId: string | null = null): void {
     const objectPath = parseObjectName(name);
     const [row, params] = this.fileRule(objectPath);
     if (!caller.uid) throw unauthenticated();
-    const upload = { exists: this.files.find(name) !== null, isPicture: looksLikePicture(head, contentType) };
+    const upload = { exists: this.files.find(name) !== null, isPicture: looksLikePicture(head, contentType), chatId };
     if (!row.write(this.context(caller), params, upload)) {
-      throw permissionDenied(upload.exists ? `${name} already exists` : `${name} must be a picture`);
+      const why = upload.exists ? 'already exists' : !upload.isPicture ? 'must be a picture' : 'may not be stored for this room';
+      throw permissionDenied(`${name} ${why}`);
     }
   }
 
@@ -380,12 +419,32 @@ export class Core {
 
   deleteAccount(uid: string): void {
     this.auth.deleteAccount(uid);
+  }
+
+  // ---- sessions ending ----
+
+  /** Every socket that acts under an ended session becomes anonymous at once. */
+  endIdentities(ended: EndedSessions): void {
     for (const client of this.liveClients) {
-      if (client.uid === uid) {
-        client.uid = null;
-        this.recheckSubscriptions(client);
-      }
+      if (client.uid === null) continue;
+      const matches = 'uid' in ended ? client.uid === ended.uid : client.session === ended.token;
+      if (matches) this.endIdentity(client);
     }
+  }
+
+  /** Ends the account's sessions and refuses its sign-ins; its open sockets act for nobody from now on. */
+  suspendAccount(uid: string): void {
+    this.auth.suspend(uid);
+    for (const client of this.liveClients) {
+      if (client.uid === uid) this.endIdentity(client, authErrors.accountSuspended());
+    }
+  }
+
+  private endIdentity(client: LiveClient, reason: ApiError = authErrors.sessionExpired()): void {
+    client.uid = null;
+    client.session = null;
+    client.send({ t: 'auth', id: null, uid: null, error: reason.toJSON() });
+    this.recheckSubscriptions(client);
   }
 
   private makeAdmin(): AdminBackend {
@@ -410,6 +469,8 @@ export class Core {
       deleteFile: async (objectName) => this.files.delete(parseObjectName(objectName).join('/')),
       fileObjectName: (downloadUrl) => this.fileObjectName(downloadUrl),
       deleteAccount: async (uid) => this.deleteAccount(uid),
+      suspendAccount: async (uid) => this.suspendAccount(uid),
+      restoreAccount: async (uid) => this.auth.restore(uid),
       now: () => this.now(),
     };
   }

@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { touchOwnerOnly } from './ownerOnly';
 
 export type Db = Database.Database;
 
@@ -31,12 +32,45 @@ function subsets<T>(items: T[]): T[][] {
   return out;
 }
 
+/**
+ * The equality fields of every query the feed sends: a place narrowed country first, then
+ * state, then city, with or without the gender and with or without "verified" — sixteen shapes,
+ * the same as firebase/firestore.indexes.json. Each index costs every profile write a page or
+ * more, so the other combinations of the fields get none.
+ */
+export function feedQueryShapes(): string[][] {
+  const [country, state, city, gender, verified] = FEED_EQUALITY_FIELDS;
+  const places = [[], [country], [country, state], [country, state, city]];
+  return places.flatMap((place) => subsets([gender, verified]).map((rest) => [...place, ...rest]));
+}
+
+const indexName = (fields: string[]) => 'feed_' + (fields.length ? fields.map((f) => f.replace(/\W/g, '_')).join('__') : 'all');
+
+const PAGE_SIZE = 1024;
+
+/** How large the WAL may stay once it has been checkpointed (SQLite cuts it back to this). */
+export const WAL_SIZE_LIMIT = 32 * 1024 * 1024;
+/** WAL bytes after which a commit checkpoints it on the serving connection itself. */
+const WAL_AUTOCHECKPOINT_BYTES = 8 * 1024 * 1024;
+
 export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
-  const db = new Database(path.join(dataDir, 'kivora.sqlite'));
+  const file = path.join(dataDir, 'kivora.sqlite');
+  // SQLite gives its WAL and shared-memory files the database file's own mode.
+  touchOwnerOnly(file);
+  const db = new Database(file);
+  // Every page a write changes goes to the WAL whole, and a profile write changes a page of
+  // each feed index: small pages make that write a quarter as large. A page size is chosen
+  // once, when the file is still empty; folders made before keep theirs.
+  if (db.pragma('page_count', { simple: true }) === 0) db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The WAL must not grow with the writes: once a checkpoint has copied it all back, the next
+  // write starts it from the beginning again and SQLite cuts the file back to this size.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.pragma(`wal_autocheckpoint = ${Math.ceil(WAL_AUTOCHECKPOINT_BYTES / pageSize)}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
@@ -48,8 +82,10 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
       name TEXT, created INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
-    CREATE TABLE IF NOT EXISTS sign_in_failures (email TEXT NOT NULL, at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS sign_in_failures_email ON sign_in_failures(email, at);
+    DROP TABLE IF EXISTS sign_in_failures;
+    CREATE TABLE IF NOT EXISTS sign_in_guesses (email TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sign_in_guesses_account ON sign_in_guesses(email, address, at);
+    CREATE INDEX IF NOT EXISTS sign_in_guesses_address ON sign_in_guesses(address, at);
     CREATE TABLE IF NOT EXISTS reset_codes (code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS outbox (
       id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
@@ -62,22 +98,30 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
     CREATE TABLE IF NOT EXISTS push_queue (
       id INTEGER PRIMARY KEY, token TEXT NOT NULL, uid TEXT NOT NULL, payload TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
+    CREATE TABLE IF NOT EXISTS suspended_accounts (uid TEXT PRIMARY KEY, since INTEGER NOT NULL);
   `);
-  // One index per feed query shape: equality on any subset of the filter fields, then the
-  // descending order with the id as tie-breaker. A page then reads only the rows it returns.
+  // One index per feed query shape: its equality fields, then the descending order with the id
+  // as tie-breaker. A page then reads only the rows it returns. Earlier versions made one for
+  // every combination of the fields; those no query uses are dropped.
   const order = `${fieldExpression(FEED_ORDER_FIELD)} DESC, id DESC`;
+  const shapes = feedQueryShapes();
+  const kept = new Set(shapes.map(indexName));
   for (const fields of subsets(FEED_EQUALITY_FIELDS)) {
-    const name = 'feed_' + (fields.length ? fields.map((f) => f.replace(/\W/g, '_')).join('__') : 'all');
+    if (!kept.has(indexName(fields))) db.exec(`DROP INDEX IF EXISTS ${indexName(fields)}`);
+  }
+  for (const fields of shapes) {
     const columns = [...fields.map(fieldExpression), order].join(', ');
-    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON profile_docs(${columns})`);
+    db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(fields)} ON profile_docs(${columns})`);
   }
   return db;
 }
 
 // A checkpoint copies the WAL back into the database file; on the serving connection it would
-// stall every request behind it for milliseconds. A second connection in a worker thread does
-// it instead (PASSIVE: it never blocks writers); if that worker fails, SQLite's own automatic
-// checkpoints take over again.
+// stall every request behind it for milliseconds. A second connection in a worker thread copies
+// most of it instead (PASSIVE: it never blocks writers). While writes keep coming that copy is
+// always a little behind, and a WAL is only started afresh once every page of it has been
+// copied, so the serving connection keeps SQLite's automatic checkpoint: after enough pages it
+// copies the few the worker has not, the WAL starts again, and its file stays bounded.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -86,19 +130,17 @@ const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } 
 parentPort.on('message', () => { clearInterval(timer); try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} db.close(); process.exit(0); });
 `;
 
-export function checkpointInBackground(db: Db, everyMs = 500): () => Promise<void> {
+export function checkpointInBackground(db: Db, everyMs = 200): () => Promise<void> {
   let worker: Worker;
   try {
     worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs } });
   } catch {
     return async () => undefined;
   }
-  db.pragma('wal_autocheckpoint = 0');
   let exited = false;
   worker.on('error', () => undefined);
   worker.on('exit', () => {
     exited = true;
-    if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
   worker.unref();
   return () =>

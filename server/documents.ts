@@ -139,8 +139,11 @@ export class DocumentStore {
     if (shape.startAfter) {
       const after = shape.startAfter.value;
       if (after === null || typeof after === 'object') throw invalidArgument('start-after needs the order value');
-      conditions.push(`(${order}, id) < (?, ?)`);
-      params.push(typeof after === 'boolean' ? Number(after) : after, shape.startAfter.id);
+      // (order, id) < (v, i), spelt so that SQLite seeks the index to v instead of walking
+      // every entry before it: a range on the order, then the ties on v by their id.
+      const value = typeof after === 'boolean' ? Number(after) : after;
+      conditions.push(`${order} <= ?`, `(${order} < ? OR id < ?)`);
+      params.push(value, value, shape.startAfter.id);
     }
     const sql = `SELECT id, data FROM ${table} WHERE ${conditions.join(' AND ')} ORDER BY ${order} DESC, id DESC LIMIT ?`;
     params.push(shape.limit);

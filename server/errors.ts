@@ -38,6 +38,8 @@ export const authErrors = {
     ),
   invalidCredential: () =>
     new ApiError(400, 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.'),
+  accountSuspended: () =>
+    new ApiError(403, 'auth/user-disabled', 'This account has been suspended by a moderator and can no longer sign in.'),
   sessionExpired: () =>
     new ApiError(401, 'auth/user-token-expired', "The user's credential is no longer valid. The user must sign in again."),
   invalidActionCode: () =>
@@ -56,5 +58,8 @@ export const permissionDenied = (detail = '') =>
 
 export const invalidArgument = (detail: string) =>
   new ApiError(400, 'invalid-argument', 'The request is not valid.', detail);
+
+export const resourceExhausted = (detail: string) =>
+  new ApiError(429, 'resource-exhausted', 'Some resource has been exhausted.', detail);
 
 export const notFound = (detail = '') => new ApiError(404, 'not-found', 'The requested item was not found.', detail);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
 import { invalidArgument } from './errors';
+import { OWNER_ONLY_DIR } from './ownerOnly';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
@@ -43,6 +44,8 @@ export interface StoredFile {
   owner: string;
   token: string;
   diskName: string;
+  /** The room of a chat picture; null for every other object. */
+  chatId: string | null;
 }
 
 export class FileStore {
@@ -54,14 +57,16 @@ export class FileStore {
     private readonly now: () => number,
   ) {
     this.dir = path.join(dataDir, 'files');
-    fs.mkdirSync(this.dir, { recursive: true });
+    const columns = db.prepare('PRAGMA table_info(files)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'chat_id')) db.exec('ALTER TABLE files ADD COLUMN chat_id TEXT');
+    fs.mkdirSync(this.dir, { recursive: true, mode: OWNER_ONLY_DIR });
     // Leftovers of uploads interrupted by a crash.
     for (const entry of fs.readdirSync(this.dir)) if (entry.endsWith('.part')) fs.rmSync(path.join(this.dir, entry), { force: true });
   }
 
   find(name: string): StoredFile | null {
     const row = this.db
-      .prepare('SELECT name, content_type AS contentType, size, owner, token, disk_name AS diskName FROM files WHERE name = ?')
+      .prepare('SELECT name, content_type AS contentType, size, owner, token, disk_name AS diskName, chat_id AS chatId FROM files WHERE name = ?')
       .get(name) as StoredFile | undefined;
     return row ?? null;
   }
@@ -76,7 +81,7 @@ export class FileStore {
   }
 
   /** Makes a finished upload the object `name`; false when the name was taken meanwhile. */
-  commit(name: string, tempFile: string, contentType: string, size: number, owner: string): boolean {
+  commit(name: string, tempFile: string, contentType: string, size: number, owner: string, chatId: string | null = null): boolean {
     const diskName = crypto.randomBytes(16).toString('hex');
     const fd = fs.openSync(tempFile, 'r');
     fs.fsyncSync(fd);
@@ -84,8 +89,8 @@ export class FileStore {
     fs.renameSync(tempFile, path.join(this.dir, diskName));
     try {
       this.db
-        .prepare('INSERT INTO files (name, content_type, size, owner, token, disk_name, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(name, contentType, size, owner, crypto.randomBytes(24).toString('base64url'), diskName, this.now());
+        .prepare('INSERT INTO files (name, content_type, size, owner, token, disk_name, created, chat_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(name, contentType, size, owner, crypto.randomBytes(24).toString('base64url'), diskName, this.now(), name.startsWith('chats/') ? chatId : null);
       return true;
     } catch (error) {
       fs.rmSync(path.join(this.dir, diskName), { force: true });

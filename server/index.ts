@@ -15,10 +15,12 @@ import { checkpointInBackground, openDatabase } from './db';
 import { ApiError, authErrors, invalidArgument, notFound } from './errors';
 import { MAX_FILE_BYTES, parseObjectName } from './files';
 import { loadModerationToken } from './moderation';
+import { makeOwnerOnly, OWNER_ONLY_FILE } from './ownerOnly';
 import {
   chooserPage,
   chooserResultPage,
   type ChooserTarget,
+  escapeHtml,
   noWebBuildPage,
   outboxPage,
   type OutboxMail,
@@ -29,6 +31,9 @@ import {
 } from './pages';
 
 const MAX_JSON_BYTES = 1024 * 1024;
+
+/** Where the phone app's browser session waits for the Google chooser's result (its own scheme). */
+const APP_REDIRECT_URIS = ['kivora://google-sign-in'];
 
 /** What an extra route (e.g. the moderation page) gets to work with. */
 export interface RouteContext {
@@ -60,6 +65,10 @@ export interface LocalBackendOptions {
   /** Address used in mailed links; defaults to the listening address. */
   publicUrl?: string;
   synchronous?: 'NORMAL' | 'FULL';
+  /** How long a sign-in lasts (default 30 days). */
+  sessionLifetimeMs?: number;
+  /** Where failures of the server itself go (a handler that threw); defaults to stderr. */
+  log?: (line: string) => void;
 }
 
 export interface LocalBackend {
@@ -88,6 +97,12 @@ function loadSecrets(dataDir: string): { googleKey: Buffer; adminToken: string; 
 export function isLoopback(req: http.IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/** The peer's address, with IPv4 over IPv6 spelt as plain IPv4 so one machine has one name. */
+export function clientAddress(req: http.IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 /** Reads a request body up to `limit` bytes; a larger one is drained and refused with 413. */
@@ -129,6 +144,32 @@ function sendHtml(res: http.ServerResponse, status: number, html: string) {
   send(res, status, html, 'text/html; charset=utf-8', htmlHeaders);
 }
 
+/**
+ * Streams a file once it is open, so a file that vanished or cannot be read becomes an error
+ * answer instead of an unhandled stream error that would end the process.
+ */
+function streamFile(res: http.ServerResponse, filePath: string, headers: http.OutgoingHttpHeaders, onError: (error: Error) => void) {
+  const stream = fs.createReadStream(filePath);
+  stream.once('open', () => {
+    res.writeHead(200, headers);
+    stream.pipe(res);
+  });
+  stream.once('error', (error) => {
+    if (res.headersSent) res.destroy(error);
+    else onError(error);
+  });
+  res.once('close', () => stream.destroy());
+}
+
+/** Whether a failure is ours (a fault to log) rather than a refusal the client earned. */
+function isServerFault(error: unknown): boolean {
+  return !(error instanceof ApiError) && !(error instanceof SyntaxError);
+}
+
+function describeFault(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -149,7 +190,7 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function serveWebBuild(res: http.ServerResponse, webRoot: string | undefined, urlPath: string) {
+function serveWebBuild(res: http.ServerResponse, webRoot: string | undefined, urlPath: string, fail: (error: Error) => void) {
   const index = webRoot ? path.join(webRoot, 'index.html') : '';
   if (!webRoot || !fs.existsSync(index)) return sendHtml(res, 503, noWebBuildPage());
   let relative: string;
@@ -163,9 +204,7 @@ function serveWebBuild(res: http.ServerResponse, webRoot: string | undefined, ur
   if (target !== root && !target.startsWith(root + path.sep)) return send(res, 404, 'Not found', 'text/plain');
   if (fs.existsSync(target) && fs.statSync(target).isFile()) {
     const type = MIME[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' });
-    fs.createReadStream(target).pipe(res);
-    return;
+    return streamFile(res, target, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' }, fail);
   }
   // Paths without a file extension are the app's own routes.
   if (path.extname(urlPath) === '') return send(res, 200, fs.readFileSync(index), MIME['.html']);
@@ -181,11 +220,11 @@ function bearer(req: http.IncomingMessage): string | null {
 
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makeOwnerOnly(dataDir);
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir, options.synchronous);
   const stopCheckpoints = checkpointInBackground(db);
-  const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) });
+  const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) }, options.sessionLifetimeMs);
   const host = options.host ?? '127.0.0.1';
   const routes = options.routes ?? [];
   let baseUrl = '';
@@ -205,6 +244,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
   const accountPagesAllowed = (req: http.IncomingMessage) => options.allowRemoteAccountPages === true || isLoopback(req);
 
+  /** The app's own web addresses: this server, the public address, or a dev server on this machine. */
+  const isAppOrigin = (url: URL, req: http.IncomingMessage) =>
+    url.origin === new URL(baseUrl).origin ||
+    ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) ||
+    (options.publicUrl !== undefined && url.origin === new URL(options.publicUrl).origin) ||
+    (options.allowRemoteAccountPages === true && url.host === req.headers.host);
+
   const chooserTarget = (params: URLSearchParams, req: http.IncomingMessage): ChooserTarget => {
     const mode = params.get('mode') === 'redirect' ? 'redirect' : 'popup';
     const origin = params.get('origin') ?? '';
@@ -216,12 +262,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       } catch {
         throw invalidArgument('origin is not an address');
       }
-      const allowed =
-        url.origin === new URL(baseUrl).origin ||
-        ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) ||
-        (options.publicUrl !== undefined && url.origin === new URL(options.publicUrl).origin) ||
-        (options.allowRemoteAccountPages === true && url.host === req.headers.host);
-      if (!allowed || url.origin !== origin) throw invalidArgument('this origin may not receive sign-in results');
+      if (!isAppOrigin(url, req) || url.origin !== origin) throw invalidArgument('this origin may not receive sign-in results');
     } else {
       let url: URL;
       try {
@@ -229,8 +270,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       } catch {
         throw invalidArgument('redirect_uri is not an address');
       }
-      const web = url.protocol === 'http:' || url.protocol === 'https:';
-      if ((web && !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) || url.protocol === 'javascript:' || url.protocol === 'data:') {
+      // The result carries an ID token, so it goes only where the app itself listens: its own
+      // scheme's sign-in address, or one of its web addresses.
+      const web = (url.protocol === 'http:' || url.protocol === 'https:') && isAppOrigin(url, req);
+      if ((!APP_REDIRECT_URIS.includes(redirectUri) && !web) || url.hash !== '' || url.username !== '' || url.password !== '') {
         throw invalidArgument('this redirect_uri may not receive sign-in results');
       }
     }
@@ -250,7 +293,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       try {
         result = core.auth.issueGoogleTokens(form.get('email') ?? '', form.get('name') ?? '');
       } catch (error) {
-        return sendHtml(res, 400, page('Choose an account', `<p role="alert">${toApiError(error).sentence}</p><p><a href="javascript:history.back()">Back</a></p>`));
+        return sendHtml(res, 400, page('Choose an account', `<p role="alert">${escapeHtml(toApiError(error).sentence)}</p><p><a href="javascript:history.back()">Back</a></p>`));
       }
     }
     if (target.mode === 'popup') return sendHtml(res, 200, chooserResultPage(result, target.origin));
@@ -281,20 +324,21 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const handleUpload = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     const { caller } = httpCaller(req);
     const name = url.searchParams.get('name') ?? '';
+    const chatId = url.searchParams.get('chatId');
     const contentType = String(req.headers['content-type'] ?? '');
     // Judge what can be judged before reading the bytes, so a refused upload is not stored.
-    core.checkUpload(caller, name, Buffer.from(PNG_SIGNATURE), contentType.startsWith('image/') ? contentType : 'image/png');
+    core.checkUpload(caller, name, Buffer.from(PNG_SIGNATURE), contentType.startsWith('image/') ? contentType : 'image/png', chatId);
     const body = await readBody(req, MAX_FILE_BYTES);
-    core.checkUpload(caller, name, body.subarray(0, 16), contentType);
+    core.checkUpload(caller, name, body.subarray(0, 16), contentType, chatId);
     const temp = core.files.tempPath();
-    fs.writeFileSync(temp, body);
-    if (!core.files.commit(name, temp, contentType, body.length, caller.uid!)) {
+    fs.writeFileSync(temp, body, { mode: OWNER_ONLY_FILE });
+    if (!core.files.commit(name, temp, contentType, body.length, caller.uid!, chatId)) {
       throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.', `${name} already exists`);
     }
     send(res, 200, JSON.stringify({ ok: true, value: null }));
   };
 
-  const handleDownload = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+  const handleDownload = (req: http.IncomingMessage, res: http.ServerResponse, url: URL, fail: (error: unknown) => void) => {
     let name: string;
     try {
       name = url.pathname.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
@@ -308,18 +352,34 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       file !== null && token.length === file.token.length && crypto.timingSafeEqual(Buffer.from(token), Buffer.from(file.token));
     // The unguessable token is the right to read; who may obtain the address is the access table's business.
     if (!file || !tokenOk) throw notFound(name);
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': file.contentType,
       'Content-Length': file.size,
       'Cache-Control': 'private, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'",
-    });
-    fs.createReadStream(core.files.diskPath(file)).pipe(res);
+    };
+    streamFile(res, core.files.diskPath(file), headers, fail);
+  };
+
+  const log = options.log ?? ((line: string) => console.error(line));
+
+  const answerFailure = (req: http.IncomingMessage, res: http.ServerResponse, error: unknown) => {
+    if (isServerFault(error)) log(`Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${describeFault(error)}`);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const apiError = toApiError(error);
+    if (req.url?.startsWith('/auth/')) {
+      return sendHtml(res, apiError.status, page('Error', `<p role="alert">${escapeHtml(apiError.sentence)} ${escapeHtml(apiError.detail)}</p>`));
+    }
+    sendError(res, apiError);
   };
 
   const server = http.createServer(async (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
+    const fail = (error: unknown) => answerFailure(req, res, error);
     try {
       const url = new URL(req.url ?? '/', 'http://local');
       const route = routes.find((r) => url.pathname === r.prefix || url.pathname.startsWith(r.prefix + '/'));
@@ -341,12 +401,12 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         const body = await readBody(req);
         const args = body.length ? JSON.parse(body.toString('utf8')) : {};
         const { caller, session } = httpCaller(req);
-        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, { session, resetLink });
+        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, { session, resetLink, address: clientAddress(req) });
         return send(res, 200, JSON.stringify({ ok: true, value: value ?? null }));
       }
       if (url.pathname.startsWith('/files/')) {
         if (req.method !== 'GET' && req.method !== 'HEAD') throw new ApiError(405, 'invalid-argument', 'The request is not valid.', 'use GET');
-        return handleDownload(req, res, url);
+        return handleDownload(req, res, url, fail);
       }
       if (url.pathname === '/outbox' || url.pathname === '/auth/google') {
         if (!accountPagesAllowed(req)) return sendHtml(res, 403, page('Not here', '<p>This page answers only on the machine that runs the backend.</p>'));
@@ -361,10 +421,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         return sendHtml(res, 404, page('Moderation', '<p>The moderation page is not installed in this backend.</p>'));
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed', 'text/plain');
-      return serveWebBuild(res, options.webRoot, url.pathname);
+      return serveWebBuild(res, options.webRoot, url.pathname, fail);
     } catch (error) {
-      if (!res.headersSent && req.url?.startsWith('/auth/')) return sendHtml(res, toApiError(error).status, page('Error', `<p role="alert">${toApiError(error).sentence} ${toApiError(error).detail}</p>`));
-      sendError(res, error);
+      fail(error);
     }
   });
 
@@ -375,16 +434,22 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
-  wss.on('connection', (ws: WebSocket) => {
-    let session: string | null = null;
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const address = clientAddress(req);
     const client: LiveClient = {
       uid: null,
+      session: null,
       deviceToken: null,
       subscriptions: new Map(),
-      send: (message) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      send: (message) => client.sendText(JSON.stringify(message)),
+      sendText: (text) => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(text);
       },
     };
+    // A frame that breaks the protocol (bad UTF-8, unmasked, reserved bits, too large...) makes
+    // ws close this socket with the matching close code by itself; the listener only has to
+    // exist, since an unheard 'error' event would end the whole process.
+    ws.on('error', () => undefined);
     let alive = true;
     ws.on('pong', () => (alive = true));
     const heartbeat = setInterval(() => {
@@ -393,28 +458,42 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       ws.ping();
     }, 30_000);
     core.addClient(client);
+
+    // A session also ends by running out, with nobody asking: look again when it is due (in
+    // steps of at most a day, which timers can hold), and the core ends this identity then.
+    let expiryTimer: ReturnType<typeof setTimeout> | null = null;
+    const watchExpiry = () => {
+      if (expiryTimer) clearTimeout(expiryTimer);
+      expiryTimer = null;
+      const token = client.session;
+      const expires = token ? core.auth.sessionExpires(token) : null;
+      if (!token || expires === null) return;
+      expiryTimer = setTimeout(() => {
+        expiryTimer = null;
+        if (client.session !== token) return;
+        if (core.auth.sessionAccount(token)) watchExpiry();
+        else core.endIdentities({ token });
+      }, Math.min(Math.max(expires - Date.now() + 1, 0), 24 * 3600 * 1000));
+    };
+
     ws.on('close', () => {
       clearInterval(heartbeat);
+      if (expiryTimer) clearTimeout(expiryTimer);
       core.removeClient(client);
     });
-    ws.on('message', async (raw) => {
-      let message: { t?: unknown; id?: unknown; [key: string]: unknown };
-      try {
-        message = JSON.parse(raw.toString());
-        if (typeof message !== 'object' || message === null) throw new SyntaxError('not an object');
-      } catch {
-        client.send({ t: 'error', error: toApiError(new SyntaxError('malformed')).toJSON() });
-        return;
-      }
-      const id = typeof message.id === 'string' || typeof message.id === 'number' ? message.id : null;
+
+    const handle = async (message: { t?: unknown; id?: unknown; [key: string]: unknown }, id: string | number | null) => {
+      // Whatever ended the session meanwhile, nothing more is done under it.
+      if (client.session && message.t !== 'auth' && !core.auth.sessionAccount(client.session)) core.endIdentities({ token: client.session });
       switch (message.t) {
         case 'auth': {
           const token = typeof message.session === 'string' ? message.session : null;
           const account = token ? core.auth.sessionAccount(token) : null;
-          session = account ? token : null;
+          client.session = account ? token : null;
           client.uid = account?.uid ?? null;
           client.send({ t: 'auth', id, uid: client.uid, ...(token && !account ? { error: authErrors.sessionExpired().toJSON() } : {}) });
           core.recheckSubscriptions(client);
+          watchExpiry();
           return;
         }
         case 'device': {
@@ -433,9 +512,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           return;
         case 'call': {
           try {
-            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session, resetLink });
+            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session: client.session, resetLink, address });
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
+            if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);
             client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
           }
           return;
@@ -443,6 +523,22 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         default:
           client.send({ t: 'error', id, error: invalidArgument(`unknown message ${String(message.t)}`).toJSON() });
       }
+    };
+
+    ws.on('message', (raw) => {
+      let message: { t?: unknown; id?: unknown; [key: string]: unknown };
+      try {
+        message = JSON.parse(raw.toString());
+        if (typeof message !== 'object' || message === null) throw new SyntaxError('not an object');
+      } catch {
+        client.send({ t: 'error', error: toApiError(new SyntaxError('malformed')).toJSON() });
+        return;
+      }
+      const id = typeof message.id === 'string' || typeof message.id === 'number' ? message.id : null;
+      handle(message, id).catch((error: unknown) => {
+        log(`Socket message ${String(message.t)} failed: ${describeFault(error)}`);
+        client.send({ t: 'error', id, error: toApiError(error).toJSON() });
+      });
     });
   });
 

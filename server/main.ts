@@ -24,7 +24,10 @@ async function main() {
     ],
   });
   console.log(`Kivora local backend at ${backend.url} (outbox ${backend.url}/outbox, moderation token in ${backend.adminTokenFile})`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     backend.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -20,6 +20,15 @@ export interface Subscriber {
   deliver(ops: PatchOp[]): void;
 }
 
+// Row separators for reading a node as text: keys never hold control characters and JSON
+// text never holds them raw, so these cannot occur inside a path or a value.
+const FIELD_END = '\u0001';
+const ROW_END = '\u0002';
+
+function jsonKey(key: string): string {
+  return /["\\]/.test(key) ? JSON.stringify(key) : `"${key}"`;
+}
+
 const join = (path: Path) => path.join('/');
 
 /** Drops null children and empty maps the way the realtime database does; null when nothing is left. */
@@ -43,61 +52,112 @@ export function extract(value: Json, relative: Path): Json {
   return node;
 }
 
-class SubscriberNode {
-  readonly children = new Map<string, SubscriberNode>();
-  readonly subscribers = new Set<Subscriber>();
+class SubscriberNode<S> {
+  readonly children = new Map<string, SubscriberNode<S>>();
+  readonly subscribers = new Set<S>();
 }
 
-export class RealtimeTree {
-  private readonly root = new SubscriberNode();
-  private readonly selectNode;
-  private readonly deleteNode;
+export class RealtimeTree<S extends Subscriber = Subscriber> {
+  private readonly root = new SubscriberNode<S>();
+  private readonly selectLeaf;
+  private readonly selectBelow;
+  private readonly selectBelowText;
+  private readonly existsBelow;
+  private readonly deleteBelow;
   private readonly deleteLeaf;
   private readonly insertLeaf;
-  private readonly existsUnder;
 
+  // A node is either one leaf row at its own path or the rows below it, looked up apart:
+  // one condition with OR makes SQLite merge two index searches, three times the cost.
   constructor(db: Db) {
-    this.selectNode = db.prepare('SELECT path, value FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
-    this.deleteNode = db.prepare('DELETE FROM rt WHERE path = ? OR (path >= ? AND path < ?)');
+    this.selectLeaf = db.prepare('SELECT value FROM rt WHERE path = ?').pluck();
+    this.selectBelow = db.prepare('SELECT path, value FROM rt WHERE path > ? AND path < ?');
+    // One value out of SQLite instead of one per leaf: crossing into JavaScript row by row
+    // costs four times what SQLite needs to read the rows. Ordered in the subquery, where
+    // the primary key gives the order for free.
+    this.selectBelowText = db
+      .prepare(`SELECT group_concat(row, char(2)) FROM (SELECT path || char(1) || value AS row FROM rt WHERE path > ? AND path < ? ORDER BY path)`)
+      .pluck();
+    this.existsBelow = db.prepare('SELECT 1 FROM rt WHERE path > ? AND path < ? LIMIT 1').pluck();
+    this.deleteBelow = db.prepare('DELETE FROM rt WHERE path > ? AND path < ?');
     this.deleteLeaf = db.prepare('DELETE FROM rt WHERE path = ?');
     this.insertLeaf = db.prepare('INSERT OR REPLACE INTO rt (path, value) VALUES (?, ?)');
-    this.existsUnder = db.prepare('SELECT 1 FROM rt WHERE path = ? OR (path >= ? AND path < ?) LIMIT 1');
   }
 
-  private range(path: Path): [string, string, string] {
+  /** The bounds of the rows below a node: keys never hold "/", so they start with p + "/" and sort before p + "0". */
+  private below(path: Path): [string, string] {
     const p = join(path);
-    // Keys never hold "/", so every row below p starts with p + "/" and sorts before p + "0".
-    return path.length === 0 ? ['', '', '\u{10ffff}'] : [p, p + '/', p + '0'];
+    return path.length === 0 ? ['', '\u{10ffff}'] : [p + '/', p + '0'];
+  }
+
+  /** The node's own leaf, when it is one (the root never is). */
+  private leaf(path: Path): string | undefined {
+    return path.length === 0 ? undefined : (this.selectLeaf.get(join(path)) as string | undefined);
   }
 
   get(path: Path): Json {
-    const rows = this.selectNode.all(...this.range(path)) as { path: string; value: string }[];
+    const leaf = this.leaf(path);
+    if (leaf !== undefined) return JSON.parse(leaf) as Json;
+    const rows = this.selectBelow.all(...this.below(path)) as { path: string; value: string }[];
     if (rows.length === 0) return null;
-    const base = join(path);
-    let result: Json = null;
+    const skip = path.length === 0 ? 0 : join(path).length + 1;
+    const result: { [key: string]: Json } = {};
     for (const row of rows) {
-      const value = JSON.parse(row.value) as Json;
-      if (row.path === base && path.length > 0) return value;
-      const relative = (path.length === 0 ? row.path : row.path.slice(base.length + 1)).split('/');
-      if (!isPlainMap(result)) result = {};
-      let node = result as { [key: string]: Json };
+      const relative = row.path.slice(skip).split('/');
+      let node = result;
       for (let i = 0; i < relative.length - 1; i++) {
         const next = node[relative[i]];
         node = (isPlainMap(next) ? next : (node[relative[i]] = {})) as { [key: string]: Json };
       }
-      node[relative[relative.length - 1]] = value;
+      node[relative[relative.length - 1]] = JSON.parse(row.value) as Json;
     }
     return result;
   }
 
+  /**
+   * The node as JSON text, the same value `get` builds, written straight from the sorted rows
+   * (the rows under one key are adjacent), for sending a whole node without building it.
+   */
+  getText(path: Path): string {
+    const leaf = this.leaf(path);
+    if (leaf !== undefined) return leaf;
+    const joined = this.selectBelowText.get(...this.below(path)) as string | null;
+    if (joined === null) return 'null';
+    const skip = path.length === 0 ? 0 : join(path).length + 1;
+    let out = '{';
+    // Tracked, not read back from `out`: indexing a string being built flattens it each time.
+    let afterOpening = true;
+    const open: string[] = [];
+    for (const row of joined.split(ROW_END)) {
+      const cut = row.indexOf(FIELD_END);
+      const rowPath = row.slice(0, cut);
+      const value = row.slice(cut + 1);
+      const keys = rowPath.slice(skip).split('/');
+      const last = keys.length - 1;
+      let common = 0;
+      while (common < open.length && common < last && open[common] === keys[common]) common++;
+      for (let i = open.length; i > common; i--) out += '}';
+      open.length = common;
+      if (!afterOpening) out += ',';
+      for (let i = common; i < last; i++) {
+        out += jsonKey(keys[i]) + ':{';
+        open.push(keys[i]);
+      }
+      out += jsonKey(keys[last]) + ':' + value;
+      afterOpening = false;
+    }
+    return out + '}'.repeat(open.length + 1);
+  }
+
   exists(path: Path): boolean {
-    return this.existsUnder.get(...this.range(path)) !== undefined;
+    return this.leaf(path) !== undefined || this.existsBelow.get(...this.below(path)) !== undefined;
   }
 
   /** Stores the ops; call inside a transaction, then `publish` once it has committed. */
   apply(ops: WriteOp[]): void {
     for (const op of ops) {
-      this.deleteNode.run(...this.range(op.path));
+      if (op.path.length > 0) this.deleteLeaf.run(join(op.path));
+      this.deleteBelow.run(...this.below(op.path));
       for (let i = 1; i < op.path.length; i++) this.deleteLeaf.run(join(op.path.slice(0, i)));
       this.insertFlattened(op.path, op.value);
     }
@@ -114,7 +174,7 @@ export class RealtimeTree {
     for (const [key, child] of entries) this.insertFlattened([...path, key], child);
   }
 
-  subscribe(subscriber: Subscriber): () => void {
+  subscribe(subscriber: S): () => void {
     let node = this.root;
     for (const key of subscriber.path) {
       let next = node.children.get(key);
@@ -123,7 +183,7 @@ export class RealtimeTree {
     }
     node.subscribers.add(subscriber);
     return () => {
-      const trail: [SubscriberNode, string][] = [];
+      const trail: [SubscriberNode<S>, string][] = [];
       let at = this.root;
       for (const key of subscriber.path) {
         const next = at.children.get(key);
@@ -142,25 +202,36 @@ export class RealtimeTree {
   }
 
   /** Every live subscriber, for re-checking access after a change of rights. */
-  *subscribers(): Generator<Subscriber> {
-    const stack = [this.root];
-    while (stack.length) {
-      const node = stack.pop()!;
+  *subscribers(): Generator<S> {
+    yield* this.subscribersAround([]);
+  }
+
+  /** The subscribers of `path`, of the nodes above it and of every node below it. */
+  *subscribersAround(path: Path): Generator<S> {
+    let node: SubscriberNode<S> | undefined = this.root;
+    for (const key of path) {
       yield* node.subscribers;
-      stack.push(...node.children.values());
+      node = node.children.get(key);
+      if (!node) return;
+    }
+    const stack = [node];
+    while (stack.length) {
+      const next = stack.pop()!;
+      yield* next.subscribers;
+      stack.push(...next.children.values());
     }
   }
 
   /** Sends each subscriber whose node the ops touched just the changed parts. */
   publish(ops: WriteOp[]): void {
-    const batches = new Map<Subscriber, PatchOp[]>();
-    const add = (subscriber: Subscriber, patch: PatchOp) => {
+    const batches = new Map<S, PatchOp[]>();
+    const add = (subscriber: S, patch: PatchOp) => {
       const batch = batches.get(subscriber);
       if (batch) batch.push(patch);
       else batches.set(subscriber, [patch]);
     };
     for (const op of ops) {
-      let node: SubscriberNode | undefined = this.root;
+      let node: SubscriberNode<S> | undefined = this.root;
       for (let depth = 0; node; depth++) {
         for (const subscriber of node.subscribers) add(subscriber, [op.path.slice(depth), op.value]);
         if (depth === op.path.length) break;
@@ -168,7 +239,7 @@ export class RealtimeTree {
       }
       if (!node) continue;
       // Subscribers below the written node see their part of the new value.
-      const stack: [SubscriberNode, Path][] = [...node.children].map(([key, child]) => [child, [key]]);
+      const stack: [SubscriberNode<S>, Path][] = [...node.children].map(([key, child]) => [child, [key]]);
       while (stack.length) {
         const [child, relative] = stack.pop()!;
         for (const subscriber of child.subscribers) add(subscriber, [[], extract(op.value, relative)]);

@@ -30,10 +30,12 @@ const sortedText = (cards: CardView[]) =>
 
 async function readCards(page: Page): Promise<CardView[]> {
   return page.locator(PROFILE_CARDS).evaluateAll((cards) =>
-    cards.map((card) => {
+    cards.map((button) => {
+      // The button lies over its card; the card's texts are its siblings.
+      const card = button.parentElement ?? button;
       const texts = [...card.querySelectorAll('[dir="auto"]')].map((t) => t.textContent ?? '');
       return {
-        name: (card.getAttribute('aria-label') ?? '').replace('Open profile of ', ''),
+        name: (button.getAttribute('aria-label') ?? '').replace('Open profile of ', ''),
         place: texts.find((t) => t.includes(', ')) ?? '',
         verified: card.querySelector('[aria-label="Verified profile"]') !== null,
       };

@@ -101,6 +101,16 @@ export function firebaseAdminBackend(app: App): AdminBackend {
         if (!isMissing(error)) throw error;
       }
     },
+    async suspendAccount(uid) {
+      const auth = getAuth(app);
+      await auth.updateUser(uid, { disabled: true });
+      // Refresh tokens stop working at once; an ID token already issued lapses within the hour,
+      // and the rules refuse the suspended person's writes meanwhile.
+      await auth.revokeRefreshTokens(uid);
+    },
+    async restoreAccount(uid) {
+      await getAuth(app).updateUser(uid, { disabled: false });
+    },
     now() {
       return Date.now();
     },

@@ -2,6 +2,7 @@
 // keep the server-side mirrors (profile references, push-token registry) up to date.
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
+import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { AdminBackend, CallableError, CallableHandler, callables } from '../../functions-core';
@@ -33,6 +34,7 @@ export const updateRecentChat = host(callables.updateRecentChat);
 export const blockChatRoom = host(callables.blockChatRoom);
 export const verifyProfile = host(callables.verifyProfile);
 export const deleteUser = host(callables.deleteUser);
+export const reportProfile = host(callables.reportProfile);
 
 /** The same offline gazetteer as the local backend, so a place is spelled alike on both. */
 export const reverseGeocode = onCall(async (request: CallableRequest<unknown>) => {
@@ -47,11 +49,22 @@ export const reverseGeocode = onCall(async (request: CallableRequest<unknown>) =
   return { places: await nearbyPlaces(latitude, longitude) };
 });
 
-/** Realtime rules cannot read Firestore: mirror each new mapping for them. */
+/**
+ * Neither rule set can look a mapping up by account: record each account's first reference
+ * where the Firestore rules (profileOwners/{uid}) and the realtime rules (profileRefs/{uid}) can.
+ */
 export const mirrorProfileReference = onDocumentCreated('uidToProfileReference/{ref}', async (event) => {
   const uid = event.data?.data()?.uid;
   const ref = event.params.ref;
   if (typeof uid !== 'string' || !uid) return;
+  await getFirestore(app)
+    .collection('profileOwners')
+    .doc(uid)
+    .create({ profileReference: ref })
+    .catch((error: { code?: unknown }) => {
+      // Already recorded: the first reference of an account stays its reference.
+      if (error?.code !== 6) throw error;
+    });
   const mirror = getDatabase(app).ref(`profileRefs/${uid}`);
   // The first reference of an account is its reference for good.
   await mirror.transaction((current) => (current === null ? ref : undefined));

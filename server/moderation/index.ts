@@ -1,11 +1,23 @@
 // The moderation page of the local backend: pending selfie verifications beside the
-// profile pictures, with approve and reject. Only a moderator holding the data folder's
-// token gets in; every shown value is escaped and only our own file addresses are shown.
+// profile pictures, with approve and reject; reports of people and conversations, with
+// dismiss and suspend; suspended accounts, with lift. Only a moderator holding the data
+// folder's token gets in; every shown value is escaped and only our own file addresses are shown.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AdminBackend, CallableError, decideVerification, pendingVerifications } from '../../functions-core';
+import {
+  AdminBackend,
+  CallableError,
+  decideReport,
+  decideVerification,
+  liftSuspension,
+  pendingVerifications,
+} from '../../functions-core';
+import { escapeHtml, picture } from './html';
+import { reportsSection, suspendedSection } from './reports';
+
+export { escapeHtml };
 
 export const MODERATION_TOKEN_FILE = 'moderation-token';
 const COOKIE = 'kivora_moderator';
@@ -22,10 +34,6 @@ export function loadModerationToken(dataDir: string): { token: string; file: str
   writeFileSync(file, `${token}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return { token, file };
-}
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"'`=]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function digest(value: string): Buffer {
@@ -58,9 +66,9 @@ const SECURITY_HEADERS = {
 function page(title: string, body: string, status = 200, imageOrigins: string[] = []): Response {
   const images = ["'self'", ...new Set(imageOrigins)].join(' ');
   return new Response(
-    `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
       `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-      `<style>body{font-family:sans-serif;margin:1em}td{padding:.5em;vertical-align:top}img{width:200px;height:200px;object-fit:cover}` +
+      `<style>body{font-family:sans-serif;margin:1em}td{padding:.5em;vertical-align:top}img{width:200px;height:200px;object-fit:cover}.messages img{width:80px;height:80px}` +
       // On a phone each request stacks: selfie, profile picture, then the decision.
       `@media (max-width:640px){tr,td{display:block}img{width:45vw;height:45vw}}</style>` +
       `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
@@ -96,13 +104,6 @@ function loginPage(base: string, message = '', status = 200): Response {
   );
 }
 
-/** A picture of our own file store, or a note in its place. */
-function picture(admin: AdminBackend, address: string, label: string, origins: string[]): string {
-  if (!admin.fileObjectName(address)) return `<p>${escapeHtml(label)}: not a file of this backend</p>`;
-  origins.push(new URL(address).origin);
-  return `<img src="${escapeHtml(address)}" alt="${escapeHtml(label)}">`;
-}
-
 async function listPage(admin: AdminBackend, base: string): Promise<Response> {
   const pending = await pendingVerifications(admin);
   const origins: string[] = [];
@@ -122,9 +123,11 @@ async function listPage(admin: AdminBackend, base: string): Promise<Response> {
   const body = pending.length
     ? `<table><tr><th>Selfie</th><th>Profile picture</th><th></th></tr>${rows}</table>`
     : '<p>No pending verification requests.</p>';
+  const reports = await reportsSection(admin, base, origins);
+  const suspended = await suspendedSection(admin, base);
   return page(
-    'Pending verifications',
-    `${body}<form method="post" action="${escapeHtml(`${base}/logout`)}"><button>Sign out</button></form>`,
+    'Moderation',
+    `<h2>Pending verifications</h2>${body}${reports}${suspended}<form method="post" action="${escapeHtml(`${base}/logout`)}"><button>Sign out</button></form>`,
     200,
     origins,
   );
@@ -178,6 +181,22 @@ export function createModerationHandler(options: ModerationOptions): (request: R
         await decideVerification(options.admin, uid, decision === 'approve');
       } catch (error) {
         if (error instanceof CallableError && error.code === 'not-found') return page('Moderation', '<p>No such request.</p>', 404);
+        throw error;
+      }
+      return redirect(base);
+    }
+    if (action === 'report' || action === 'lift') {
+      const id = form.get(action === 'report' ? 'id' : 'uid') ?? '';
+      const decision = form.get('decision');
+      const valid = action === 'report' ? decision === 'dismiss' || decision === 'suspend' : decision === 'lift';
+      if (!id || !valid) return new Response('Bad request', { status: 400, headers: { 'content-type': 'text/plain' } });
+      try {
+        if (action === 'report') await decideReport(options.admin, id, decision as 'dismiss' | 'suspend');
+        else await liftSuspension(options.admin, id);
+      } catch (error) {
+        if (error instanceof CallableError && (error.code === 'not-found' || error.code === 'failed-precondition')) {
+          return page('Moderation', `<p>${escapeHtml(error.message)}</p><p><a href="${escapeHtml(base)}">Back</a></p>`, 409);
+        }
         throw error;
       }
       return redirect(base);

@@ -37,8 +37,8 @@ export async function startTestBackend(options: Partial<LocalBackendOptions> = {
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     });
 
-  const upload = (token: string | null, name: string, bytes: Uint8Array, contentType: string) =>
-    raw(`/api/upload?name=${encodeURIComponent(name)}`, {
+  const upload = (token: string | null, name: string, bytes: Uint8Array, contentType: string, chatId?: string) =>
+    raw(`/api/upload?name=${encodeURIComponent(name)}${chatId === undefined ? '' : `&chatId=${encodeURIComponent(chatId)}`}`, {
       method: 'PUT',
       body: bytes,
       headers: { 'Content-Type': contentType, ...(token ? { Authorization: `Bearer ${token}` } : {}) },

@@ -32,7 +32,7 @@ export function PasswordField({ value, showPassword, onToggleShown, onChange, be
           autoCorrect={false}
           spellCheck={false}
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           value={value ?? ''}
           onChangeText={onChange}

@@ -5,13 +5,16 @@ import { PaperProvider } from 'react-native-paper';
 
 import { prepareAnimations } from '../platform/animations';
 import { lockPortrait } from '../platform/orientation';
+import { markPageLanguage } from '../platform/pageLanguage';
 import { AppNavigator } from './AppNavigator';
 import { NoticeBarHost } from './noticeBar';
+import { PaperIcon } from './paperIcon';
 import { RestartHost } from './RestartHost';
 import { RootObjectsProvider } from './RootObjects';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
 
 prepareAnimations();
+markPageLanguage();
 
 /** The whole app: nothing renders before the portrait lock has been asked for. */
 export function App() {
@@ -27,7 +30,7 @@ export function App() {
   return (
     <RestartHost>
       <RootObjectsProvider>
-        <PaperProvider theme={AppTheme}>
+        <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
           <AppNavigator />
           <NoticeBarHost />
         </PaperProvider>

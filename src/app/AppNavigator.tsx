@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { AppRoutes, DirectScreens } from './AppRoutes';
+import { historyLinking } from './historyLinking';
 import { palette } from './theme';
 
 const Stack = createNativeStackNavigator();
@@ -13,12 +14,12 @@ const navigationTheme: Theme = {
 };
 
 /**
- * The route stack. There is no URL linking: a reload always starts at the start screen,
- * whose check decides where to go.
+ * The route stack. In a browser each pushed screen is a history entry, but no address opens a
+ * screen by itself: a reload always starts at the start screen, whose check decides where to go.
  */
 export function AppNavigator() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+    <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }} linking={historyLinking}>
       <Stack.Navigator initialRouteName="/start" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.darkGrey } }}>
         {Object.entries(AppRoutes).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />

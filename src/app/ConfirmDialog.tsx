@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from './AppDialog';
 import { FONT_FAMILY, palette } from './theme';
 
 export interface ConfirmDialogProps {
@@ -18,22 +19,20 @@ export interface ConfirmDialogProps {
 /** The one dialog that confirms a destructive action: a red action first, then "Cancel". */
 export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm, onCancel }: ConfirmDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.message}>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" buttonColor={DESTRUCTIVE_RED} textColor={palette.white} labelStyle={styles.label} onPress={onConfirm}>
-            {confirmLabel}
-          </Button>
-          <Button mode="text" textColor={palette.white} labelStyle={styles.label} onPress={onCancel}>
-            Cancel
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onCancel} label={title} style={styles.dialog}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.message}>{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" buttonColor={DESTRUCTIVE_RED} textColor={palette.white} labelStyle={styles.label} onPress={onConfirm}>
+          {confirmLabel}
+        </Button>
+        <Button mode="text" textColor={palette.white} labelStyle={styles.label} onPress={onCancel}>
+          Cancel
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

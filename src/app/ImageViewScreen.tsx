@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from './BackAction';
 import { palette } from './theme';
 
 type Props = NativeStackScreenProps<{ ImageView: { url: string } }, 'ImageView'>;
@@ -13,7 +14,7 @@ export function ImageViewScreen({ route, navigation }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
         <Appbar.Content title="Image" />
       </Appbar.Header>
       <View style={styles.body}>

@@ -7,8 +7,8 @@ import { palette } from './theme';
 /** Fills the screen while it waits: a spinner and the caption beneath it. */
 export function LoadingView({ caption }: { caption: string }) {
   return (
-    <View style={styles.page} accessibilityLabel={caption.trim() ? caption : 'Loading'}>
-      <ActivityIndicator color={palette.blurple} />
+    <View style={styles.page}>
+      <ActivityIndicator color={palette.blurple} accessibilityLabel={caption.trim() ? caption : 'Loading'} />
       <View style={styles.gap} />
       <Text>{caption}</Text>
     </View>

@@ -37,7 +37,7 @@ export function StartScreen() {
 
 function Logo() {
   return (
-    <View style={styles.page} accessibilityLabel="Kivora">
+    <View style={styles.page} role="img" accessibilityLabel="Kivora">
       <Image source={require('../../assets/images/kivora_full.png')} style={styles.logo} resizeMode="contain" />
     </View>
   );

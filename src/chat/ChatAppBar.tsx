@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { FONT_FAMILY, palette } from '../app/theme';
 
 interface Props {
@@ -10,10 +11,11 @@ interface Props {
   onBack: () => void;
   onViewProfile: () => void;
   onBlock: () => void;
+  onReport: () => void;
 }
 
 /** The other person's name (tap for their profile) and the three-dot menu. */
-export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock }: Props) {
+export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
@@ -21,7 +23,7 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock }: Props)
   };
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
-      <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" />
+      <BackAction onPress={onBack} accessibilityLabel="Back" />
       <Appbar.Content title={guestName} titleStyle={styles.title} onPress={onViewProfile} accessibilityLabel={guestName} />
       <Menu
         visible={menuOpen}
@@ -36,6 +38,7 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock }: Props)
       >
         <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
         <Menu.Item title="Block" onPress={choose(onBlock)} />
+        <Menu.Item title="Report" onPress={choose(onReport)} />
       </Menu>
     </Appbar.Header>
   );

@@ -4,6 +4,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Divider, IconButton, ProgressBar } from 'react-native-paper';
 
 import { FONT_FAMILY, iconColor, inputPlaceholderColor, palette } from '../app/theme';
+import { isSendKey } from '../platform/sendKey';
+import { offerSystemNotifications } from '../platform/systemNotifications';
 
 interface Props {
   text: string;
@@ -15,6 +17,10 @@ interface Props {
 
 /** The thin upload bar, a divider, then the picture button, the text input and the send button. */
 export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, uploading }: Props) {
+  const send = () => {
+    offerSystemNotifications();
+    onSend();
+  };
   return (
     <View>
       {uploading ? <ProgressBar indeterminate color={palette.blurple} style={styles.uploadBar} testID="upload-bar" /> : null}
@@ -37,11 +43,16 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
           autoCorrect
           spellCheck
           submitBehavior="newline"
+          onKeyPress={(event) => {
+            if (!isSendKey(event)) return;
+            event.preventDefault();
+            send();
+          }}
         />
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
           iconColor={iconColor}
-          onPress={onSend}
+          onPress={send}
           accessibilityLabel="Send message"
         />
       </View>

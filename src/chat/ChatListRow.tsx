@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
@@ -11,15 +11,16 @@ import type { RecentChatRow } from './recentChatRows';
 const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
 
 /** One room in the chat list: the other person, the latest message and when it came. */
-export function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (row: RecentChatRow) => void }) {
+export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (row: RecentChatRow) => void }) {
   const unread = row.newMessage === true;
   const picture = row.profilePic && row.profilePic !== 'NOT_SET' ? { uri: row.profilePic } : PLACEHOLDER;
   return (
     <View>
       <List.Item
         testID="chat-row"
+        accessibilityRole="button"
         onPress={() => onPress(row)}
-        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" />}
+        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" accessibilityLabel={`Picture of ${row.name}`} />}
         title={() => (
           <View style={styles.titleRow}>
             <Text style={styles.name} numberOfLines={1}>
@@ -43,7 +44,7 @@ export function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (ro
       <Divider />
     </View>
   );
-}
+});
 
 function NewBadge() {
   return (

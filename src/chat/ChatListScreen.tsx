@@ -1,15 +1,17 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { pop, pushScreen } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { ChatListRow } from './ChatListRow';
 import { LoadingChatsAnimation } from './LoadingChatsAnimation';
 import { NoChats } from './NoChats';
-import { recentChatRows, type RecentChatRow } from './recentChatRows';
+import { LiveList } from './liveRows';
+import { recentChatRules, type RecentChatRow } from './recentChatRows';
 import { useRecentChatsFeed } from './useRecentChatsFeed';
 
 /** Every chat room of the signed-in user, most recent first. */
@@ -17,28 +19,33 @@ export function ChatListScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useUserStore();
   const entries = useRecentChatsFeed();
-  const rows = useMemo(() => (entries ? recentChatRows(entries) : []), [entries]);
+  // A new message redoes its own row only; the others keep their objects and are not drawn again.
+  const [list] = useState(() => new LiveList<RecentChatRow>());
+  const rows = useMemo(() => list.rowsOf(entries, recentChatRules), [list, entries]);
 
   useEffect(() => {
     if (rows.length > 0) console.log(String(rows[0].newMessageRead === true));
   }, [rows]);
 
-  const open = (row: RecentChatRow) => {
-    // The conversation opens whether or not clearing the badge succeeds.
-    if (row.newMessage === true) store.markChatRead(row.chatId).catch(() => undefined);
-    pushScreen(navigation, 'Chat', {
-      chatId: row.chatId,
-      guestProfileReference: row.profileReference,
-      guestName: row.name,
-      guestImageUrl: row.profilePic ?? 'NOT_SET',
-      guestFcmToken: row.fcmToken ?? 'NOT_SET',
-    });
-  };
+  const open = useCallback(
+    (row: RecentChatRow) => {
+      // The conversation opens whether or not clearing the badge succeeds.
+      if (row.newMessage === true) store.markChatRead(row.chatId).catch(() => undefined);
+      pushScreen(navigation, 'Chat', {
+        chatId: row.chatId,
+        guestProfileReference: row.profileReference,
+        guestName: row.name,
+        guestImageUrl: row.profilePic ?? 'NOT_SET',
+        guestFcmToken: row.fcmToken ?? 'NOT_SET',
+      });
+    },
+    [store, navigation],
+  );
 
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="Chats" titleStyle={styles.title} />
       </Appbar.Header>
       <ChatListBody entries={entries} rows={rows} onOpen={open} />
@@ -48,9 +55,17 @@ export function ChatListScreen() {
 
 function ChatListBody({ entries, rows, onOpen }: { entries: unknown; rows: RecentChatRow[]; onOpen: (row: RecentChatRow) => void }) {
   if (entries === undefined) return <LoadingChatsAnimation />;
-  if (entries === null || (typeof entries === 'object' && Object.keys(entries as object).length === 0)) return <NoChats />;
-  return <FlatList data={rows} keyExtractor={(row) => row.chatId} renderItem={({ item }) => <ChatListRow row={item} onPress={onOpen} />} />;
+  // Listed rows prove the node is not empty; only without any is it counted.
+  if (entries === null || (rows.length === 0 && typeof entries === 'object' && Object.keys(entries as object).length === 0)) return <NoChats />;
+  return <ChatRows rows={rows} onOpen={onOpen} />;
 }
+
+function ChatRows({ rows, onOpen }: { rows: RecentChatRow[]; onOpen: (row: RecentChatRow) => void }) {
+  const renderItem = useCallback<ListRenderItem<RecentChatRow>>(({ item }) => <ChatListRow row={item} onPress={onOpen} />, [onOpen]);
+  return <FlatList data={rows} keyExtractor={chatIdOf} renderItem={renderItem} />;
+}
+
+const chatIdOf = (row: RecentChatRow) => row.chatId;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.darkGrey },

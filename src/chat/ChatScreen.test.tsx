@@ -163,12 +163,13 @@ describe('sending a picture', () => {
     if (sent) {
       await waitFor(() => expect(sendImage).toHaveBeenCalledWith(sent, CHAT_ID));
       expect(cropImage).toHaveBeenCalledWith(expect.anything(), picked);
+      // A sent picture is announced like a text, as "Photo".
+      await waitFor(() => expect(update).toHaveBeenCalledWith(CHAT_ID, GUEST, 'Photo', 'image', 'guest-token'));
     } else {
       expect(cropImage).not.toHaveBeenCalled();
       expect(sendImage).not.toHaveBeenCalled();
+      expect(update).not.toHaveBeenCalled();
     }
-    // A picture alone does not touch the recent-chat entries.
-    expect(update).not.toHaveBeenCalled();
     expect(screen.queryByTestId('upload-bar')).toBeNull();
   });
 

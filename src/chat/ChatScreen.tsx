@@ -1,8 +1,9 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
+import { showNoticeBar } from '../app/noticeBar';
 import { pop, pushScreen } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
@@ -10,10 +11,15 @@ import { palette } from '../app/theme';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputRow } from './ChatInputRow';
 import { choosePictureForChat } from './choosePictureForChat';
-import { displayedMessages } from './displayedMessages';
 import { MessageList } from './MessageList';
+import { ReportDialog } from './ReportDialog';
+import { useDisplayedMessages } from './useDisplayedMessages';
+import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
 
+/** Said when the room is gone, or when a send failed without a sentence of its own. */
+const NO_ROOM = 'No common chat room exists.';
+const NOT_SENT = 'The message could not be sent.';
 
 /** What the next recent-chat update hands over; changes here need no redraw. */
 interface SessionState {
@@ -32,14 +38,13 @@ export function ChatScreen() {
   const [text, setText] = useState('');
   const [uploading, setUploading] = useState(false);
   const [blockDialogOpen, setBlockDialogOpen] = useState(false);
+  const [reportDialogOpen, setReportDialogOpen] = useState(false);
   const session = useRef<SessionState>({ sentInSession: false, pendingLastMessage: '', pendingLastType: 'text' });
 
   const noChatRoom = feed.kind === 'failed';
+  useReadWhileOpen(chatId, feed.kind === 'value');
 
-  const messages = useMemo(
-    () => (feed.kind === 'value' && feed.records ? displayedMessages(feed.records, store.profileReference) : []),
-    [feed, store],
-  );
+  const messages = useDisplayedMessages(feed, store.profileReference);
   useEffect(() => {
     const newest = messages[0];
     if (!newest) return;
@@ -63,13 +68,23 @@ export function ChatScreen() {
   };
 
   const sendText = async () => {
-    if (noChatRoom) return;
     const typed = text;
     if (typed.trim() === '') return;
+    if (noChatRoom) {
+      showNoticeBar(NO_ROOM, 3);
+      return;
+    }
+    const before = session.current;
     session.current = { sentInSession: true, pendingLastMessage: typed, pendingLastType: 'text' };
     setText('');
-    await store.sendChatMessage(typed, chatId, 'text');
-    updateRecentChat();
+    if (await store.sendChatMessage(typed, chatId, 'text')) {
+      updateRecentChat();
+      return;
+    }
+    // Nothing was sent: the words come back, unless something new was typed meanwhile.
+    session.current = before;
+    setText((current) => (current === '' ? typed : current));
+    showNoticeBar(store.sendFailure ?? NOT_SENT, 3);
   };
 
   const sendPicture = async () => {
@@ -79,6 +94,10 @@ export function ChatScreen() {
     try {
       if (await store.sendChatImage(file, chatId)) {
         session.current = { sentInSession: true, pendingLastMessage: 'Photo', pendingLastType: 'image' };
+        // A picture is announced like a text: the other person's list, dot and push.
+        updateRecentChat();
+      } else {
+        showNoticeBar(store.sendFailure ?? NOT_SENT, 3);
       }
     } finally {
       setUploading(false);
@@ -94,7 +113,9 @@ export function ChatScreen() {
 
   return (
     <View style={styles.page}>
-      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)} />
+      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)}
+        onReport={() => setReportDialogOpen(true)}
+      />
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
           <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
@@ -108,6 +129,13 @@ export function ChatScreen() {
         confirmLabel="Block"
         onConfirm={block}
         onCancel={() => setBlockDialogOpen(false)}
+      />
+      <ReportDialog
+        visible={reportDialogOpen}
+        personName={guestName}
+        profileReference={guestProfileReference}
+        chatId={chatId}
+        onClose={() => setReportDialogOpen(false)}
       />
     </View>
   );

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 /** Shown until the recent chats arrive, and left on screen when they cannot be read. */
 export function LoadingChatsAnimation() {
   return (
-    <View style={styles.box} accessibilityLabel="Loading chats">
+    <View style={styles.box} role="progressbar" accessibilityLabel="Loading chats">
       <LottieView source={require('../../assets/images/loading_chats.json')} autoPlay loop resizeMode="cover" style={styles.animation} />
     </View>
   );

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatLocalDateTime, messageTimeLabel } from '../app/ChatTimeFormat';
@@ -15,8 +15,9 @@ interface Props {
 }
 
 /** One message: the user's own on the right in a light bubble, the other person's on the left in a dark one. */
-export function MessageBubble({ message, width, onOpenPicture }: Props) {
+export const MessageBubble = memo(function MessageBubble({ message, width, onOpenPicture }: Props) {
   const side = message.isMe ? styles.own : styles.other;
+  const timeLabel = useMemo(() => messageTimeLabel(formatLocalDateTime(new Date(message.time))), [message.time]);
   if (message.type === 'image') {
     return (
       <View testID="message-bubble" style={[styles.bubble, side, styles.dark, { width }]}>
@@ -27,25 +28,25 @@ export function MessageBubble({ message, width, onOpenPicture }: Props) {
   const textColour = message.isMe ? styles.blackText : styles.whiteText;
   return (
     <View testID="message-bubble" style={[styles.bubble, side, message.isMe ? styles.light : styles.dark, { width }]}>
-      <Text style={[styles.time, textColour]}>{messageTimeLabel(formatLocalDateTime(new Date(message.time)))}</Text>
+      <Text style={[styles.time, textColour]}>{timeLabel}</Text>
       <Text style={[styles.text, textColour]}>{message.message}</Text>
     </View>
   );
-}
+});
 
 function PictureMessage({ url, width, onOpen }: { url: string; width: number; onOpen: (url: string) => void }) {
   const [failed, setFailed] = useState(false);
   const frame = { width: width - 2 * PADDING, height: width - 2 * PADDING };
   if (failed) {
     return (
-      <View style={[styles.brokenPicture, frame]} accessibilityLabel="Picture could not be loaded">
+      <View style={[styles.brokenPicture, frame]} role="img" accessibilityLabel="Picture could not be loaded">
         <MaterialIcons name="broken-image" size={40} color={palette.muted} />
       </View>
     );
   }
   return (
-    <Pressable onPress={() => onOpen(url)} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
-      <Image source={{ uri: url }} style={[styles.picture, frame]} contentFit="cover" onError={() => setFailed(true)} />
+    <Pressable onPress={() => onOpen(url)} accessibilityRole="button" accessibilityLabel="Open picture">
+      <Image source={{ uri: url }} style={[styles.picture, frame]} contentFit="cover" onError={() => setFailed(true)} accessibilityLabel="Picture" />
     </Pressable>
   );
 }

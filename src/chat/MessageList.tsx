@@ -1,5 +1,5 @@
-import React, { memo, useEffect } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
+import React, { memo, useCallback, useEffect } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { LoadingView } from '../app/LoadingView';
 import { EmptyConversation, NoChatRoom } from './ConversationStates';
@@ -24,23 +24,30 @@ export const MessageList = memo(function MessageList({ feed, messages, onOpenPic
   useEffect(() => {
     if (waiting) console.log('null');
   }, [waiting]);
+  const bubbleWidth = Math.min(width * 0.75, width - 80);
+  // Stable while the width and the handler are, so rows whose message did not change are not drawn again.
+  const renderItem = useCallback<ListRenderItem<DisplayedMessage>>(
+    ({ item }) => <MessageBubble message={item} width={bubbleWidth} onOpenPicture={onOpenPicture} />,
+    [bubbleWidth, onOpenPicture],
+  );
 
   if (feed.kind === 'waiting') return <LoadingView caption=" " />;
   if (feed.kind === 'failed') return <NoChatRoom />;
   if (messages.length === 0) return <EmptyConversation />;
-  const bubbleWidth = Math.min(width * 0.75, width - 80);
   return (
     <FlatList
       testID="message-list"
       style={styles.list}
       inverted
       data={messages}
-      keyExtractor={(item) => item.key}
-      renderItem={({ item }) => <MessageBubble message={item} width={bubbleWidth} onOpenPicture={onOpenPicture} />}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
       keyboardShouldPersistTaps="handled"
     />
   );
 });
+
+const keyOf = (item: DisplayedMessage) => item.key;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../store/UserStore';
+import type { RowRules } from './liveRows';
 
 /** One message as the conversation draws it; its order comes from `time`, never from the key. */
 export interface DisplayedMessage {
@@ -14,19 +15,42 @@ function timeOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+const isRecord = (record: unknown): record is ChatMessage => record !== null && typeof record === 'object';
+
+function displayed(key: string, record: ChatMessage, ownProfileReference: string): DisplayedMessage {
+  return {
+    key,
+    isMe: record.from === ownProfileReference,
+    time: timeOf(record.time),
+    message: record.message == null ? '' : String(record.message),
+    type: record.type,
+  };
+}
+
+const newestFirst = (a: DisplayedMessage, b: DisplayedMessage) => -1 * (a.time - b.time);
+
 /**
  * The room's records as bubbles, newest first. Keys are time-based ids made on each
  * sender's device, so only the server's `time` orders the conversation.
  */
 export function displayedMessages(records: Record<string, ChatMessage>, ownProfileReference: string): DisplayedMessage[] {
   return Object.entries(records)
-    .filter((pair): pair is [string, ChatMessage] => pair[1] !== null && typeof pair[1] === 'object')
-    .map(([key, record]) => ({
-      key,
-      isMe: record.from === ownProfileReference,
-      time: timeOf(record.time),
-      message: record.message == null ? '' : String(record.message),
-      type: record.type,
-    }))
-    .sort((a, b) => -1 * (a.time - b.time));
+    .filter((pair): pair is [string, ChatMessage] => isRecord(pair[1]))
+    .map(([key, record]) => displayed(key, record, ownProfileReference))
+    .sort(newestFirst);
+}
+
+const rulesByReader = new Map<string, RowRules<DisplayedMessage>>();
+
+/** The same bubbles, in the same order, as rules for a list kept up to date change by change. */
+export function messageRules(ownProfileReference: string): RowRules<DisplayedMessage> {
+  let rules = rulesByReader.get(ownProfileReference);
+  if (!rules) {
+    rules = {
+      rowOf: (key, record) => (isRecord(record) ? displayed(key, record, ownProfileReference) : null),
+      compare: newestFirst,
+    };
+    rulesByReader.set(ownProfileReference, rules);
+  }
+  return rules;
 }

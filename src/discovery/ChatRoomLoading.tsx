@@ -7,7 +7,7 @@ import { FONT_FAMILY, palette } from '../app/theme';
 /** Shown while the chat room with this person is being created. */
 export function ChatRoomLoading() {
   return (
-    <View style={styles.page} accessibilityLabel="Loading chat room...">
+    <View style={styles.page} role="progressbar" accessibilityLabel="Loading chat room...">
       <View style={styles.animationBox}>
         <LottieView source={require('../../assets/images/chat_room.json')} autoPlay loop style={styles.animation} resizeMode="contain" />
       </View>

@@ -1,7 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppDialog } from '../app/AppDialog';
+import { CheckboxRow } from '../app/CheckboxRow';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { SELECT_ALL, type UserStore } from '../store/UserStore';
@@ -63,11 +65,9 @@ function openingState(store: UserStore): DialogState {
 /** Gender, verification and place filters for the feed; nothing reaches the store before "Apply". */
 export function FiltersDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
-        {visible ? <FiltersForm onClose={onClose} /> : null}
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onClose} label="Apply Filters" style={styles.dialog}>
+      {visible ? <FiltersForm onClose={onClose} /> : null}
+    </AppDialog>
   );
 }
 
@@ -141,14 +141,11 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
         />
       </PickerRow>
       <GenderToggles marks={s.genderMarks} onPress={pressGender} />
-      <Checkbox.Item
+      <CheckboxRow
         label="Show verified profiles"
-        status={s.verifiedOnly ? 'checked' : 'unchecked'}
+        checked={s.verifiedOnly}
         onPress={() => setS((prev) => ({ ...prev, verifiedOnly: !prev.verifiedOnly }))}
-        color={palette.white}
-        uncheckedColor={palette.white}
         labelStyle={styles.checkLabel}
-        style={styles.checkRow}
       />
       <View style={styles.actions}>
         <Button mode="contained" buttonColor={palette.white} textColor={palette.nearBlack} onPress={onClose} labelStyle={styles.actionLabel}>
@@ -166,7 +163,6 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.darkGrey, maxWidth: 520, width: '92%', alignSelf: 'center' },
   column: { height: 500, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'space-between' },
   heading: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 20, textAlign: 'center' },
-  checkRow: { paddingHorizontal: 0 },
   checkLabel: { color: palette.white, fontFamily: FONT_FAMILY, textAlign: 'left' },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
   actionLabel: { fontFamily: FONT_FAMILY },

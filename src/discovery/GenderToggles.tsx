@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
+import { pressedState } from '../platform/accessibilityState';
 
 const GENDERS = ['Male', 'Female', 'Both'] as const;
 const GREEN = '#43A047';
@@ -29,7 +30,7 @@ export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; o
           onPress={() => onPress(i)}
           accessibilityRole="button"
           accessibilityLabel={gender}
-          aria-selected={marks[i]}
+          {...pressedState(marks[i])}
           style={[styles.toggle, marks[i] && styles.marked, i === 0 && styles.first, i === GENDERS.length - 1 && styles.last]}
         >
           <Text style={styles.label}>{gender}</Text>

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, List, Portal } from 'react-native-paper';
+import { Dialog, List } from 'react-native-paper';
 
+import { AppDialog } from '../app/AppDialog';
 import { FONT_FAMILY, palette } from '../app/theme';
 
 interface Props {
@@ -39,27 +40,27 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
         <MaterialIcons name="arrow-drop-down" size={24} color={on ? palette.muted : OFF_GREY} />
       </Pressable>
       {/* The choices open over the filters dialog as a list of their own, like a phone's drop-down. */}
-      <Portal>
-        <Dialog visible={open && on} onDismiss={() => setOpen(false)} style={styles.choices}>
-          <Dialog.Title style={styles.choicesTitle}>{hint}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView style={styles.list}>
-              {items.map((item) => (
-                <List.Item
-                  key={item}
-                  title={item}
-                  titleStyle={[styles.item, item === value && styles.itemChosen]}
-                  aria-selected={item === value}
-                  onPress={() => {
-                    setOpen(false);
-                    onPick(item);
-                  }}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={open && on} onDismiss={() => setOpen(false)} label={hint} style={styles.choices}>
+        <Dialog.Title style={styles.choicesTitle}>{hint}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          {/* A list box of options, so the chosen one is read as selected; React Native has no such role name. */}
+            <ScrollView style={styles.list} {...({ role: 'listbox' } as object)} aria-label={hint}>
+            {items.map((item) => (
+              <List.Item
+                key={item}
+                title={item}
+                titleStyle={[styles.item, item === value && styles.itemChosen]}
+                role="option"
+                aria-selected={item === value}
+                onPress={() => {
+                  setOpen(false);
+                  onPick(item);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </AppDialog>
     </>
   );
 }

@@ -25,12 +25,7 @@ export function ProfileCard({ profile, textColor }: Props) {
   const description = profile.description == null ? '' : String(profile.description);
 
   return (
-    <Pressable
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={`Open profile of ${name}`}
-      onPress={() => pushScreen(navigation, 'ProfileDetail', { profile, heroTag: pictureTag(profile) })}
-    >
+    <View style={styles.card}>
       <ProfilePictureBlock profile={profile} variant="card" />
       <Divider style={styles.divider} />
       <View style={styles.nameRow}>
@@ -44,7 +39,14 @@ export function ProfileCard({ profile, textColor }: Props) {
       </Text>
       <View style={styles.smallGap} />
       <FadedText text={description} />
-    </Pressable>
+      {/* Laid over the whole card: a button named for what it does, while the card's texts stay readable on their own. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={`Open profile of ${name}`}
+        onPress={() => pushScreen(navigation, 'ProfileDetail', { profile, heroTag: pictureTag(profile) })}
+      />
+    </View>
   );
 }
 

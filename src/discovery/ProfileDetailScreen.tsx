@@ -1,9 +1,11 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { errorSentence } from '../app/ChatTimeFormat';
 import { pop, pushScreen } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
@@ -11,6 +13,7 @@ import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { chatRoomId, type ProfileDocument } from '../store/UserStore';
+import { ReportDialog } from '../chat/ReportDialog';
 import { ChatRoomLoading } from './ChatRoomLoading';
 import { lightGrey } from './cardColors';
 import { ProfileDetailBody } from './ProfileDetailBody';
@@ -30,7 +33,10 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useUserStore();
   const [loadingChatRoom, setLoadingChatRoom] = useState(false);
+  const [reportDialogOpen, setReportDialogOpen] = useState(false);
   const flowRunning = useRef(false);
+  const reference = String(profile.profileReference ?? '');
+  const isOwnProfile = reference === String(store.profileMap().profileReference);
 
   const openChat = (chatId: string) =>
     pushScreen(navigation, 'Chat', {
@@ -47,6 +53,13 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
     flowRunning.current = true;
     const chatId = chatRoomId(String(profile.profileReference), String(store.profileMap().profileReference));
     try {
+      // A blocked or suspended person's room is a dead end: say so instead of opening it. When the
+      // list cannot be read the flow goes on; the backend refuses a room it must not open anyway.
+      const hidden = await store.hiddenPeople().catch(() => new Set<string>());
+      if (hidden.has(reference)) {
+        showNoticeBar(NO_LONGER, 3);
+        return;
+      }
       if (!(await store.chatExists(chatId))) {
         setLoadingChatRoom(true);
         await store.createChatRoom(profile, chatId);
@@ -66,8 +79,15 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="" />
+        {isOwnProfile ? null : (
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="outlined-flag" size={size} color={color} />}
+            onPress={() => setReportDialogOpen(true)}
+            accessibilityLabel="Report profile"
+          />
+        )}
         <Button onPress={() => void message()} labelStyle={styles.action} textColor={palette.white}>
           Message
         </Button>
@@ -81,9 +101,17 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
           onOpenPicture={(url) => pushScreen(navigation, 'ImageView', { url })}
         />
       )}
+      <ReportDialog
+        visible={reportDialogOpen}
+        personName={String(profile.name ?? '')}
+        profileReference={reference}
+        onClose={() => setReportDialogOpen(false)}
+      />
     </View>
   );
 }
+
+const NO_LONGER = 'You can no longer message this person.';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.darkGrey },

@@ -4,6 +4,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider, List } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { pop, pushScreen } from '../app/navigation';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
@@ -23,7 +24,7 @@ export function ProfileListScreen({ title, emptyText, entries }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="center-aligned">
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
       {entries.length === 0 ? (
@@ -42,6 +43,7 @@ export function ProfileListScreen({ title, emptyText, entries }: Props) {
                     source={hasPicture(item) ? { uri: String(item.imageUrl) } : placeholder}
                     style={styles.avatar}
                     contentFit="cover"
+                    accessibilityLabel={`Picture of ${String(item.name ?? '')}`}
                     testID={hasPicture(item) ? 'avatar-picture' : 'avatar-placeholder'}
                   />
                 )}

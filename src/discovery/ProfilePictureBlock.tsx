@@ -35,7 +35,7 @@ export function ProfilePictureBlock({ profile, variant, onOpenPicture }: Props) 
     <View style={[styles.block, { minHeight: side + 48 }]}>
       <View style={styles.centre}>
         {variant === 'detail' && picture && onOpenPicture ? (
-          <Pressable onPress={() => onOpenPicture(String(profile.imageUrl))} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
+          <Pressable onPress={() => onOpenPicture(String(profile.imageUrl))} accessibilityRole="button" accessibilityLabel="Open picture">
             {image}
           </Pressable>
         ) : (

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { palette } from '../app/theme';
+import { useModalFocus } from '../platform/modalFocus';
 
 interface Props {
   open: boolean;
@@ -13,7 +14,8 @@ const DURATION_MS = 220;
 
 /**
  * A panel that slides in from the left over a dimmed screen; tapping the dimmed part closes it.
- * Its content is made when it opens, so it shows the values of that moment.
+ * Its content is made when it opens, so it shows the values of that moment. While open it holds
+ * the keyboard focus, and Escape closes it.
  */
 export function SideDrawer({ open, onClose, children }: Props) {
   const { width } = useWindowDimensions();
@@ -22,6 +24,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
   // Stays false from opening until the closing slide has ended, so the panel slides out before it goes.
   const [hidden, setHidden] = useState(!open);
   if (open && hidden) setHidden(false);
+  const focusRef = useModalFocus(open && !hidden, onClose);
 
   useEffect(() => {
     const animation = Animated.timing(progress, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: true });
@@ -40,7 +43,14 @@ export function SideDrawer({ open, onClose, children }: Props) {
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close menu" />
       </Animated.View>
-      <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]} accessibilityViewIsModal>
+      <Animated.View
+        ref={focusRef}
+        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label="Menu"
+      >
         {children}
       </Animated.View>
     </>

@@ -49,8 +49,8 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
   return (
     <View style={styles.menu}>
       <View style={styles.header}>
-        <Pressable onPress={() => open('/userProfile')} accessibilityRole="imagebutton" accessibilityLabel="My profile">
-          <Image source={hasPicture(profile) ? { uri: String(profile.imageUrl) } : placeholder} style={styles.avatar} contentFit="cover" />
+        <Pressable onPress={() => open('/userProfile')} accessibilityRole="button" accessibilityLabel="My profile">
+          <Image source={hasPicture(profile) ? { uri: String(profile.imageUrl) } : placeholder} style={styles.avatar} contentFit="cover" accessibilityLabel="Profile picture" />
         </Pressable>
         <Text style={styles.name}>{String(profile.name ?? '')}</Text>
         <View style={styles.placeRow}>
@@ -62,18 +62,21 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
         </View>
       </View>
       <List.Item
+        accessibilityRole="button"
         title={verification.text}
         titleStyle={styles.itemText}
         left={() => <MaterialIcons name={verification.icon} size={24} color={verification.color} style={styles.icon} testID="verification-icon" />}
         onPress={() => open('/verifyProfile')}
       />
       <List.Item
+        accessibilityRole="button"
         title="Privacy Policy"
         titleStyle={styles.itemText}
         left={() => <MaterialIcons name="security" size={24} color={palette.white} style={styles.icon} />}
         onPress={() => open('/privacyPolicy')}
       />
       <List.Item
+        accessibilityRole="button"
         title="Logout"
         titleStyle={styles.itemText}
         left={() => <MaterialIcons name="exit-to-app" size={24} color={palette.white} style={styles.icon} />}

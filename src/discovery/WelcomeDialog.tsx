@@ -1,28 +1,27 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from '../app/AppDialog';
 import { FONT_FAMILY, palette } from '../app/theme';
 
 /** The greeting on the first visit after installation. */
 export function WelcomeDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Welcome!</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.body}>
-            Tap on any profile to know more about the user and chat. Verify your profile for more credibility. Try filters to explore people
-            according to your need.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} textColor={palette.blurple} labelStyle={styles.button}>
-            Okay
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onClose} label="Welcome!" style={styles.dialog}>
+      <Dialog.Title style={styles.title}>Welcome!</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.body}>
+          Tap on any profile to know more about the user and chat. Verify your profile for more credibility. Try filters to explore people
+          according to your need.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor={palette.blurple} labelStyle={styles.button}>
+          Okay
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

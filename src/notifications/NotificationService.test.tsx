@@ -16,15 +16,19 @@ jest.mock('../platform/scheduler', () => {
     initialized: [] as unknown[],
     scheduled: [] as unknown[],
     onSelected: null as unknown,
+    /** The device's refusal, when a test plays one. */
+    refuses: null as null | 'initialize' | 'scheduleDaily',
   };
   return {
     fakeScheduler: fake,
     createScheduler: () => ({
       initialize: async (settings: unknown, onSelected: unknown) => {
+        if (fake.refuses === 'initialize') throw new Error('Notifications are turned off');
         fake.initialized.push(settings);
         fake.onSelected = onSelected;
       },
       scheduleDaily: async (notification: unknown) => {
+        if (fake.refuses === 'scheduleDaily') throw new Error('Exact alarms are not allowed');
         fake.scheduled.push(notification);
       },
     }),
@@ -32,7 +36,12 @@ jest.mock('../platform/scheduler', () => {
 });
 
 const { fakeScheduler } = jest.requireMock('../platform/scheduler') as {
-  fakeScheduler: { initialized: SchedulerSettings[]; scheduled: DailyNotification[]; onSelected: ((payload: string | null) => void) | null };
+  fakeScheduler: {
+    initialized: SchedulerSettings[];
+    scheduled: DailyNotification[];
+    onSelected: ((payload: string | null) => void) | null;
+    refuses: null | 'initialize' | 'scheduleDaily';
+  };
 };
 
 const backend = sharedTestBackend();
@@ -45,6 +54,7 @@ beforeEach(async () => {
   fakeScheduler.initialized = [];
   fakeScheduler.scheduled = [];
   fakeScheduler.onSelected = null;
+  fakeScheduler.refuses = null;
   sharedNotificationService().resetForTests();
 });
 afterEach(() => {
@@ -98,6 +108,31 @@ describe('daily reminder', () => {
     await setupDone();
     expect(fakeScheduler.initialized).toHaveLength(2);
     expect(fakeScheduler.scheduled).toHaveLength(1);
+  });
+
+  it.each([
+    ['the scheduler cannot start', 'initialize'],
+    ['the reminder cannot be scheduled', 'scheduleDaily'],
+  ] as const)('when %s, pushes still arrive; the reminder comes once on a later run', async (_case, refusal) => {
+    const person = await personAtHome();
+    fakeScheduler.refuses = refusal;
+    const first = showHome(person);
+    await waitFor(() => expect(sharedNotificationService().pushConfigured).toBe(true));
+    await push(person, { notification: { title: 'Zed Sender' }, data: { showForegroundNotification: 'true' } });
+    expect(await screen.findByTestId('new-message-dot')).toBeTruthy();
+    expect(fakeScheduler.scheduled).toEqual([]);
+    expect(await AsyncStorage.getItem('alreadyLogged')).toBeNull();
+    first.unmount();
+
+    // The device allows it now: one reminder, and never a second one.
+    fakeScheduler.refuses = null;
+    for (let run = 0; run < 2; run += 1) {
+      lines = [];
+      showHome(person).unmount();
+      await setupDone();
+    }
+    expect(fakeScheduler.scheduled.map((reminder) => reminder.id)).toEqual([0]);
+    expect(await AsyncStorage.getItem('alreadyLogged')).toBe('true');
   });
 
   it('tapping the reminder only logs "Pressed"', async () => {

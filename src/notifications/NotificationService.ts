@@ -60,12 +60,16 @@ export class NotificationServiceObject {
   }
 
   async initialize(): Promise<void> {
-    this.scheduler = createScheduler();
-    await this.scheduler.initialize(SCHEDULER_SETTINGS, (payload) => this.onNotificationSelected(payload));
-    await this.setUpDailyReminder(this.scheduler);
-    if (this.pushConfigured !== true) {
-      this.pushConfigured = true;
-      this.registerPushHandlers();
+    try {
+      this.scheduler = createScheduler();
+      await this.scheduler.initialize(SCHEDULER_SETTINGS, (payload) => this.onNotificationSelected(payload));
+      await this.setUpDailyReminder(this.scheduler);
+    } finally {
+      // Chat messages must reach the person even when the device refuses the reminder.
+      if (this.pushConfigured !== true) {
+        this.pushConfigured = true;
+        this.registerPushHandlers();
+      }
     }
   }
 

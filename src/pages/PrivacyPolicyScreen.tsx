@@ -3,6 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { pop } from '../app/navigation';
 import { FONT_FAMILY, palette, textRoles } from '../app/theme';
 import { policyIntro, policySections } from './privacyPolicyText';
@@ -13,7 +14,7 @@ export function PrivacyPolicyScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="center-aligned">
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="Privacy Policy" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text">

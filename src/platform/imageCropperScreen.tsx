@@ -128,7 +128,7 @@ function FrameOverlay({ frame, shown, gestures }: { frame: Rect; shown: Size; ge
       <View pointerEvents="none" style={[styles.shade, { left: 0, top: bottom, width: shown.width, height: shown.height - bottom }]} />
       <View pointerEvents="none" style={[styles.shade, { left: 0, top: frame.y, width: frame.x, height: frame.height }]} />
       <View pointerEvents="none" style={[styles.shade, { left: right, top: frame.y, width: shown.width - right, height: frame.height }]} />
-      <View {...gestures.move} style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]} accessibilityLabel="Crop frame" />
+      <View {...gestures.move} style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]} role="img" accessibilityLabel="Crop frame" />
       <View {...gestures.topLeft} style={[styles.handle, { left: frame.x - HANDLE / 2, top: frame.y - HANDLE / 2 }]} />
       <View {...gestures.topRight} style={[styles.handle, { left: right - HANDLE / 2, top: frame.y - HANDLE / 2 }]} />
       <View {...gestures.bottomLeft} style={[styles.handle, { left: frame.x - HANDLE / 2, top: bottom - HANDLE / 2 }]} />

@@ -19,7 +19,7 @@ export function GenderToggleRow({
 }) {
   const value = labels.filter((_, i) => highlighted[i]);
   return (
-    <View style={styles.row} accessibilityLabel={caption}>
+    <View style={styles.row} role="group" accessibilityLabel={caption}>
       <FormCaption>{caption}</FormCaption>
       <SegmentedButtons
         multiSelect

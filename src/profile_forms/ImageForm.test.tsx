@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PickedFile } from '../platform/files';
 import { cropImage } from '../platform/imageCropper';
@@ -54,6 +55,8 @@ describe('ImageForm in onboarding', () => {
     renderOnboardingForm('/formImage', store);
     fireEvent.press(screen.getByLabelText('Pick a picture'));
     expect(await screen.findByText('You have not selected any image.')).toBeTruthy();
+    // The shared light red of error lines, in the app's font.
+    expect(StyleSheet.flatten(screen.getByText('You have not selected any image.').props.style)).toMatchObject({ color: '#EF9A9A', fontFamily: 'Poppins-Medium' });
     expect(screen.getByText('Add Image from Gallery')).toBeTruthy();
     expect(previewUri()).toBeNull();
     expect(crop).not.toHaveBeenCalled();

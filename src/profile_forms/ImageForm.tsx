@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
   preview: { alignItems: 'center', gap: 4 },
   circle: { width: 200, height: 200, borderRadius: 100, backgroundColor: palette.nearBlack },
   gallery: { alignItems: 'flex-start', gap: 8 },
-  status: { color: '#FF0000', fontSize: 15 },
+  status: { fontSize: 15 },
 });

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
+import { pressedState } from '../platform/accessibilityState';
 import { MAX_INTERESTS } from './InterestCatalog';
 
 /**
@@ -40,18 +40,17 @@ export function InterestChips({
       {labels.map((label) => {
         const selected = selection.includes(label);
         return (
-          <Chip
+          // A toggle button of our own: Paper's chip cannot tell the web that it is pressed.
+          <Pressable
             key={label}
-            selected={selected}
-            showSelectedCheck={false}
             onPress={() => tap(label)}
             style={[styles.chip, selected && styles.selected]}
-            textStyle={styles.text}
+            accessibilityRole="button"
             accessibilityLabel={label}
-            aria-selected={selected}
+            {...pressedState(selected)}
           >
-            {label}
-          </Chip>
+            <Text style={styles.text}>{label}</Text>
+          </Pressable>
         );
       })}
     </View>
@@ -60,7 +59,7 @@ export function InterestChips({
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.nearBlack },
+  chip: { backgroundColor: palette.nearBlack, borderRadius: 8, minHeight: 32, paddingHorizontal: 16, paddingVertical: 6, justifyContent: 'center' },
   selected: { backgroundColor: palette.blurple },
-  text: { color: palette.white, fontFamily: FONT_FAMILY },
+  text: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 14 },
 });

@@ -5,6 +5,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Divider, IconButton } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { ellipsize } from '../app/ChatTimeFormat';
 import { ConfirmDialog } from '../app/ConfirmDialog';
 import { pop, popAndPushNamed, pushNamed } from '../app/navigation';
@@ -55,7 +56,7 @@ export function MyProfileScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="Profile" />
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}

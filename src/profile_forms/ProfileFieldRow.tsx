@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { FONT_FAMILY, iconColor, palette } from '../app/theme';
@@ -21,12 +21,13 @@ export function ProfileFieldRow({
   editLabel: string;
   onEdit: () => void;
 }) {
+  // A narrow window (a small phone, or a browser zoomed to 200%) gives the value the room the
+  // margins would take.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, narrow && styles.narrowRow]}>
       <MaterialIcons name={icon} size={24} color={iconColor} />
-      <Text style={styles.title} numberOfLines={3}>
-        {text}
-      </Text>
+      <Text style={styles.title}>{text}</Text>
       <IconButton
         icon={({ size }) => <MaterialIcons name="edit" size={size} color={palette.white} />}
         onPress={onEdit}
@@ -36,7 +37,12 @@ export function ProfileFieldRow({
   );
 }
 
+const NARROW_WIDTH = 320;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingVertical: 6, gap: 16, minHeight: 64 },
-  title: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 16, color: palette.white },
+  narrowRow: { paddingLeft: 10, paddingRight: 0, gap: 8 },
+  // Without minWidth the browser keeps a long unbroken value (a web address) on one line and
+  // pushes the edit button out of the window; with it the value wraps inside its share.
+  title: { flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, fontSize: 16, color: palette.white },
 });

@@ -121,6 +121,41 @@ describe('saveProfile', () => {
     expect(mine.map((doc) => doc.id)).toEqual([ref]);
   });
 
+  it('a first save that stopped after the mapping is finished by the next save, under that mapping\'s reference', async () => {
+    const { client, uid } = await signedUpStore();
+    // The earlier run wrote only the mapping before the app was killed.
+    const ref = 'a1b2c3d4-0000-1000-8000-00000000abcd';
+    await client.documents.set('uidToProfileReference', ref, { uid });
+
+    const again = new UserStore(client);
+    again.uid = uid;
+    fillProfile(again);
+    await again.saveProfile();
+
+    expect(logged()).not.toContain('Error in updating data');
+    expect(again.profileReference).toBe(ref);
+    expect((await admin().getDocument('users', uid))!.profileReference).toBe(ref);
+    expect((await admin().getDocument('profiles', ref))!.name).toBe('Ana');
+  });
+
+  it('two overlapping first saves agree on one reference, and it is the mapped one', async () => {
+    const { store, uid } = await signedUpStore();
+    fillProfile(store);
+    const seen: string[] = [];
+    const first = store.saveProfile().then(() => seen.push(store.profileReference));
+    const second = store.saveProfile().then(() => seen.push(store.profileReference));
+    // Until its mapping is written the store has no reference to hand out.
+    expect(store.profileReference).toBe('NOT_SET');
+    await Promise.all([first, second]);
+
+    const ref = store.profileReference;
+    expect(seen).toEqual([ref, ref]);
+    expect(logged()).not.toContain('Error in updating data');
+    expect(await admin().getDocument('uidToProfileReference', ref)).toEqual({ uid });
+    expect((await admin().getDocument('users', uid))!.profileReference).toBe(ref);
+    expect(await admin().readNode(`profileRefs/${uid}`)).toBe(ref);
+  });
+
   it('a failed save is logged and does not fail its caller', async () => {
     const store = new UserStore(backend().newClient());
     // Nobody is signed in, so there is no document to write.
@@ -246,6 +281,21 @@ describe('syncPushToken and the session start', () => {
     expect(await admin().getDocument('profiles', store.profileReference)).toBeNull();
     expect(await admin().getDocument('users', uid)).toBeNull();
     expect(logged()).not.toContain('Error in updating last active');
+  });
+
+  it('each write skipped for a missing document says so in the log', async () => {
+    const { store } = await signedUpStore();
+    store.profileReference = 'a1b2c3d0-1d2b-11ef-9a1b-0242ac120003';
+    await store.syncPushToken();
+    await store.updateLastActive();
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        'No profiles document yet: fcmToken not written',
+        'No users document yet: fcmToken not written',
+        'No profiles document yet: lastActive not written',
+      ]),
+    );
+    expect(logged()).not.toContain('last active updated');
   });
 
   it('updateLastActive stamps the public document with the server time', async () => {

@@ -89,6 +89,20 @@ describe('chat rooms between two signed-in people', () => {
     peek.close();
   });
 
+  it("a room's picture is the room's: its guest gets the address, a third person neither gets it nor sends one there", async () => {
+    const { host, guest, chatId } = await twoPeopleWithRoom();
+    const seen = watchRoom(guest, chatId);
+    expect(await host.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(true);
+    const room = await seen.recorder.valueWhere((value) => messagesOf(value).length === 1);
+    seen.close();
+    const name = backend().server.admin.fileObjectName(messagesOf(room)[0].message)!;
+    await expect(guest.store.storage.downloadUrl(name)).resolves.toBe(messagesOf(room)[0].message);
+
+    const outsider = await chatPerson(backend(), 'Carla');
+    await expect(outsider.store.storage.downloadUrl(name)).rejects.toThrow(/permission/i);
+    expect(await outsider.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(false);
+  });
+
   it('after a block both sides\u2019 live values fail and text is refused', async () => {
     const { host, guest, chatId } = await twoPeopleWithRoom();
     const hostRoom = watchRoom(host, chatId);
@@ -106,6 +120,21 @@ describe('chat rooms between two signed-in people', () => {
     await expect(host.store.createChatRoom(guest.profile, chatId)).rejects.toThrow();
     hostRoom.close();
     guestRoom.close();
+  });
+});
+
+describe('failed sends', () => {
+  it('a refused text or picture says why in the store\u2019s sentence; a picture whose message is refused is not sent', async () => {
+    const { host, guest, chatId } = await twoPeopleWithRoom();
+    // Longer than a message may be: the backend refuses the write.
+    expect(await host.store.sendChatMessage('x'.repeat(5000), chatId, 'text')).toBe(false);
+    expect(host.store.sendFailure).toBe('The request is not valid.');
+    expect(await host.store.sendChatMessage('fine', chatId, 'text')).toBe(true);
+    expect(host.store.sendFailure).toBeUndefined();
+
+    await guest.store.blockChatRoom(chatId);
+    expect(await host.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(false);
+    expect(host.store.sendFailure).toBe('Missing or insufficient permissions.');
   });
 });
 
@@ -142,15 +171,34 @@ describe('recent-chat entries', () => {
   });
 
   it('entries the backend has not completed are not listed', async () => {
-    const { host, chatId } = await twoPeopleWithRoom();
+    const { host, guest, chatId } = await twoPeopleWithRoom();
+    await host.store.sendChatMessage('Coffee?', chatId, 'text');
+    await host.store.updateRecentChat(chatId, guest.profileReference, 'Coffee?', 'text', String(guest.profile.fcmToken));
     // Written by the app alone: no name, no reference, no chat id.
     const orphan = 'a'.repeat(72);
     await host.store.markChatRead(orphan);
     const entries = new LiveRecorder<Entries>();
     const close = host.store.watchRecentChats(entries.onValue, entries.onError);
-    const both = await entries.valueWhere((value) => !!value?.[orphan] && !!value?.[chatId]);
+    const both = await entries.valueWhere((value) => !!value?.[orphan] && value?.[chatId]?.lastMessage === 'Coffee?');
     expect(recentChatRows(both!).map((row) => row.chatId)).toEqual([chatId]);
     close();
+  });
+
+  it('a room appears in both lists only once it has a message', async () => {
+    const { host, guest, chatId } = await twoPeopleWithRoom();
+    const listed = async (person: typeof host) => {
+      const entries = (await person.store.realtimeDb.get(`users/${person.uid}/chats`)) as Entries;
+      return recentChatRows(entries ?? {}).map((row) => row.chatId);
+    };
+    // Both entries exist as soon as the room does, waiting for the first message.
+    expect(await host.store.realtimeDb.get(`users/${host.uid}/chats/${chatId}`)).not.toBeNull();
+    expect(await listed(host)).toEqual([]);
+    expect(await listed(guest)).toEqual([]);
+
+    await host.store.sendChatMessage('Hi!', chatId, 'text');
+    await host.store.updateRecentChat(chatId, guest.profileReference, 'Hi!', 'text', String(guest.profile.fcmToken));
+    expect(await listed(host)).toEqual([chatId]);
+    expect(await listed(guest)).toEqual([chatId]);
   });
 });
 

@@ -55,6 +55,24 @@ describe('the place directory', () => {
     }
   });
 
+  it('a place the directory cannot hold is skipped with a log line; "Unknown" is skipped quietly', async () => {
+    const store = await person('Eve');
+    const skipLine = 'Location not added to RTDB: country, state and city must be names the directory can hold';
+    store.setLocation({ country: 'India', state: 'Maharashtra', city: 'Unknown' });
+    await store.addLocationToDirectory();
+    expect(logged()).not.toContain(skipLine);
+    for (const place of [
+      { country: 'India', state: 'Maharashtra', city: 'Pune/East' },
+      { country: 'India', state: '', city: 'Pune' },
+      { country: 'In.dia', state: 'Maharashtra', city: 'Pune' },
+    ]) {
+      forgetLog();
+      store.setLocation(place);
+      await store.addLocationToDirectory();
+      expect(logged()).toEqual(['Adding location to RTDB', skipLine]);
+    }
+  });
+
   it('loads the node into memory; a country already there keeps what it had', async () => {
     const server = await startTestBackend();
     try {
@@ -168,6 +186,28 @@ describe('selfie verification', () => {
     expect(record?.selfieUrl).toBe(store.selfieUrl);
   });
 
+  it('a new picture takes the badge off the public profile too, so the verified filter no longer finds it', async () => {
+    const store = await person('Mia', { country: 'Chile', state: 'Santiago Metropolitan', city: 'Santiago' });
+    const viewer = await person('Noor');
+    viewer.setFilters('Female', true, 'Chile', 'Santiago Metropolitan', 'Santiago');
+    await store.uploadSelfie({ uri: 'file:///camera/selfie.jpg' });
+    await waitUntil(async () => (await admin().getDocument('verifications', store.uid!))?.status === 'pending');
+    await decideVerification(admin(), store.uid!, true);
+    store.isVerified = 'verified';
+    const verifiedFeed = async () => {
+      viewer.feedHasCursor = false;
+      return (await viewer.fetchNextProfiles()).map((profile) => profile.profileReference);
+    };
+    expect(await verifiedFeed()).toContain(store.profileReference);
+
+    expect(await store.uploadProfilePicture(picture)).toBe(true);
+    await store.saveProfile();
+    // The request's last step puts it in the moderation queue.
+    await waitUntil(async () => (await admin().readNode(`verificationQueue/${store.uid}`)) !== null);
+    expect((await admin().getDocument('profiles', store.profileReference))?.isVerified).toBe('pending');
+    expect(await verifiedFeed()).not.toContain(store.profileReference);
+  });
+
   it('a failed selfie upload sends no request and leaves the status alone', async () => {
     const store = await person('Lou');
     await store.signOut();
@@ -208,6 +248,21 @@ describe('deleteAccount', () => {
     expect(await admin().getDocument('profiles', profileReference)).toBeNull();
     expect(store.uid).toBeUndefined();
     expect(await client.auth.currentUser()).toBeNull();
+  });
+
+  it('a sign-out that reports an error after the account is gone still ends the deletion signed out', async () => {
+    const client = backend().newClient();
+    const store = await person('Ola', undefined, client);
+    const uid = store.uid!;
+    jest.spyOn(client.googleSignIn, 'signOut').mockRejectedValue(new Error('network-error, A network error has occurred., offline'));
+
+    await expect(store.deleteAccount()).resolves.toBeUndefined();
+
+    expect(await admin().getDocument('users', uid)).toBeNull();
+    expect(store.uid).toBeUndefined();
+    expect(store.profileReference).toBe('NOT_SET');
+    expect(await AsyncStorage.getItem('fcm_token')).toBeNull();
+    expect(logged()).toContain('A network error has occurred.');
   });
 
   it('stops at a failing step: earlier steps stay done, later ones are not tried', async () => {

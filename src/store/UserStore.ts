@@ -19,11 +19,14 @@ import type {
   PushMessaging,
   RealtimeDb,
   Unsubscribe,
+  UploadOptions,
 } from './backend';
 import { getBackend } from './backend/index';
 import { appConfig } from './config';
 import { LocalPrefs } from './LocalPrefs';
+import { fillPage, hiddenPeoplePath, hiddenReferences, withoutHidden } from './hiddenPeople';
 import { isValidPlaceKey } from './placeKeys';
+import type { ReportReason } from './reportReasons';
 import { utcCallTime } from './utcCallTime';
 
 export type ProfileDocument = DocumentData;
@@ -64,6 +67,10 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+function isReference(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== NOT_SET;
+}
+
 function textOr(value: unknown, fallback: string): string {
   return isPresent(value) ? String(value) : fallback;
 }
@@ -75,6 +82,11 @@ function textOrUnset(value: unknown): string | undefined {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+function sentenceOf(error: unknown): string {
+  const text = messageOf(error);
+  return errorSentence(text) ?? text;
 }
 
 /**
@@ -122,6 +134,12 @@ export class UserStore extends ChangeNotifier {
    * older generation must not move the cursor of the new filters.
    */
   private feedGeneration = 0;
+
+  /** The sentence of the latest failed chat send, for the chat screen to show; unset after a success. */
+  sendFailure: string | undefined;
+
+  /** The first save's reference while it is being looked up or made. */
+  private firstReference: Promise<string> | undefined;
 
   constructor(backend: Backend = getBackend()) {
     super();
@@ -260,12 +278,16 @@ export class UserStore extends ChangeNotifier {
 
   /** Merges into the document only if it exists; says whether it did. */
   private async mergeIntoExisting(collection: string, id: string, data: DocumentData): Promise<boolean> {
-    if (!id || id === NOT_SET) return false;
+    const skipped = () => {
+      console.log(`No ${collection} document yet: ${Object.keys(data).join(', ')} not written`);
+      return false;
+    };
+    if (!id || id === NOT_SET) return skipped();
     try {
       await this.documentDb.update(collection, id, data);
       return true;
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'not-found') return false;
+      if ((error as { code?: unknown }).code === 'not-found') return skipped();
       throw error;
     }
   }
@@ -288,15 +310,11 @@ export class UserStore extends ChangeNotifier {
       const uid = this.requireUid();
       if (this.profileReference === NOT_SET) {
         console.log('profile ref not set');
-        // A person who already has a profile keeps it: a failed start-up check must not mint a second one.
-        const existing = await this.documentDb.get('users', uid);
-        const stored = existing.exists ? existing.data()?.profileReference : undefined;
-        if (typeof stored === 'string' && stored !== NOT_SET && stored !== '') {
-          this.profileReference = stored;
-        } else {
-          this.profileReference = uuidv1();
-          await this.documentDb.set('uidToProfileReference', this.profileReference, { uid });
-        }
+        // Two saves started together (a form and the lifecycle hook) must agree on one reference.
+        this.firstReference ??= this.findOrMakeReference(uid).finally(() => {
+          this.firstReference = undefined;
+        });
+        this.profileReference = await this.firstReference;
       }
       console.log('private data updated');
       const entries = this.profileEntries();
@@ -308,6 +326,23 @@ export class UserStore extends ChangeNotifier {
       console.log(messageOf(error));
       console.log('Error in updating data');
     }
+  }
+
+  /**
+   * The reference the backend already holds for this person, or a new one whose mapping is
+   * written before anyone uses it. A first save that stopped after the mapping (the backend
+   * allows one per person) is found through the server's mirror of it; a private document
+   * written by a save whose mirror is not there yet is the other place to look.
+   */
+  private async findOrMakeReference(uid: string): Promise<string> {
+    const mirrored = await this.realtimeDb.get(`profileRefs/${uid}`);
+    if (isReference(mirrored)) return mirrored;
+    const existing = await this.documentDb.get('users', uid);
+    const stored = existing.exists ? existing.data()?.profileReference : undefined;
+    if (isReference(stored)) return stored;
+    const made = uuidv1();
+    await this.documentDb.set('uidToProfileReference', made, { uid });
+    return made;
   }
 
   setFilters(lookingFor: string, verified: boolean, country: string, state: string, city: string): void {
@@ -444,7 +479,10 @@ export class UserStore extends ChangeNotifier {
     if (city === 'Unknown' || city === '' || city == null) return;
     const levels = [place.country, place.state, city];
     // A "/" or an empty level would shift the levels of the directory.
-    if (!levels.every((level) => typeof level === 'string' && isValidPlaceKey(level))) return;
+    if (!levels.every((level) => typeof level === 'string' && isValidPlaceKey(level))) {
+      console.log('Location not added to RTDB: country, state and city must be names the directory can hold');
+      return;
+    }
     try {
       await this.realtimeDb.set(`locations/${levels.join('/')}`, { '0': '0' });
     } catch (error) {
@@ -495,9 +533,9 @@ export class UserStore extends ChangeNotifier {
     return true;
   }
 
-  private async uploadPicture(objectName: string, file: PickedFile): Promise<string> {
+  private async uploadPicture(objectName: string, file: PickedFile, options?: UploadOptions): Promise<string> {
     const body = await readPickedFile(file);
-    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'));
+    await this.storage.upload(objectName, body, file.mimeType ?? (body.type || 'image/jpeg'), options);
     return this.storage.downloadUrl(objectName);
   }
 
@@ -513,7 +551,12 @@ export class UserStore extends ChangeNotifier {
     await this.realtimeDb.remove(`users/${this.requireUid()}`);
     await this.functions.call('deleteUser', { uid: this.requireUid() });
     const signedOut = await this.signOut();
-    if (signedOut !== true) throw new Error(signedOut);
+    if (signedOut !== true) {
+      // The account is gone by now: the device forgets it anyway, and the app can start over.
+      console.log(signedOut);
+      this.resetForSignOut();
+      await LocalPrefs.clear().catch(() => undefined);
+    }
   }
 
   // ---- selfie verification ----
@@ -566,17 +609,25 @@ export class UserStore extends ChangeNotifier {
       query = { collection: 'profiles', where, orderByDesc: 'lastActive', limit: PAGE_SIZE };
       this.feedQuery = query;
     }
-    const docs = await this.documentDb.query(query);
-    if (docs.length > 0 && generation === this.feedGeneration) {
-      this.feedCursorDoc = docs[docs.length - 1];
+    // Blocked and suspended people are stepped over while the page fills, so a page still
+    // holds seven people where seven remain.
+    const hidden = await this.hiddenPeople();
+    const { shown, last } = await fillPage((q) => this.documentDb.query(q), query, hidden);
+    if (last && generation === this.feedGeneration) {
+      this.feedCursorDoc = last;
       this.feedHasCursor = true;
     }
-    return docs
+    return shown
       .map((doc) => doc.data() ?? {})
       .filter((data) => {
         const ref = data.profileReference as string | undefined;
         return ref !== this.profileReference && !(ref !== undefined && this.excludedProfileRefs.has(ref));
       });
+  }
+
+  /** References of the people this user no longer sees (either side of a block, or suspended). */
+  async hiddenPeople(): Promise<Set<string>> {
+    return hiddenReferences(await this.realtimeDb.get(hiddenPeoplePath(this.requireUid())));
   }
 
   async loadPublicProfile(profileReference: string): Promise<ProfileDocument | null> {
@@ -619,11 +670,42 @@ export class UserStore extends ChangeNotifier {
     return this.realtimeDb.onValue(`chats/${chatId}`, (value) => onValue(value as Record<string, ChatMessage> | null), onError);
   }
 
+  /** Live recent-chat entries, without the rooms of people this user no longer sees. */
   watchRecentChats(onValue: (entries: Record<string, RecentChatEntry> | null) => void, onError: (error: Error) => void): LiveQuery {
-    return this.realtimeDb.onValue(`users/${this.requireUid()}/chats`, (value) => onValue(value as Record<string, RecentChatEntry> | null), onError);
+    const uid = this.requireUid();
+    let entries: Record<string, RecentChatEntry> | null | undefined;
+    let hidden: Set<string> | undefined;
+    let failed = false;
+    let stopEntries: LiveQuery | undefined;
+    let stopHidden: LiveQuery | undefined;
+    const stop = () => {
+      stopEntries?.();
+      stopHidden?.();
+    };
+    // Nothing is delivered until both are known, so a hidden room never shows for a moment.
+    const deliver = () => {
+      if (!failed && entries !== undefined && hidden !== undefined) onValue(withoutHidden(entries, hidden));
+    };
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      stop();
+      onError(error);
+    };
+    stopEntries = this.realtimeDb.onValue(`users/${uid}/chats`, (value) => {
+      entries = value as Record<string, RecentChatEntry> | null;
+      deliver();
+    }, fail);
+    stopHidden = this.realtimeDb.onValue(hiddenPeoplePath(uid), (value) => {
+      hidden = hiddenReferences(value);
+      deliver();
+    }, fail);
+    if (failed) stop();
+    return stop;
   }
 
   async sendChatMessage(text: string, chatId: string, type: 'text' | 'image'): Promise<boolean> {
+    this.sendFailure = undefined;
     try {
       await this.realtimeDb.set(`chats/${chatId}/${uuidv1()}`, {
         message: text,
@@ -635,22 +717,30 @@ export class UserStore extends ChangeNotifier {
     } catch (error) {
       console.log(messageOf(error));
       console.log('error');
+      this.sendFailure = sentenceOf(error);
       return false;
     }
   }
 
   async sendChatImage(file: PickedFile | null | undefined, chatId: string): Promise<boolean> {
+    this.sendFailure = undefined;
     if (!file) {
       console.log('empty image');
       return false;
     }
     try {
-      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file);
-      await this.sendChatMessage(url, chatId, 'image');
-      return true;
-    } catch {
+      const url = await this.uploadPicture(`chats/${uuidv1()}.png`, file, { chatId });
+      // An uploaded picture whose message was refused was not sent.
+      return await this.sendChatMessage(url, chatId, 'image');
+    } catch (error) {
+      this.sendFailure = sentenceOf(error);
       return false;
     }
+  }
+
+  /** Live unread flag of the own entry of one room (true while it shows "New"). */
+  watchUnread(chatId: string, onValue: (unread: boolean) => void, onError: (error: Error) => void): LiveQuery {
+    return this.realtimeDb.onValue(`users/${this.requireUid()}/chats/${chatId}/newMessage`, (value) => onValue(value === true), onError);
   }
 
   async updateRecentChat(chatId: string, guestProfileReference: string, lastMessage: string, type: 'text' | 'image', guestFcmToken: string): Promise<void> {
@@ -682,6 +772,20 @@ export class UserStore extends ChangeNotifier {
     console.log('sending null in rtdb');
     console.log(chatId);
     await this.realtimeDb.update(`users/${this.requireUid()}/chats/${chatId}`, { newMessage: false });
+  }
+
+  /**
+   * Files a report on another person, from their profile or from a conversation with them.
+   * Resolves "alreadyOpen" when this user's earlier report on them still awaits a moderator.
+   */
+  async reportProfile(profileReference: string, reason: ReportReason, details: string, chatId?: string): Promise<'reported' | 'alreadyOpen'> {
+    const result = (await this.functions.call('reportProfile', {
+      profileReference,
+      reason,
+      ...(details.trim() ? { details: details.trim() } : {}),
+      ...(chatId ? { chatId } : {}),
+    })) as { alreadyOpen?: unknown } | null;
+    return result?.alreadyOpen === true ? 'alreadyOpen' : 'reported';
   }
 
   async blockChatRoom(chatId: string): Promise<void> {

@@ -107,8 +107,13 @@ export interface RealtimeDb {
 
 export type UploadBody = Blob | Uint8Array | ArrayBuffer;
 
+export interface UploadOptions {
+  /** A chat picture's room: only its two members may read the picture. */
+  chatId?: string;
+}
+
 export interface FileStore {
-  upload(objectName: string, body: UploadBody, contentType: string): Promise<void>;
+  upload(objectName: string, body: UploadBody, contentType: string, options?: UploadOptions): Promise<void>;
   /** An address that serves the object to whoever holds it (it carries an unguessable token). */
   downloadUrl(objectName: string): Promise<string>;
 }

@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { buttonColor, palette, textRoles } from '../app/theme';
+import { buttonColor, errorTextStyle, palette, textRoles } from '../app/theme';
 import type { PickedFile } from '../platform/files';
 
 const NOTES = [
@@ -49,7 +49,7 @@ export function SelfieCapture({
       >
         {selfie ? 'Upload Selfie' : 'Capture Selfie'}
       </Button>
-      {message !== 'init' ? <Text style={[textRoles.body, styles.message]}>{message}</Text> : null}
+      {message !== 'init' ? <Text style={[textRoles.body, errorTextStyle, styles.message]}>{message}</Text> : null}
     </ScrollView>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { takePhoto } from '../platform/imagePicker';
 import { formStore, renderEditForm } from '../profile_forms/formTestKit';
@@ -40,6 +41,7 @@ describe('VerifyProfileScreen', () => {
     expect(screen.getByText('Please note the following before capturing your selfie:')).toBeTruthy();
     fireEvent.press(screen.getByText('Capture Selfie'));
     expect(await screen.findByText('You have not selected any image.')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('You have not selected any image.').props.style)).toMatchObject({ color: '#EF9A9A', fontFamily: 'Poppins-Medium' });
     expect(screen.getByText(NOTE_1)).toBeTruthy();
     expect(screen.getByText('Capture Selfie')).toBeTruthy();
     expect(camera).toHaveBeenCalledWith({ camera: 'rear' });

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../app/BackAction';
 import { pop } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { palette } from '../app/theme';
@@ -50,7 +51,7 @@ export function VerifyProfileScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
         <Appbar.Content title="Verify Profile" style={styles.title} />
         <View style={styles.balance} />
       </Appbar.Header>

@@ -44,9 +44,9 @@ function client(): Backend {
   return made;
 }
 
-async function upload(backend: Backend, folder: string): Promise<string> {
+async function upload(backend: Backend, folder: string, chatId?: string): Promise<string> {
   const name = `${folder}/${uuidv1()}.png`;
-  await backend.files.upload(name, PNG, 'image/png');
+  await backend.files.upload(name, PNG, 'image/png', { chatId });
   return backend.files.downloadUrl(name);
 }
 
@@ -235,7 +235,7 @@ describe('updateRecentChat', () => {
   it('announces a picture as "Photo"', async () => {
     const [alice, bob] = [await person('Alice'), await person('Bob')];
     await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
-    const url = await upload(alice.backend, 'chats');
+    const url = await upload(alice.backend, 'chats', chatRoomId(alice.ref, bob.ref));
     await alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, url, { type: 'image' }));
     const pushes = await eventually(() => bob.pushes, (list) => list.length > 0);
     expect(pushes[0].notification).toEqual({ title: 'Alice', body: 'Photo' });

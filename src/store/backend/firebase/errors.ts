@@ -10,7 +10,8 @@ const sentences: Record<string, string> = {
   'auth/invalid-email': 'The email address is badly formatted.',
   'auth/invalid-credential': 'The supplied auth credential is malformed or has expired.',
   'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
-  'auth/user-disabled': 'The user account has been disabled by an administrator.',
+  // Accounts are disabled only by a moderator's suspension: say so, as the local backend does.
+  'auth/user-disabled': 'This account has been suspended by a moderator and can no longer sign in.',
   'auth/user-token-expired': "The user's credential is no longer valid. The user must sign in again.",
   'auth/network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   'auth/requires-recent-login':

@@ -149,12 +149,14 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
       serverTimestamp: () => realtimeServerTime(),
     },
     files: {
-      upload: (objectName, body, contentType) =>
+      upload: (objectName, body, contentType, options) =>
         mapped(async () => {
-          // The storage rules let only the uploader create the object and, for selfies, read it back.
+          // The storage rules let only the uploader create the object and, for selfies, read it
+          // back; a chat picture's room decides who else may read it.
           const owner = auth.currentUser?.uid ?? '';
           const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body;
-          await uploadBytes(storageRef(storage, objectName), bytes, { contentType, customMetadata: { owner } });
+          const customMetadata: Record<string, string> = options?.chatId === undefined ? { owner } : { owner, chatId: options.chatId };
+          await uploadBytes(storageRef(storage, objectName), bytes, { contentType, customMetadata });
         }),
       downloadUrl: (objectName) => mapped(() => getDownloadURL(storageRef(storage, objectName))),
     },

@@ -14,6 +14,7 @@ import {
 } from '../../backend';
 import { Connection, type FetchLike, type WebSocketFactory } from './connection';
 import { LiveValue } from './liveValue';
+import { appInBackground, showSystemNotification } from '../../../platform/systemNotifications';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -144,6 +145,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   // ---- push ----
   let device: { token: string; secret: string } | null = null;
   const pushHandlers = new Set<(message: PushMessage) => void>();
+  const openedHandlers = new Set<(message: PushMessage) => void>();
   const pushBuffer: PushMessage[] = [];
 
   const loadDevice = async () => {
@@ -173,6 +175,12 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   connection.onPush = (id, message) => {
     connection.acknowledge(id);
     const push = message as PushMessage;
+    // Out of sight the message becomes a system notification, as a push service would show it;
+    // opening it is the app coming back from the background. Without one it is delivered as before.
+    const openedFromBackground = () => {
+      for (const handler of openedHandlers) handler(push);
+    };
+    if (appInBackground() && showSystemNotification(push.notification?.title ?? '', push.notification?.body ?? '', openedFromBackground)) return;
     if (pushHandlers.size === 0) {
       pushBuffer.push(push);
       if (pushBuffer.length > PUSH_BUFFER_LIMIT) pushBuffer.shift();
@@ -329,22 +337,19 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       onValue: (path, onValue, onError) => {
         const id = `live${++liveCounter}`;
         const live = new LiveValue();
-        let sentText: string | null = null;
+        // The last whole value as received, while no change has been applied to it since.
+        let unchanged: { value: unknown } | null = null;
         const stop = connection.listen(id, {
           path,
           onValue: (value, resubscribed) => {
-            if (resubscribed) {
-              // After a reconnect, report only a value that changed meanwhile.
-              const text = JSON.stringify(value);
-              if (text === sentText) return;
-              sentText = text;
-            } else {
-              sentText = JSON.stringify(value);
-            }
-            onValue(live.replace(value));
+            // After a reconnect, report only a value that changed meanwhile. Compared only
+            // then: a whole room as text costs as much again as reading it.
+            if (resubscribed && unchanged && JSON.stringify(value) === JSON.stringify(unchanged.value)) return;
+            unchanged = { value };
+            onValue(live.adopt(value));
           },
           onPatch: (ops) => {
-            sentText = null;
+            unchanged = null;
             onValue(live.patch(ops));
           },
           onError: (error) => onError?.(error),
@@ -355,8 +360,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     },
 
     files: {
-      upload: async (objectName, body, contentType) => {
-        await connection.http(`/api/upload?name=${encodeURIComponent(objectName)}`, {
+      upload: async (objectName, body, contentType, options) => {
+        const room = options?.chatId === undefined ? '' : `&chatId=${encodeURIComponent(options.chatId)}`;
+        await connection.http(`/api/upload?name=${encodeURIComponent(objectName)}${room}`, {
           method: 'PUT',
           body: await uploadBytes(body),
           headers: { 'Content-Type': contentType },
@@ -388,9 +394,12 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         for (const message of pushBuffer.splice(0)) handler(message);
         return () => pushHandlers.delete(handler);
       },
-      // Local pushes arrive over the socket only; they never come through a system notification.
+      // A page is never opened by one of its notifications: they live only as long as the page.
       getInitialMessage: async () => null,
-      onMessageOpenedApp: () => () => undefined,
+      onMessageOpenedApp: (handler) => {
+        openedHandlers.add(handler);
+        return () => openedHandlers.delete(handler);
+      },
     },
 
     geocoder: {

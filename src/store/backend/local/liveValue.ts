@@ -1,5 +1,6 @@
 // A live value's copy on the client: the server sends only what changed, and the copy is
 // patched along the changed path (the nodes on it are copied, everything else is shared).
+import { CHANGED_SINCE, type ChangedSince } from '../../liveChanges';
 
 type Node = unknown;
 
@@ -62,10 +63,24 @@ function ownKeys(version: Version): string[] {
   return [...keys];
 }
 
+const versionOfView = new WeakMap<object, Version>();
+
+/** The keys changed from `earlier`'s version up to `later` (null when not an earlier version of it). */
+function changedBetween(earlier: object, later: Version): string[] | null {
+  const keys = new Set<string>();
+  for (let version = versionOfView.get(earlier); version !== later; version = version.diff.next) {
+    if (!version?.diff) return null;
+    for (const key of version.diff.changes.keys()) keys.add(key);
+  }
+  return [...keys];
+}
+
 /** A read-only plain-map view of one version: a new object per change, made in constant time. */
 function view(version: Version): Record<string, unknown> {
-  return new Proxy({} as Record<string, unknown>, {
+  const changedSince: ChangedSince = (earlier) => changedBetween(earlier, version);
+  const proxy = new Proxy({} as Record<string, unknown>, {
     get: (_t, key) => {
+      if (key === CHANGED_SINCE) return changedSince;
       if (typeof key !== 'string') return undefined;
       const value = readKey(version, key);
       return value === ABSENT ? undefined : value;
@@ -81,6 +96,8 @@ function view(version: Version): Record<string, unknown> {
     deleteProperty: () => false,
     defineProperty: () => false,
   });
+  versionOfView.set(proxy, version);
+  return proxy;
 }
 
 /**
@@ -97,7 +114,14 @@ export class LiveValue {
 
   /** The whole value from the server; returns what listeners receive. */
   replace(value: unknown): unknown {
-    const normal = normalize(value);
+    return this.adopt(normalize(value));
+  }
+
+  /**
+   * The whole value as the server sends it, already in stored form (no nulls, no empty maps,
+   * no arrays), taken without a copy: from now on it belongs to this live value.
+   */
+  adopt(normal: unknown): unknown {
     if (isMap(normal)) {
       this.version = { target: normal, diff: null };
       this.size = Object.keys(normal).length;

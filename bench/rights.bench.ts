@@ -1,0 +1,87 @@
+// A write that changes access rights (a new room's members, as "createChatRoom" writes them)
+// while 1,000 sockets hold 10 live values each, against the same write with 2 sockets open, in
+// one run. The time is the server's own work for the write, re-checking live values included.
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import { benchBackend, type Figure, ms } from './helpers';
+
+const ROUNDS = 5;
+const WRITES_PER_ROUND = 100;
+const LIVE_VALUES_PER_SOCKET = 10;
+const ACCOUNTS = 10;
+
+type Session = { uid: string; token: string };
+
+async function signUp(url: string, label: string): Promise<Session> {
+  const response = await fetch(`${url}/api/auth.signUp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `${label}-${randomUUID().slice(0, 8)}@example.com`, password: 'secret1' }),
+  });
+  return ((await response.json()) as { value: Session }).value;
+}
+
+/** A socket signed in as `session`, holding live values of the person's own nodes. */
+async function openSocket(url: string, { uid, token }: Session): Promise<WebSocket> {
+  const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
+  let answers = 0;
+  const ready = new Promise<void>((resolve) =>
+    ws.on('message', () => {
+      if (++answers === LIVE_VALUES_PER_SOCKET + 1) resolve();
+    }),
+  );
+  await new Promise((resolve) => ws.on('open', resolve));
+  ws.send(JSON.stringify({ t: 'auth', id: 'auth', session: token }));
+  for (let n = 0; n < LIVE_VALUES_PER_SOCKET; n++) ws.send(JSON.stringify({ t: 'sub', id: `v${n}`, path: `users/${uid}/chats/n${n}` }));
+  await ready;
+  return ws;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+type Admin = { updateNodes(values: Record<string, unknown>): Promise<void> };
+
+/** The median server time of a room creation. */
+async function roomCreations(admin: Admin): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < WRITES_PER_ROUND; i++) {
+    const [a, b] = [randomUUID(), randomUUID()];
+    const room = [a, b].sort().join('');
+    const start = process.hrtime.bigint();
+    await admin.updateNodes({ [`chatMembers/${room}/${randomUUID()}`]: a, [`chatMembers/${room}/${randomUUID()}`]: b });
+    samples.push(ms(start));
+  }
+  return median(samples);
+}
+
+export default async function rightsBench(): Promise<Figure[]> {
+  const few = await benchBackend();
+  const many = await benchBackend();
+  const sockets: WebSocket[] = [];
+  try {
+    const fewSessions = await Promise.all([signUp(few.server.url, 'few0'), signUp(few.server.url, 'few1')]);
+    for (const session of fewSessions) sockets.push(await openSocket(few.server.url, session));
+    const manySessions = await Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => signUp(many.server.url, `many${i}`)));
+    for (let i = 0; i < 1000; i++) sockets.push(await openSocket(many.server.url, manySessions[i % ACCOUNTS]));
+
+    const ratios: number[] = [];
+    const fewTimes: number[] = [];
+    const manyTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const f = await roomCreations(few.server.admin);
+      const m = await roomCreations(many.server.admin);
+      fewTimes.push(f);
+      manyTimes.push(m);
+      ratios.push(m / f);
+    }
+    return [
+      { name: 'rights write (room creation), 2 sockets open, median', value: median(fewTimes), unit: 'ms' },
+      { name: 'rights write, 1,000 sockets × 10 live values open, median', value: median(manyTimes), unit: 'ms' },
+      { name: `ratio 1,000 sockets / 2, median of ${ROUNDS} rounds`, value: median(ratios), unit: '×', target: '≤ 1.5' },
+    ];
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    await few.close();
+    await many.close();
+  }
+}

@@ -1,0 +1,163 @@
+// Server CPU per delivered message: the local backend in its own process (one person's
+// sends through the app's store, delivered live to the other's), against a bare ws relay
+// process forwarding the same payload, in one run. CPU is read from /proc for each process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { v1 as uuidv1 } from 'uuid';
+import WebSocket, { WebSocketServer } from 'ws';
+
+import { freePort } from '../e2e/harness';
+import { createLocalBackend } from '../src/store/backend/local';
+import { memoryStorage } from '../src/store/backend/local/memoryStorage';
+import { chatRoomId, UserStore, type ProfileDocument } from '../src/store/UserStore';
+import type { Figure } from './helpers';
+
+const MESSAGES = 2000;
+const WARM_UP = 200;
+const ROUNDS = 3;
+const TICKS_PER_SECOND = 100;
+
+/** User + system CPU time of a process so far, in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+}
+
+function startChild(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: join(__dirname, '..'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d) => {
+      output += d;
+      if (ready.test(output)) resolve({ child, output: () => output });
+    });
+    child.stderr!.on('data', (d) => (output += d));
+    child.once('exit', () => reject(new Error(`child ended early:\n${output}`)));
+  });
+}
+
+async function stop(child: ChildProcess) {
+  child.removeAllListeners('exit');
+  await new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+/** The relay's own process: every text from one socket goes to every other socket. */
+function runRelay() {
+  const server = http.createServer();
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (ws) => {
+    ws.on('message', (data) => {
+      for (const peer of wss.clients) if (peer !== ws) peer.send(String(data));
+    });
+  });
+  server.listen(0, '127.0.0.1', () => console.log(`relay on ${(server.address() as AddressInfo).port}`));
+}
+
+async function relayCpu(payload: string): Promise<number[]> {
+  const { child, output } = await startChild([__filename, 'relay'], {}, /relay on \d+/);
+  const port = Number(/relay on (\d+)/.exec(output())![1]);
+  const open = (ws: WebSocket) => new Promise((resolve) => ws.on('open', resolve));
+  const sender = new WebSocket(`ws://127.0.0.1:${port}`);
+  const receiver = new WebSocket(`ws://127.0.0.1:${port}`);
+  await Promise.all([open(sender), open(receiver)]);
+  const perMessage: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      let cpuStart = 0;
+      for (let i = -WARM_UP; i < MESSAGES; i++) {
+        if (i === 0) cpuStart = cpuMs(child.pid!);
+        const arrived = new Promise((resolve) => receiver.once('message', (data) => resolve(JSON.parse(String(data)))));
+        sender.send(payload);
+        await arrived;
+      }
+      perMessage.push(((cpuMs(child.pid!) - cpuStart) * 1000) / MESSAGES);
+    }
+  } finally {
+    sender.close();
+    receiver.close();
+    await stop(child);
+  }
+  return perMessage;
+}
+
+async function person(url: string, name: string) {
+  const client = createLocalBackend({ url, fetch: globalThis.fetch as never, WebSocket: WebSocket as never, storage: memoryStorage() });
+  const store = new UserStore(client);
+  const signedUp = await store.signUpWithEmail(`cpu.${name}.${Date.now()}@example.com`, 'secret123');
+  if (signedUp !== true) throw new Error(`sign-up failed: ${signedUp}`);
+  store.setName(name);
+  store.setGender(1);
+  await store.saveProfile();
+  return { client, store };
+}
+
+async function backendCpu(): Promise<number[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-cpu-bench-'));
+  const port = await freePort();
+  const { child } = await startChild(['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA_DIR: dataDir }, /local backend at/);
+  const url = `http://127.0.0.1:${port}`;
+  const log = console.log;
+  console.log = () => undefined;
+  const sender = await person(url, 'Ana');
+  const receiver = await person(url, 'Bruno');
+  const perMessage: number[] = [];
+  try {
+    const guest = (await sender.client.documents.get('profiles', receiver.store.profileReference)).data() as ProfileDocument;
+    const chatId = chatRoomId(receiver.store.profileReference, sender.store.profileReference);
+    await sender.store.createChatRoom(guest, chatId);
+    let next: (() => void) | null = null;
+    const close = receiver.store.watchMessages(
+      chatId,
+      () => {
+        const wake = next;
+        next = null;
+        wake?.();
+      },
+      (error) => {
+        throw error;
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (let round = 0; round < ROUNDS; round++) {
+      let cpuStart = 0;
+      for (let i = -WARM_UP; i < MESSAGES; i++) {
+        if (i === 0) cpuStart = cpuMs(child.pid!);
+        const arrived = new Promise<void>((resolve) => (next = resolve));
+        if (!(await sender.store.sendChatMessage(`hello ${uuidv1()}`, chatId, 'text'))) throw new Error('a send failed');
+        await arrived;
+      }
+      perMessage.push(((cpuMs(child.pid!) - cpuStart) * 1000) / MESSAGES);
+    }
+    close();
+  } finally {
+    console.log = log;
+    sender.client.close();
+    receiver.client.close();
+    await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return perMessage;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export default async function serverCpuBench(): Promise<Figure[]> {
+  const payload = JSON.stringify({ t: 'call', id: 1, op: 'rt.set', args: { path: `chats/room/${uuidv1()}`, value: { message: 'hello there', from: uuidv1(), time: { '.sv': 'timestamp' }, type: 'text' } } });
+  const relay = await relayCpu(payload);
+  const backend = await backendCpu();
+  const ratios = backend.map((b, i) => b / relay[i]);
+  return [
+    { name: 'bare ws relay CPU per delivered message, median', value: median(relay), unit: 'µs' },
+    { name: 'local backend CPU per delivered message, median', value: median(backend), unit: 'µs' },
+    { name: `ratio backend / relay, median of ${ROUNDS} rounds`, value: median(ratios), unit: '×', target: '≤ 2' },
+  ];
+}
+
+if (process.argv[2] === 'relay') runRelay();

@@ -1,0 +1,83 @@
+// The document cases of the access table, played against firestore.rules in the Firestore
+// emulator: each case must be allowed or refused exactly as the local server decides it.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+} from 'firebase/firestore';
+import { documentCases, documentFixture, resolveCase, type CaseNames, type Person } from '../server/accessCases';
+import { PROJECT_ID } from './testing/emulators';
+import { describeWithEmulators } from './testing/withEmulators';
+
+type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
+
+describeWithEmulators('Firestore rules, played from the access table', (hosts) => {
+  let env: RulesTestEnvironment;
+  const run = randomUUID().slice(0, 8);
+  const names: CaseNames = {
+    uid: { a: `a-${run}`, b: `b-${run}`, c: `c-${run}`, d: `d-${run}` },
+    ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() },
+    fresh: () => randomUUID(),
+  };
+
+  const dbOf = (who: Person): Db =>
+    who === 'anon' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(names.uid[who]).firestore();
+
+  beforeAll(async () => {
+    const [host, port] = hosts().firestore.split(':');
+    env = await initializeTestEnvironment({
+      projectId: PROJECT_ID,
+      firestore: { host, port: Number(port), rules: fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8') },
+    });
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore();
+      for (const entry of resolveCase(documentFixture, names, null)) {
+        await setDoc(doc(db, entry.collection, entry.id), entry.data);
+      }
+      // What the profile-reference trigger records once a mapping has been made.
+      for (const who of ['a', 'b', 'c'] as const) {
+        await setDoc(doc(db, 'profileOwners', names.uid[who]), { profileReference: names.ref[who] });
+      }
+    });
+  });
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  /** Cases run one after the other: allowed writes leave what later cases rely on. */
+  for (const raw of documentCases) {
+    it(`${raw.row}: ${raw.allowed ? 'allows' : 'refuses'} when ${raw.what}`, async () => {
+      const c = resolveCase(raw, names, serverTimestamp());
+      const db = dbOf(c.who);
+      const ref = () => doc(db, c.collection, c.id!);
+      const attempt: Promise<unknown> =
+        c.op === 'get'
+          ? getDoc(ref())
+          : c.op === 'set'
+            ? setDoc(ref(), c.data!)
+            : c.op === 'merge'
+              ? setDoc(ref(), c.data!, { merge: true })
+              : c.op === 'delete'
+                ? deleteDoc(ref())
+                : getDocs(query(collection(db, c.collection), orderBy('lastActive', 'desc'), limit(7)));
+      await (c.allowed ? assertSucceeds(attempt) : assertFails(attempt));
+    });
+  }
+});

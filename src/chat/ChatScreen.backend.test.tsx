@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { cropImage } from '../platform/imageCropper';
+import { pickFromGallery } from '../platform/imagePicker';
+import { chatRoomId, type RecentChatEntry } from '../store/UserStore';
+import { chatPerson } from '../testing/chatPeople';
+import { sharedTestBackend } from '../testing/localBackendForTests';
+import { renderScreen } from '../testing/renderScreen';
+import { routeProbe } from '../testing/routeProbe';
+
+// The gallery, the crop screen and reading the picked file are the device's part.
+jest.mock('../platform/imagePicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
+jest.mock('../platform/imageCropper', () => ({ cropImage: jest.fn() }));
+jest.mock('../platform/files', () => {
+  const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+  return { readPickedFile: jest.fn(async () => bytes) };
+});
+
+// Two sign-ups, a room and an upload per case: a busy machine needs more than the default.
+jest.setTimeout(60_000);
+
+const backend = sharedTestBackend();
+const admin = () => backend().server.admin;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Ana has the chat screen of her room with Bruno open, on the real backend. */
+async function anaChatsWithBruno() {
+  const ana = await chatPerson(backend(), 'Ana');
+  const bruno = await chatPerson(backend(), 'Bruno');
+  const chatId = chatRoomId(bruno.profileReference, ana.profileReference);
+  await ana.store.createChatRoom(bruno.profile, chatId);
+  const view = renderScreen({ store: ana.store, initialRoute: 'Base', extraScreens: { Base: routeProbe('Base') } });
+  await act(async () =>
+    view.navigation.current!.dispatch(
+      StackActions.push('Chat', {
+        chatId,
+        guestProfileReference: bruno.profileReference,
+        guestName: 'Bruno',
+        guestProfilePic: 'NOT_SET',
+        guestFcmToken: String(bruno.profile.fcmToken),
+      }),
+    ),
+  );
+  await screen.findByText('Send your first message!');
+  const entryOf = async (uid: string) => (await admin().readNode(`users/${uid}/chats/${chatId}`)) as RecentChatEntry | null;
+  return { ana, bruno, chatId, view, entryOf };
+}
+
+const input = () => screen.getByPlaceholderText('Type a message');
+
+describe('the chat screen on the real backend', () => {
+  it('a picture reaches the other person\u2019s list as a "New" "Photo", and the sender\u2019s list shows it too', async () => {
+    const { ana, bruno, entryOf } = await anaChatsWithBruno();
+    jest.mocked(pickFromGallery).mockResolvedValue({ uri: 'file:///picked.png', mimeType: 'image/png' });
+    jest.mocked(cropImage).mockResolvedValue(null);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Send a picture')));
+
+    await waitFor(async () => expect(await entryOf(bruno.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: true, name: 'Ana' }), { timeout: 15_000 });
+    expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: false });
+  });
+
+  it('a refused text says why in the notice bar and stays in the input; in a blocked room too', async () => {
+    const { bruno, chatId } = await anaChatsWithBruno();
+    const tooLong = 'x'.repeat(5000);
+    fireEvent.changeText(input(), tooLong);
+    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    expect(await screen.findByText('The request is not valid.')).toBeTruthy();
+    expect(input().props.value).toBe(tooLong);
+
+    await bruno.store.blockChatRoom(chatId);
+    await screen.findByText('No common chat room exists.');
+    fireEvent.changeText(input(), 'still there?');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    await waitFor(() => expect(screen.getAllByText('No common chat room exists.')).toHaveLength(2));
+    expect(input().props.value).toBe('still there?');
+  });
+
+  it('a message arriving while the room is shown is read at once; after leaving it is "New" again', async () => {
+    const { ana, bruno, chatId, view, entryOf } = await anaChatsWithBruno();
+    const brunoSends = async (text: string) => {
+      expect(await bruno.store.sendChatMessage(text, chatId, 'text')).toBe(true);
+      await bruno.store.updateRecentChat(chatId, ana.profileReference, text, 'text', String(ana.profile.fcmToken));
+    };
+
+    await brunoSends('Coffee?');
+    await screen.findByText('Coffee?');
+    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Coffee?', newMessage: false }), { timeout: 15_000 });
+
+    await act(async () => view.navigation.current!.dispatch(StackActions.pop()));
+    await brunoSends('Tomorrow then');
+    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Tomorrow then' }), { timeout: 15_000 });
+    expect((await entryOf(ana.uid))!.newMessage).toBe(true);
+  });
+});

@@ -1,0 +1,151 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import { ActivityIndicator, Button, Dialog, RadioButton, Text } from 'react-native-paper';
+
+import { AppDialog } from '../app/AppDialog';
+import { errorSentence } from '../app/ChatTimeFormat';
+import { showNoticeBar } from '../app/noticeBar';
+import { useUserStore } from '../app/RootObjects';
+import { FONT_FAMILY, palette } from '../app/theme';
+import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../store/reportReasons';
+
+interface Props {
+  visible: boolean;
+  personName: string;
+  profileReference: string;
+  /** Set when the conversation is reported too (from the chat screen). */
+  chatId?: string;
+  onClose: () => void;
+}
+
+type Step = 'choose' | 'confirm' | 'sending';
+
+export const REPORT_SENT = 'Thank you. Your report was sent to our moderators.';
+export const alreadyReported = (name: string) => `You have reported ${name} already. A moderator will look at it soon.`;
+
+/** Reason, then a confirmation, then the report; the notice bar tells how it went. */
+export function ReportDialog(props: Props) {
+  const title = `Report ${props.personName}`;
+  return (
+    <AppDialog visible={props.visible} onDismiss={props.onClose} label={title} style={styles.dialog}>
+      {/* Mounted only while shown, so each opening starts afresh. */}
+      {props.visible ? <ReportForm {...props} /> : null}
+    </AppDialog>
+  );
+}
+
+function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
+  const store = useUserStore();
+  const [step, setStep] = useState<Step>('choose');
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  const [details, setDetails] = useState('');
+
+
+  const label = REPORT_REASONS.find((r) => r.key === reason)?.label ?? '';
+  const canContinue = reason !== null && (reason !== 'other' || details.trim().length > 0);
+  const close = () => {
+    if (step !== 'sending') onClose();
+  };
+
+  const send = async () => {
+    if (!reason) return;
+    setStep('sending');
+    try {
+      const result = await store.reportProfile(profileReference, reason, reason === 'other' ? details : '', chatId);
+      showNoticeBar(result === 'alreadyOpen' ? alreadyReported(personName) : REPORT_SENT, 3);
+      onClose();
+    } catch (error) {
+      // The choice stays, so the person can try again.
+      const text = error instanceof Error ? error.message : String(error);
+      showNoticeBar(`The report could not be sent. ${errorSentence(text) ?? text}`, 4);
+      setStep('confirm');
+    }
+  };
+
+  return (
+    <>
+      <Dialog.Title>{`Report ${personName}`}</Dialog.Title>
+      {step === 'choose' ? (
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            <Text style={styles.text}>What is wrong?</Text>
+            <RadioButton.Group onValueChange={(value) => setReason(value as ReportReason)} value={reason ?? ''}>
+              {REPORT_REASONS.map((r) => (
+                <RadioButton.Item key={r.key} label={r.label} value={r.key} labelStyle={styles.text} mode="android" />
+              ))}
+            </RadioButton.Group>
+            {reason === 'other' ? (
+              <TextInput
+                style={styles.input}
+                value={details}
+                onChangeText={setDetails}
+                placeholder="Tell us briefly what happened"
+                placeholderTextColor={palette.muted}
+                maxLength={MAX_REPORT_DETAILS}
+                multiline
+                accessibilityLabel="What happened"
+                autoFocus
+              />
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      ) : (
+        <Dialog.Content>
+          <Text style={styles.text}>
+            {`Report ${personName} for "${label}"? A moderator will review ${chatId ? 'this conversation and ' : ''}the profile. ${personName} will not be told who reported them.`}
+          </Text>
+          {step === 'sending' ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Sending the report" /> : null}
+        </Dialog.Content>
+      )}
+      <Dialog.Actions>
+        {step === 'choose' ? (
+          <>
+            <Button mode="text" textColor={palette.white} labelStyle={styles.label} onPress={close}>
+              Cancel
+            </Button>
+            <Button mode="contained" labelStyle={styles.label} disabled={!canContinue} onPress={() => setStep('confirm')}>
+              Next
+            </Button>
+          </>
+        ) : (
+          <>
+            <Button mode="text" textColor={palette.white} labelStyle={styles.label} disabled={step === 'sending'} onPress={() => setStep('choose')}>
+              Back
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={REPORT_RED}
+              textColor={palette.white}
+              labelStyle={styles.label}
+              disabled={step === 'sending'}
+              onPress={() => void send()}
+            >
+              Report
+            </Button>
+          </>
+        )}
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const REPORT_RED = '#DB4437';
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.nearBlack, maxHeight: '90%' },
+  area: { paddingHorizontal: 8, borderColor: 'transparent' },
+  text: { fontFamily: FONT_FAMILY, color: palette.white },
+  label: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 'normal' },
+  input: {
+    fontFamily: FONT_FAMILY,
+    color: palette.white,
+    borderColor: palette.muted,
+    borderWidth: 1,
+    borderRadius: 6,
+    padding: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    minHeight: 64,
+  },
+  spinner: { marginTop: 12 },
+});
