@@ -2,6 +2,7 @@ import { Poppins_500Medium, useFonts } from '@expo-google-fonts/poppins';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { prepareAnimations } from '../platform/animations';
 import { lockPortrait } from '../platform/orientation';
@@ -27,14 +28,17 @@ export function App() {
 
   if (!locked || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
 
+  // The insets the phone knows at launch, so the first frame is already clear of the system bars.
   return (
-    <RestartHost>
-      <RootObjectsProvider>
-        <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
-          <AppNavigator />
-          <NoticeBarHost />
-        </PaperProvider>
-      </RootObjectsProvider>
-    </RestartHost>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <RestartHost>
+        <RootObjectsProvider>
+          <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
+            <AppNavigator />
+            <NoticeBarHost />
+          </PaperProvider>
+        </RootObjectsProvider>
+      </RestartHost>
+    </SafeAreaProvider>
   );
 }

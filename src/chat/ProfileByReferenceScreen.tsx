@@ -9,6 +9,7 @@ import { LoadingView } from '../app/LoadingView';
 import { pop } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette, textRoles } from '../app/theme';
 import { ProfileDetail } from '../discovery/ProfileDetailScreen';
 import type { ProfileDocument } from '../store/UserStore';
@@ -60,11 +61,14 @@ export function ProfileByReferenceScreen() {
 function PageWithMessage({ lines }: { lines: string[] }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title="" />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar color={palette.darkGrey}>
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <Appbar.Content title="" />
+        </ScreenAppBar>
+      }
+    >
       <View style={styles.centre}>
         {lines.map((line) => (
           <Text key={line} style={[textRoles.body, styles.line]}>
@@ -72,13 +76,11 @@ function PageWithMessage({ lines }: { lines: string[] }) {
           </Text>
         ))}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.darkGrey },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   line: { textAlign: 'center', marginVertical: 4 },
 });
