@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput } from 'react-native';
-import { ActivityIndicator, Button, Dialog, RadioButton, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { errorSentence } from '../app/ChatTimeFormat';
 import { showNoticeBar } from '../app/noticeBar';
+import { RadioRow } from '../app/RadioRow';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../store/reportReasons';
@@ -69,11 +70,11 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
             <Text style={styles.text}>What is wrong?</Text>
-            <RadioButton.Group onValueChange={(value) => setReason(value as ReportReason)} value={reason ?? ''}>
+            <View role="radiogroup" aria-label="What is wrong?">
               {REPORT_REASONS.map((r) => (
-                <RadioButton.Item key={r.key} label={r.label} value={r.key} labelStyle={styles.text} mode="android" />
+                <RadioRow key={r.key} label={r.label} checked={reason === r.key} onPress={() => setReason(r.key)} labelStyle={styles.text} />
               ))}
-            </RadioButton.Group>
+            </View>
             {reason === 'other' ? (
               <TextInput
                 style={styles.input}
