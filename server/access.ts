@@ -202,18 +202,21 @@ export const accessTable: AccessRow[] = [
     service: 'realtime',
     pattern: 'deletedUser/{ref}',
     read: nobody,
-    write: (ctx, p) => ctx.uid !== null && ctx.referenceOwner(p.ref) === ctx.uid,
+    // The server's own record of the caller's reference, which is all Firebase's rules can see.
+    write: (ctx, p) => ctx.uid !== null && ctx.ownReference(ctx.uid) === p.ref,
   },
   {
     service: 'realtime',
     pattern: 'chatMembers/{chatId}/{uid}',
-    read: (ctx, p) => ctx.uid === p.uid,
+    // Kept by the server functions for the rules above; the app never reads a room's members
+    // or its block (a blocked room shows itself by its live query failing).
+    read: nobody,
     write: nobody,
   },
   {
     service: 'realtime',
     pattern: 'blockedChats/{chatId}',
-    read: (ctx, p) => isMember(ctx, p.chatId),
+    read: nobody,
     write: nobody,
   },
   {
@@ -231,7 +234,7 @@ export const accessTable: AccessRow[] = [
   {
     service: 'files',
     pattern: 'profilePics/{name}',
-    read: () => true,
+    read: signedIn,
     write: (ctx, _p, upload) => signedIn(ctx) && upload.isPicture && !upload.exists,
   },
   {

@@ -139,12 +139,15 @@ export interface CaseNames {
 
 const SERVER_TIME = '{serverTime}';
 
-/** Replaces the braces of a case by this run's ids; the server time becomes `serverTime`. */
+/**
+ * Replaces the braces of a case by this run's ids, in values and in map keys; each "{fresh}"
+ * is a new reference; the server time becomes `serverTime`.
+ */
 export function resolveCase<T>(value: T, names: CaseNames, serverTime: unknown): T {
   const text = (s: string): unknown => {
     if (s === SERVER_TIME) return serverTime;
-    if (s === '{fresh}') return names.fresh();
-    return s.replace(/\{(uid|ref|room):([a-d]{1,2})\}/g, (_m, kind: string, who: string) => {
+    return s.replace(/\{fresh\}|\{(uid|ref|room):([a-d]{1,2})\}/g, (_m, kind: string | undefined, who: string) => {
+      if (kind === undefined) return names.fresh();
       if (kind === 'uid') return names.uid[who as 'a'];
       if (kind === 'ref') return names.ref[who as 'a'];
       const [x, y] = [...who].map((w) => names.ref[w as 'a']);
@@ -155,7 +158,7 @@ export function resolveCase<T>(value: T, names: CaseNames, serverTime: unknown):
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') return text(v);
     if (Array.isArray(v)) return v.map(walk);
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, inner]) => [k, walk(inner)]));
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, inner]) => [String(text(k)), walk(inner)]));
     return v;
   };
   return walk(value) as T;

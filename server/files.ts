@@ -21,9 +21,16 @@ export function parseObjectName(name: unknown): string[] {
   return parts;
 }
 
-/** Pictures are recognised by their first bytes, whatever the name or declared type says. */
+/**
+ * The declared types a picture may be stored under: those of the formats recognised below, so
+ * that no object is served as a type that runs script (an SVG) whatever its bytes are.
+ * firebase/storage.rules holds the same list.
+ */
+export const PICTURE_TYPES = ['image/jpeg', 'image/jpg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif', 'image/avif', 'image/bmp'];
+
+/** Pictures are recognised by their first bytes, whatever the name says, and by the declared type. */
 export function looksLikePicture(head: Uint8Array, contentType: string): boolean {
-  if (!/^image\/[a-z0-9.+-]+$/i.test(contentType)) return false;
+  if (!PICTURE_TYPES.includes(contentType)) return false;
   const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
   const ascii = (from: number, text: string) => Buffer.from(head.slice(from, from + text.length)).toString('latin1') === text;
   return (

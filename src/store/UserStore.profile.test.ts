@@ -250,6 +250,24 @@ describe('deleteAccount', () => {
     expect(await client.auth.currentUser()).toBeNull();
   });
 
+  it('an account deleted before the backend has recorded its new reference waits for the record, then goes', async () => {
+    const client = backend().newClient();
+    const store = await person('Ray', undefined, client);
+    const { uid, profileReference } = store;
+    // As on Firebase, where a trigger records the reference a moment after its mapping is made.
+    await admin().setNode(`profileRefs/${uid}`, null);
+    const recordLater = new Promise<void>((resolve) =>
+      setTimeout(() => admin().setNode(`profileRefs/${uid}`, profileReference).then(resolve), 300),
+    );
+
+    await store.deleteAccount();
+    await recordLater;
+
+    expect(await admin().readNode(`deletedUser/${profileReference}`)).toEqual(expect.objectContaining({ gender: 'Female' }));
+    expect(await admin().getDocument('users', uid!)).toBeNull();
+    expect(await client.auth.currentUser()).toBeNull();
+  });
+
   it('a sign-out that reports an error after the account is gone still ends the deletion signed out', async () => {
     const client = backend().newClient();
     const store = await person('Ola', undefined, client);

@@ -26,6 +26,7 @@ import { appConfig } from './config';
 import { LocalPrefs } from './LocalPrefs';
 import { fillPage, hiddenPeoplePath, hiddenReferences, withoutHidden } from './hiddenPeople';
 import { isValidPlaceKey } from './placeKeys';
+import { untilReferenceRecorded } from './referenceRecorded';
 import type { ReportReason } from './reportReasons';
 import { utcCallTime } from './utcCallTime';
 
@@ -541,6 +542,8 @@ export class UserStore extends ChangeNotifier {
 
   async deleteAccount(): Promise<void> {
     const user = await this.auth.currentUser();
+    // The record below is accepted for one's own reference only, as the backend knows it.
+    if (isReference(this.profileReference)) await untilReferenceRecorded(this.realtimeDb, this.requireUid(), this.profileReference);
     await this.realtimeDb.set(`deletedUser/${this.profileReference}`, {
       gender: this.gender ?? null,
       lookingFor: this.lookingFor ?? null,
