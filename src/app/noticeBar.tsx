@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { FONT_FAMILY, palette } from './theme';
@@ -29,9 +30,18 @@ export const toastConfig: ToastConfig = {
   banner: ({ text1 }) => <Bar text={text1} icon="chat" iconColor={palette.blue} stripe={palette.blue} />,
 };
 
-/** Mounted once at the top of the app, after the navigator, so bars float over every screen. */
+/** The library's own distance from the window's edges; kept where the system bars leave room for it. */
+const EDGE_OFFSET = 40;
+
+/**
+ * Mounted once at the top of the app, after the navigator, so bars float over every screen.
+ * Drawn edge to edge on phones, they keep clear of the status bar and the home indicator.
+ */
 export function NoticeBarHost() {
-  return <Toast config={toastConfig} />;
+  const insets = useSafeAreaInsets();
+  return (
+    <Toast config={toastConfig} topOffset={Math.max(EDGE_OFFSET, insets.top + 8)} bottomOffset={Math.max(EDGE_OFFSET, insets.bottom + 8)} />
+  );
 }
 
 const styles = StyleSheet.create({
