@@ -62,7 +62,13 @@ export function SignInScreen() {
     void run(() => store.signInWithGoogle());
   };
 
-  if (authenticating) return <LoadingView caption="Authenticating..." />;
+  if (authenticating) {
+    return (
+      <Screen>
+        <LoadingView caption="Authenticating..." />
+      </Screen>
+    );
+  }
 
   return (
     <Screen avoidKeyboard>

@@ -48,7 +48,11 @@ export function ProfileByReferenceScreen() {
 
   switch (loaded.kind) {
     case 'loading':
-      return <LoadingView caption=" " />;
+      return (
+        <Screen>
+          <LoadingView caption=" " />
+        </Screen>
+      );
     case 'found':
       return <ProfileDetail profile={loaded.profile} />;
     case 'missing':
