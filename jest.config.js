@@ -43,11 +43,17 @@ const appProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
   setupFiles: ['<rootDir>/jest/setup-app.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/warmUpRendering.tsx', '<rootDir>/jest/waitLimits.ts'],
+  // See jest/waitLimits.ts: a test waiting on the real backend must not fail for a busy machine.
+  testTimeout: 30_000,
   transform: {
     '\\.[jt]sx?$': 'babel-jest',
     '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [
+    // React Native's renderer ships as plain CommonJS; transforming its 740 KB took seconds
+    // inside the first render of every screen file on a cold cache.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|${esmPackages.join('|')}))`,
   ],
 };
@@ -63,6 +69,8 @@ const nodeProject = {
     '<rootDir>/firebase/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
+  // Real servers, scrypt hashes and SQLite: a loaded machine stretches them past jest's 5 s.
+  testTimeout: 30_000,
   transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
 };

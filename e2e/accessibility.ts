@@ -9,15 +9,10 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Serious findings known and not yet mended, reported on every run but not failing it:
- * - color-contrast: the palette's blurple and red under white or small text fall a little short
- *   of 4.5:1; changing the brand colours is a design decision still to take.
- * - label-content-name-mismatch: the place pickers are named for what they pick ("Select Country")
- *   while they show the value picked.
- * - aria-dialog-name, label: the birth-date calendar of react-native-paper-dates (its dialog and
- *   its hidden date input) gives no names.
+ * Serious findings known and not yet mended, reported on every run but not failing it. None at present:
+ * a rule goes here only with the reason it cannot be mended yet.
  */
-const KNOWN = new Set(['color-contrast', 'label-content-name-mismatch', 'aria-dialog-name', 'label']);
+const KNOWN = new Set<string>([]);
 
 interface Violation {
   id: string;
@@ -46,4 +41,19 @@ export async function auditAccessibility(page: Page, screen: string): Promise<vo
   const { blocking: problems, known } = await accessibilityProblems(page);
   if (known.length) console.log(`  accessibility of "${screen}": ${known.length} known findings (${[...new Set(known.map((k) => k.split(' ')[1]))].join(', ')})`);
   if (problems.length) throw new Error(`accessibility audit of "${screen}" found ${problems.length} serious or critical problems:\n${problems.join('\n')}`);
+}
+
+/** The headings of the screen in front, in page order, with the level a screen reader gives each. */
+export async function headingOutline(page: Page): Promise<{ level: number; text: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      // Screens further down the stack stay in the page, out of sight and out of the reader's reach.
+      .filter((el) => el.checkVisibility({ opacityProperty: false, visibilityProperty: true }) && !el.closest('[aria-hidden="true"], [inert]'))
+      .map((el) => {
+        const tag = /^H([1-6])$/.exec(el.tagName);
+        // A heading role without a level is level 2 (ARIA's default).
+        const level = Number(el.getAttribute('aria-level') ?? (tag ? tag[1] : 2));
+        return { level, text: (el as HTMLElement).innerText.trim() };
+      }),
+  );
 }

@@ -82,7 +82,7 @@ export async function pageScroll(page: Page): Promise<number> {
 export async function bannerShown(page: Page, text: string, shown: boolean, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
     ({ text, shown }) => {
-      const boxes = [...document.querySelectorAll('[role="alert"]')]
+      const boxes = [...document.querySelectorAll('[data-testid="notice-bar"]')]
         .filter((el) => (el as HTMLElement).innerText.includes(text))
         .map((el) => el.getBoundingClientRect())
         .filter((r) => r.height > 0);

@@ -45,6 +45,7 @@ export const journey: Journey = {
       // Asha opens Arjun's card, then the detail's "Message": the room is made and the chat opens empty.
       await a.getByRole('button', { name: `Open profile of ${arjun.name}` }).click(FIRST_LOAD);
       await a.getByRole('button', { name: 'Message' }).waitFor();
+      await a.getByTestId('picture-flight').waitFor({ state: 'detached', ...LIVE });
       await screenshot(a, '02-a-detail');
       await a.getByRole('button', { name: 'Message' }).click();
       await a.getByText('Send your first message!').waitFor(FIRST_LOAD);
@@ -99,6 +100,26 @@ export const journey: Journey = {
       await screenshot(a, '02-a-texts-and-picture');
       await screenshot(b, '02-b-texts-and-picture');
 
+      // A picture is news too: with Arjun back in his list, her next one marks the room "New" as a "Photo".
+      await b.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await b.getByText('Chats', { exact: true }).waitFor();
+      await row.getByText('New', { exact: true }).waitFor({ state: 'detached', ...LIVE });
+      await pickAndCrop(a, 'Send a picture', pictureFile('sunset', [255, 183, 77], [35, 39, 42]));
+      await row.getByText('New', { exact: true }).waitFor(LIVE);
+      await row.getByText('Photo', { exact: true }).waitFor();
+      // Its push brings the banner too; let it go for a clear picture of the list.
+      await bannerShown(b, asha.name, true);
+      await bannerShown(b, asha.name, false, 10_000);
+      await screenshot(b, '02-b-chat-list-new-photo');
+      await row.click();
+      await messageList(b).getByLabel('Open picture').nth(1).waitFor(LIVE);
+      await b.waitForFunction(
+        () => [...document.querySelectorAll('[data-testid="message-list"] img')].filter((img) => (img as HTMLImageElement).naturalWidth > 0).length >= 2,
+        undefined,
+        LIVE,
+      );
+      await b.waitForTimeout(400); // a menu opened while the screen still slides in closes again
+
       // Arjun blocks the room; the screen closes for him, and Asha's room is gone.
       await b.getByRole('button', { name: 'More options' }).click();
       await b.getByRole('menuitem', { name: 'Block' }).click();
@@ -116,6 +137,10 @@ export const journey: Journey = {
       await a.getByPlaceholder('Type a message').fill('Hello?');
       await a.getByRole('button', { name: 'Send message' }).click();
       expect((await a.getByPlaceholder('Type a message').inputValue()) === 'Hello?', 'a blocked room keeps the typed text unsent');
+      // And says so in the notice bar, besides the screen's own line.
+      await a.getByText('No common chat room exists.').filter({ visible: true }).nth(1).waitFor(LIVE);
+      await a.waitForTimeout(400); // the notice bar slides up
+      await screenshot(a, '02-a-blocked-send-notice');
     });
   },
 };

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../expect';
 import type { Journey } from '../harness';
+import { noSidewaysScroll } from '../layout';
 import { FIRST_LOAD, openSideMenu, seedPeople, signIn, withFailureShots } from '../people';
 
 const LIVE = { timeout: 15_000 };
@@ -30,10 +31,7 @@ async function everyEditButtonOnScreen(page: Page, where: string) {
     expect(box !== null && box.x >= 0 && box.x + box.width <= width + 0.5, `${where}: "${name}" is on screen (${JSON.stringify(box)} in ${width} px)`);
   }
   // Reaching a button must never take a sideways scroll, of the window or of the screen's own scroller.
-  const sideways = await page.evaluate(() =>
-    [...document.querySelectorAll('*')].filter((el) => el.scrollLeft > 0 || (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'hidden')).length,
-  );
-  expect(sideways === 0, `${where}: nothing scrolls sideways (${sideways} elements do)`);
+  await noSidewaysScroll(page, where);
 }
 
 export const journey: Journey = {

@@ -2,10 +2,10 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textRoles } from '../app/theme';
+import { palette, textRoles } from '../app/theme';
 import { RoundedButton } from './RoundedButton';
 
-const GOOGLE_RED = '#DB4437';
+const GOOGLE_RED = palette.redFill;
 
 /** "Sign in with Google": the Google mark and the label, centred on Google red. */
 export function GoogleButton({ onPress }: { onPress: () => void }) {

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { PictureFlightHost } from '../discovery/PictureFlightHost';
 import { prepareAnimations } from '../platform/animations';
 import { lockPortrait } from '../platform/orientation';
 import { markPageLanguage } from '../platform/pageLanguage';
@@ -12,6 +13,7 @@ import { NoticeBarHost } from './noticeBar';
 import { PaperIcon } from './paperIcon';
 import { RestartHost } from './RestartHost';
 import { RootObjectsProvider } from './RootObjects';
+import { SignOutWhenSessionEnds } from './SignOutWhenSessionEnds';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
 
 prepareAnimations();
@@ -34,11 +36,15 @@ export function App() {
       <RestartHost>
         <RootObjectsProvider>
           <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
-            <AppNavigator />
-            <NoticeBarHost />
+            <PictureFlightHost>
+              <AppNavigator />
+            </PictureFlightHost>
+            <SignOutWhenSessionEnds />
           </PaperProvider>
         </RootObjectsProvider>
       </RestartHost>
+      {/* Outside the restart, so a bar that tells why the app started over outlives the restart. */}
+      <NoticeBarHost />
     </SafeAreaProvider>
   );
 }

@@ -19,7 +19,7 @@ export function AppDialog({ visible, onDismiss, label, style, children }: Props)
   const focusRef = useModalFocus(visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={style}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={[styles.frame, style]}>
         <View ref={focusRef} role="dialog" aria-modal aria-label={label} style={styles.body}>
           {children}
         </View>
@@ -29,6 +29,8 @@ export function AppDialog({ visible, onDismiss, label, style, children }: Props)
 }
 
 const styles = StyleSheet.create({
+  // Inside any window, however narrow or short (a zoomed page): the content scrolls instead of spilling out.
+  frame: { alignSelf: 'center', width: '92%', maxWidth: 520, marginHorizontal: 0, maxHeight: '92%' },
   // Lets a scrolling part inside shrink to the room the window leaves.
   body: { flexShrink: 1 },
 });

@@ -1,5 +1,5 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { AppRoutes, DirectScreens } from './AppRoutes';
@@ -7,6 +7,14 @@ import { historyLinking } from './historyLinking';
 import { palette } from './theme';
 
 const Stack = createNativeStackNavigator();
+
+/**
+ * A card's picture flies to where the detail shows it, measured as the detail appears: the
+ * detail fades in rather than slides, so that place does not move while it is measured.
+ */
+const screenOptions: Record<string, NativeStackNavigationOptions> = {
+  ProfileDetail: { animation: 'fade' },
+};
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -25,7 +33,7 @@ export function AppNavigator() {
           <Stack.Screen key={name} name={name} component={component} />
         ))}
         {Object.entries(DirectScreens).map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component} />
+          <Stack.Screen key={name} name={name} component={component} options={screenOptions[name]} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

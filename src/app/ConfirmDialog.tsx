@@ -36,7 +36,7 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
   );
 }
 
-const DESTRUCTIVE_RED = '#DB4437';
+const DESTRUCTIVE_RED = palette.redFill;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.nearBlack },

@@ -11,14 +11,29 @@ export function showNoticeBar(message: string, seconds: number): void {
   Toast.show({ type: 'notice', text1: message, position: 'bottom', visibilityTime: seconds * 1000, autoHide: true });
 }
 
+/** The bottom bar for an action that went through: the same bar with a tick instead of the warning sign. */
+export function showConfirmation(message: string, seconds: number): void {
+  Toast.show({ type: 'confirmation', text1: message, position: 'bottom', visibilityTime: seconds * 1000, autoHide: true });
+}
+
 /** The top in-app banner that announces a chat message. */
 export function showBanner(message: string, seconds: number): void {
   Toast.show({ type: 'banner', text1: message, position: 'top', visibilityTime: seconds * 1000, autoHide: true });
 }
 
-function Bar({ text, icon, iconColor, stripe }: { text?: string; icon: keyof typeof MaterialIcons.glyphMap; iconColor: string; stripe: string }) {
+interface BarProps {
+  text?: string;
+  /** False from the moment the bar starts to leave: the last one stays in the page, out of sight. */
+  isVisible: boolean;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  iconColor: string;
+  stripe: string;
+}
+
+function Bar({ text, isVisible, icon, iconColor, stripe }: BarProps) {
+  // Only a bar on screen is in the alert area, so an old notice is not read again on a later screen.
   return (
-    <View style={[styles.bar, { borderLeftColor: stripe }]} accessibilityRole="alert">
+    <View testID="notice-bar" style={[styles.bar, { borderLeftColor: stripe }]} accessibilityRole={isVisible ? 'alert' : undefined} aria-hidden={!isVisible}>
       <MaterialIcons name={icon} size={28} color={iconColor} />
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -26,8 +41,9 @@ function Bar({ text, icon, iconColor, stripe }: { text?: string; icon: keyof typ
 }
 
 export const toastConfig: ToastConfig = {
-  notice: ({ text1 }) => <Bar text={text1} icon="error" iconColor={palette.red200} stripe={palette.red300} />,
-  banner: ({ text1 }) => <Bar text={text1} icon="chat" iconColor={palette.blue} stripe={palette.blue} />,
+  notice: ({ text1, isVisible }) => <Bar text={text1} isVisible={isVisible} icon="error" iconColor={palette.red200} stripe={palette.red300} />,
+  confirmation: ({ text1, isVisible }) => <Bar text={text1} isVisible={isVisible} icon="check-circle" iconColor={palette.blurple} stripe={palette.blurple} />,
+  banner: ({ text1, isVisible }) => <Bar text={text1} isVisible={isVisible} icon="chat" iconColor={palette.blue} stripe={palette.blue} />,
 };
 
 /** The library's own distance from the window's edges; kept where the system bars leave room for it. */
@@ -39,8 +55,14 @@ const EDGE_OFFSET = 40;
  */
 export function NoticeBarHost() {
   const insets = useSafeAreaInsets();
+  // Before the first bar the host holds a hidden one of its default type; ours fits any window, the library's is 340 px wide.
   return (
-    <Toast config={toastConfig} topOffset={Math.max(EDGE_OFFSET, insets.top + 8)} bottomOffset={Math.max(EDGE_OFFSET, insets.bottom + 8)} />
+    <Toast
+      config={toastConfig}
+      type="notice"
+      topOffset={Math.max(EDGE_OFFSET, insets.top + 8)}
+      bottomOffset={Math.max(EDGE_OFFSET, insets.bottom + 8)}
+    />
   );
 }
 

@@ -7,6 +7,11 @@ export const palette = {
   darkGrey: '#2C2F33',
   nearBlack: '#23272A',
   blurple: '#7289DA',
+  // The brand's blurple and red deepened just enough for white text on them to read at 4.5:1,
+  // and the blurple lightened for words in it on the dark greys.
+  blurpleFill: '#526FD2',
+  redFill: '#D13326',
+  blurpleOnDark: '#7F94DD',
   white: '#FFFFFF',
   red200: '#EF9A9A',
   red300: '#E57373',
@@ -20,11 +25,11 @@ export const AppTheme: MD3Theme = {
   fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
   colors: {
     ...MD3DarkTheme.colors,
-    primary: palette.blurple,
+    primary: palette.blurpleFill,
     onPrimary: palette.white,
-    primaryContainer: palette.blurple,
+    primaryContainer: palette.blurpleFill,
     onPrimaryContainer: palette.white,
-    secondary: palette.blurple,
+    secondary: palette.blurpleFill,
     onSecondary: palette.white,
     secondaryContainer: palette.nearBlack,
     onSecondaryContainer: palette.white,
@@ -56,7 +61,7 @@ export const textRoles = StyleSheet.create({
 });
 
 /** The theme's button and icon colours. */
-export const buttonColor = palette.blurple;
+export const buttonColor = palette.blurpleFill;
 export const iconColor = palette.blurple;
 
 const shared = StyleSheet.create({

@@ -37,8 +37,8 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
           />
         }
       >
-        {/* Paper's items say "menuitem" but nothing around them says "menu". */}
-        <View role="menu" aria-label="More options">
+        {/* Screen readers expect menu items inside a menu. */}
+        <View role="menu" aria-label="Chat options">
           <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
           <Menu.Item title="Block" onPress={choose(onBlock)} />
           <Menu.Item title="Report" onPress={choose(onReport)} />

@@ -20,13 +20,18 @@ export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: Re
         testID="chat-row"
         accessibilityRole="button"
         onPress={() => onPress(row)}
+        style={styles.item}
+        contentStyle={styles.content}
         left={() => <Image source={picture} style={styles.avatar} contentFit="cover" accessibilityLabel={`Picture of ${row.name}`} />}
+        // The time shares the name's line, so the last message has the row's whole width; a line too
+        // narrow for all three (a zoomed page) moves the time under the name.
         title={() => (
           <View style={styles.titleRow}>
             <Text style={styles.name} numberOfLines={1}>
               {ellipsize(row.name, 18)}
             </Text>
             {unread ? <NewBadge /> : null}
+            <Text style={styles.time}>{lastActiveLabel(row.lastActive)}</Text>
           </View>
         )}
         description={() =>
@@ -39,7 +44,6 @@ export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: Re
             </View>
           )
         }
-        right={() => <Text style={styles.time}>{lastActiveLabel(row.lastActive)}</Text>}
       />
       <Divider />
     </View>
@@ -58,12 +62,13 @@ const AVATAR = 48;
 
 const styles = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, marginLeft: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  item: { paddingRight: 12 },
+  content: { paddingLeft: 12 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6 },
   name: { fontFamily: FONT_FAMILY, fontWeight: 'bold', fontSize: 16, color: palette.white, flexShrink: 1 },
   // A chip drawn at 60 % of its usual size.
   badge: {
-    marginLeft: 6,
-    backgroundColor: '#DB4437',
+    backgroundColor: palette.redFill,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
@@ -73,5 +78,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', color: palette.white },
   photoRow: { flexDirection: 'row', alignItems: 'center' },
   photoText: { marginLeft: 5 },
-  time: { fontFamily: FONT_FAMILY, color: palette.muted, fontSize: 12, alignSelf: 'center' },
+  time: { fontFamily: FONT_FAMILY, color: palette.muted, fontSize: 12, marginLeft: 'auto' },
 });

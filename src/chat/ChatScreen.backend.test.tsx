@@ -83,6 +83,19 @@ describe('the chat screen on the real backend', () => {
     expect(input().props.value).toBe('still there?');
   });
 
+  it('a refused picture says why in the notice bar and leaves both lists as they were', async () => {
+    const { ana, bruno, chatId, entryOf } = await anaChatsWithBruno();
+    jest.mocked(pickFromGallery).mockResolvedValue({ uri: 'file:///picked.png', mimeType: 'image/png' });
+    jest.mocked(cropImage).mockResolvedValue(null);
+    await bruno.store.blockChatRoom(chatId);
+    await screen.findByText('No common chat room exists.');
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Send a picture')));
+    expect(await screen.findByText('Missing or insufficient permissions.')).toBeTruthy();
+    expect(await entryOf(bruno.uid)).toMatchObject({ lastMessage: '' });
+    expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: '' });
+  });
+
   it('a message arriving while the room is shown is read at once; after leaving it is "New" again', async () => {
     const { ana, bruno, chatId, view, entryOf } = await anaChatsWithBruno();
     const brunoSends = async (text: string) => {

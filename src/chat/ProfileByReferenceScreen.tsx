@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { errorSentence } from '../app/ChatTimeFormat';
 import { LoadingView } from '../app/LoadingView';
@@ -69,7 +69,7 @@ function PageWithMessage({ lines }: { lines: string[] }) {
       appBar={
         <ScreenAppBar color={palette.darkGrey}>
           <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-          <Appbar.Content title="" />
+          <AppBarSpacer />
         </ScreenAppBar>
       }
     >

@@ -41,9 +41,12 @@ describe('reporting from the chat menu', () => {
     expect(screen.getByText('Report Bruno')).toBeTruthy();
     expect(isDisabled(next())).toBe(true);
 
-    fireEvent.press(screen.getByText('Other'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
+    expect(screen.getByRole('radio', { name: 'Other', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Spam', checked: false })).toBeTruthy();
     expect(isDisabled(next())).toBe(true);
     fireEvent.changeText(screen.getByLabelText('What happened'), 'Asked for my bank details');
+    expect(screen.getByText('25/500')).toBeTruthy();
     expect(isDisabled(next())).toBe(false);
     fireEvent.press(next());
 
@@ -66,7 +69,7 @@ describe('reporting from the chat menu', () => {
     ],
   ])('tells the person about %s', async (_what, answer, notice, staysOpen) => {
     await openChatReport(jest.fn(answer));
-    fireEvent.press(screen.getByText('Spam'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Spam' }));
     fireEvent.press(next());
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Report' })));
     await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
@@ -81,7 +84,7 @@ describe('reporting from the profile detail', () => {
     const report = jest.fn(async () => 'reported' as const);
     renderScreen({ store: storeWith(report), initialRoute: 'ProfileDetail', initialParams: { profile: PROFILE } });
     fireEvent.press(screen.getByLabelText('Report profile'));
-    fireEvent.press(screen.getByText('Fake profile'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Fake profile' }));
     fireEvent.press(next());
     expect(screen.getByText(/A moderator will review the profile/)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Report' })));

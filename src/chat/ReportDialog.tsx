@@ -1,14 +1,14 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { errorSentence } from '../app/ChatTimeFormat';
-import { showNoticeBar } from '../app/noticeBar';
-import { RadioRow } from '../app/RadioRow';
+import { showConfirmation, showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../store/reportReasons';
+import { ReasonChoices } from './ReasonChoices';
 
 interface Props {
   visible: boolean;
@@ -41,7 +41,6 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
 
-
   const label = REPORT_REASONS.find((r) => r.key === reason)?.label ?? '';
   const canContinue = reason !== null && (reason !== 'other' || details.trim().length > 0);
   const close = () => {
@@ -53,7 +52,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
     setStep('sending');
     try {
       const result = await store.reportProfile(profileReference, reason, reason === 'other' ? details : '', chatId);
-      showNoticeBar(result === 'alreadyOpen' ? alreadyReported(personName) : REPORT_SENT, 3);
+      showConfirmation(result === 'alreadyOpen' ? alreadyReported(personName) : REPORT_SENT, 3);
       onClose();
     } catch (error) {
       // The choice stays, so the person can try again.
@@ -69,24 +68,23 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
       {step === 'choose' ? (
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
-            <Text style={styles.text}>What is wrong?</Text>
-            <View role="radiogroup" aria-label="What is wrong?">
-              {REPORT_REASONS.map((r) => (
-                <RadioRow key={r.key} label={r.label} checked={reason === r.key} onPress={() => setReason(r.key)} labelStyle={styles.text} />
-              ))}
-            </View>
+            <Text style={[styles.text, styles.question]}>What is wrong?</Text>
+            <ReasonChoices chosen={reason} onChoose={setReason} />
             {reason === 'other' ? (
-              <TextInput
-                style={styles.input}
-                value={details}
-                onChangeText={setDetails}
-                placeholder="Tell us briefly what happened"
-                placeholderTextColor={palette.muted}
-                maxLength={MAX_REPORT_DETAILS}
-                multiline
-                accessibilityLabel="What happened"
-                autoFocus
-              />
+              <>
+                <TextInput
+                  style={styles.input}
+                  value={details}
+                  onChangeText={setDetails}
+                  placeholder="Tell us briefly what happened"
+                  placeholderTextColor={palette.muted}
+                  maxLength={MAX_REPORT_DETAILS}
+                  multiline
+                  accessibilityLabel="What happened"
+                  autoFocus
+                />
+                <Text style={styles.count}>{`${details.length}/${MAX_REPORT_DETAILS}`}</Text>
+              </>
             ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
@@ -130,12 +128,13 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
   );
 }
 
-const REPORT_RED = '#DB4437';
+const REPORT_RED = palette.redFill;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.nearBlack, maxHeight: '90%' },
   area: { paddingHorizontal: 8, borderColor: 'transparent' },
   text: { fontFamily: FONT_FAMILY, color: palette.white },
+  question: { marginHorizontal: 16, marginBottom: 4 },
   label: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 'normal' },
   input: {
     fontFamily: FONT_FAMILY,
@@ -148,5 +147,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     minHeight: 64,
   },
+  count: { fontFamily: FONT_FAMILY, color: palette.muted, fontSize: 12, textAlign: 'right', marginHorizontal: 16 },
   spinner: { marginTop: 12 },
 });

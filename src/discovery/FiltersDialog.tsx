@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
@@ -108,7 +108,8 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <View style={styles.column}>
+    // Scrolls when the window is shorter than the form (a small phone on its side, a zoomed page).
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
       <Text style={styles.heading}>Apply Filters</Text>
       <PickerRow label="Country: ">
         <PlacePicker
@@ -151,19 +152,21 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
         <Button mode="contained" buttonColor={palette.white} textColor={palette.nearBlack} onPress={onClose} labelStyle={styles.actionLabel}>
           Cancel
         </Button>
-        <Button mode="contained" buttonColor={palette.blurple} textColor={palette.white} onPress={apply} labelStyle={styles.actionLabel}>
+        <Button mode="contained" buttonColor={palette.blurpleFill} textColor={palette.white} onPress={apply} labelStyle={styles.actionLabel}>
           Apply
         </Button>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.darkGrey, maxWidth: 520, width: '92%', alignSelf: 'center' },
-  column: { height: 500, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'space-between' },
+  dialog: { backgroundColor: palette.darkGrey },
+  scroll: { flexShrink: 1 },
+  // As tall as a phone's dialog when there is room, the parts spread evenly over it.
+  column: { flexGrow: 1, minHeight: 500, paddingHorizontal: 16, paddingVertical: 12, gap: 8, justifyContent: 'space-between' },
   heading: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 20, textAlign: 'center' },
   checkLabel: { color: palette.white, fontFamily: FONT_FAMILY, textAlign: 'left' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 8 },
   actionLabel: { fontFamily: FONT_FAMILY },
 });

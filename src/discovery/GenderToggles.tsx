@@ -42,7 +42,8 @@ export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; o
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
-  toggle: { borderWidth: 1, borderColor: palette.muted, minWidth: 80, paddingVertical: 10, alignItems: 'center' },
+  // 80 wide where there is room; in a narrow window the three share the row instead of spilling out of it.
+  toggle: { borderWidth: 1, borderColor: palette.muted, flexBasis: 80, flexShrink: 1, minWidth: 0, paddingVertical: 10, paddingHorizontal: 2, alignItems: 'center' },
   marked: { backgroundColor: GREEN, borderColor: GREEN },
   first: { borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
   last: { borderTopRightRadius: 8, borderBottomRightRadius: 8 },

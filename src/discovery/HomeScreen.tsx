@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppBarSpacer } from '../app/AppBarSpacer';
 import { useMessageNotifier, useWatchedUserStore } from '../app/RootObjects';
 import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
@@ -57,7 +58,7 @@ export function HomeScreen() {
       appBar={
         <ScreenAppBar color={palette.darkGrey} style={styles.bar}>
           <Appbar.Action icon="menu" onPress={() => setMenuOpen(true)} accessibilityLabel="Open menu" size={24} color={palette.white} />
-          <Appbar.Content title="" />
+          <AppBarSpacer />
           <ChatButton />
           <Button
             onPress={() => {

@@ -5,9 +5,10 @@ import { Dialog, List } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { FONT_FAMILY, palette } from '../app/theme';
+import { pickerLabel } from '../platform/pickerLabel';
 
 interface Props {
-  /** What the picker offers to pick, e.g. "Select Country"; also its accessibility label. */
+  /** What the picker offers to pick, e.g. "Select Country"; also its accessibility name. */
   hint: string;
   value: string;
   items: string[];
@@ -29,12 +30,11 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
         disabled={!on}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={hint}
-        accessibilityValue={{ text: shown }}
+        {...pickerLabel(hint, shown)}
         accessibilityState={{ disabled: !on, expanded: open && on }}
         style={styles.anchor}
       >
-        <Text style={[styles.anchorLabel, !on && styles.anchorOff]} numberOfLines={1}>
+        <Text style={[styles.anchorLabel, !on && styles.anchorOff]}>
           {shown}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={on ? palette.muted : OFF_GREY} />
@@ -78,9 +78,10 @@ export function PickerRow({ label, children }: { label: string; children: React.
 const OFF_GREY = '#6B6E73';
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  // The picker goes under its label when the row is too narrow for both.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 4 },
   label: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 15, width: 80 },
-  picker: { flex: 1, alignItems: 'flex-start' },
+  picker: { flexGrow: 1, flexBasis: 140, alignItems: 'flex-start' },
   anchor: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 4 },
   anchorLabel: { fontFamily: FONT_FAMILY, fontSize: 14, color: palette.muted, flexShrink: 1 },
   anchorOff: { color: OFF_GREY },

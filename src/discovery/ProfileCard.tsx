@@ -1,12 +1,14 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { pushScreen } from '../app/navigation';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
-import { ProfilePictureBlock } from './ProfilePictureBlock';
+import { usePictureFlights } from './PictureFlightHost';
+import { measureFrame, type PictureFrame } from './pictureFlights';
+import { pictureRadius, pictureSource, ProfilePictureBlock } from './ProfilePictureBlock';
 import { pictureTag } from './profileText';
 import { VerifiedBadge } from './VerifiedBadge';
 
@@ -23,10 +25,35 @@ export function ProfileCard({ profile, textColor }: Props) {
   const name = String(profile.name ?? '');
   const title = String(profile.title ?? '').replace(/\r?\n/g, ' ');
   const description = profile.description == null ? '' : String(profile.description);
+  const flights = usePictureFlights();
+  const pictureRef = useRef<ViewInstance>(null);
+
+  const departure = useRef<Promise<PictureFrame | null> | null>(null);
+  const measurePicture = () => measureFrame(pictureRef.current, (side) => pictureRadius('card', side));
+
+  // The picture is measured as the finger lands, while the card is still on screen, and the
+  // detail opens once that answer is in: the detail covers the card, which then measures as nothing.
+  const open = () => {
+    const tag = pictureTag(profile);
+    const measuring = departure.current;
+    departure.current = null;
+    const showDetail = () => pushScreen(navigation, 'ProfileDetail', { profile, heroTag: tag });
+    if (!flights || !measuring) {
+      // Opened without a touch (a key, an assistive action): the detail simply appears.
+      showDetail();
+      return;
+    }
+    flights.takeOff(tag, pictureSource(profile));
+    void measuring.then((frame) => {
+      if (frame) flights.departFrom(tag, frame);
+      else flights.end(tag);
+      showDetail();
+    });
+  };
 
   return (
     <View style={styles.card}>
-      <ProfilePictureBlock profile={profile} variant="card" />
+      <ProfilePictureBlock profile={profile} variant="card" pictureRef={pictureRef} />
       <Divider style={styles.divider} />
       <View style={styles.nameRow}>
         <Text style={[styles.name, { color: textColor }]} numberOfLines={1} ellipsizeMode="tail">
@@ -44,7 +71,10 @@ export function ProfileCard({ profile, textColor }: Props) {
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={`Open profile of ${name}`}
-        onPress={() => pushScreen(navigation, 'ProfileDetail', { profile, heroTag: pictureTag(profile) })}
+        onPressIn={() => {
+          departure.current = measurePicture();
+        }}
+        onPress={open}
       />
     </View>
   );

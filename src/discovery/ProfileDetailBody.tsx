@@ -12,17 +12,18 @@ interface Props {
   profile: ProfileDocument;
   textColor: string;
   onOpenPicture: (url: string) => void;
+  landingTag?: string;
 }
 
 /** Everything a person tells about themselves, top to bottom. */
-export function ProfileDetailBody({ profile, textColor, onOpenPicture }: Props) {
+export function ProfileDetailBody({ profile, textColor, onOpenPicture, landingTag }: Props) {
   console.log('in interests');
   console.log(profile.interests);
   const interests = typeof profile.interests === 'string' && profile.interests !== '' ? profile.interests.split(',') : [];
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      <ProfilePictureBlock profile={profile} variant="detail" onOpenPicture={onOpenPicture} />
+      <ProfilePictureBlock profile={profile} variant="detail" onOpenPicture={onOpenPicture} landingTag={landingTag} />
       {interests.length > 0 ? (
         <View style={styles.chips}>
           {interests.map((interest, i) => (

@@ -5,6 +5,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { errorSentence } from '../app/ChatTimeFormat';
 import { pop, pushScreen } from '../app/navigation';
@@ -23,14 +24,15 @@ type Props = NativeStackScreenProps<Pick<DirectScreenParams, 'ProfileDetail'>, '
 
 /** Another person's full profile, pushed from a feed card. */
 export function ProfileDetailScreen({ route }: Props) {
-  return <ProfileDetail profile={route.params.profile} />;
+  return <ProfileDetail profile={route.params.profile} landingTag={route.params.heroTag} />;
 }
 
 /**
  * The detail with its "Message" action. Also shown for a profile loaded by its reference,
- * so it takes the profile document rather than route parameters.
+ * so it takes the profile document rather than route parameters; only a card's tap brings
+ * the tag its picture flies in with.
  */
-export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
+export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocument; landingTag?: string }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useUserStore();
   const [loadingChatRoom, setLoadingChatRoom] = useState(false);
@@ -82,7 +84,7 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
       appBar={
         <ScreenAppBar mode="small">
           <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-          <Appbar.Content title="" />
+          <AppBarSpacer />
           {isOwnProfile ? null : (
             <Appbar.Action
               icon={({ size, color }) => <MaterialIcons name="outlined-flag" size={size} color={color} />}
@@ -102,6 +104,7 @@ export function ProfileDetail({ profile }: { profile: ProfileDocument }) {
         <ProfileDetailBody
           profile={profile}
           textColor={lightGrey}
+          landingTag={landingTag}
           onOpenPicture={(url) => pushScreen(navigation, 'ImageView', { url })}
         />
       )}

@@ -86,7 +86,8 @@ function FeedEnd({ hasMore }: { hasMore: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%' },
+  // Never taller than the room above the filter summary, which a narrow window wraps onto more lines.
+  box: { width: '100%', maxHeight: '100%' },
   end: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   endText: { color: palette.white, fontFamily: FONT_FAMILY, textAlign: 'center' },
 });

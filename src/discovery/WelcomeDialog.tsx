@@ -17,7 +17,7 @@ export function WelcomeDialog({ visible, onClose }: { visible: boolean; onClose:
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onClose} textColor={palette.blurple} labelStyle={styles.button}>
+        <Button onPress={onClose} textColor={palette.blurpleOnDark} labelStyle={styles.button}>
           Okay
         </Button>
       </Dialog.Actions>

@@ -7,6 +7,7 @@ import { BackAction } from '../app/BackAction';
 import { pop } from '../app/navigation';
 import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette, textRoles } from '../app/theme';
+import { headingLevel } from '../platform/headingLevel';
 import { policyIntro, policySections } from './privacyPolicyText';
 
 /** The privacy policy that ships with the app, to read and scroll. */
@@ -21,7 +22,8 @@ export function PrivacyPolicyScreen() {
         </ScreenAppBar>
       }
     >
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text">
+      {/* Focusable, so the text can be scrolled from the keyboard: it holds nothing else to focus. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text" focusable>
         {policyIntro.map((line) => (
           <Text key={line} style={styles.paragraph}>
             {line}
@@ -29,7 +31,7 @@ export function PrivacyPolicyScreen() {
         ))}
         {policySections.map((section) => (
           <View key={section.heading} style={styles.section}>
-            <Text style={[textRoles.secondHeading, styles.heading]} accessibilityRole="header">
+            <Text style={[textRoles.secondHeading, styles.heading]} accessibilityRole="header" {...headingLevel(2)}>
               {section.heading}
             </Text>
             {section.paragraphs.map((paragraph) => (

@@ -200,6 +200,6 @@ const styles = StyleSheet.create({
   problem: { textAlign: 'center', marginHorizontal: 16, marginBottom: 8 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, padding: 12, backgroundColor: palette.nearBlack },
   chip: { backgroundColor: palette.darkGrey },
-  chipSelected: { backgroundColor: palette.blurple },
+  chipSelected: { backgroundColor: palette.blurpleFill },
   chipText: { color: palette.white },
 });

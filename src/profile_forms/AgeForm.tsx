@@ -2,13 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatLocalDateTime } from '../app/ChatTimeFormat';
 import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
-import { buttonColor, palette } from '../app/theme';
+import { AppTheme, buttonColor, palette } from '../app/theme';
+import { useDialogName } from '../platform/dialogName';
 import { EARLIEST_BIRTH_DATE, birthDateFrom, birthDateLabel, youngestBirthDate } from './birthDate';
 import { useFormArgs } from './formArgs';
 import { showFormError } from './formNotice';
@@ -28,6 +29,7 @@ export function AgeForm() {
   const hasDate = birthDate !== null;
 
   const youngest = youngestBirthDate();
+  useDialogName(picking, 'Choose birth date');
 
   const accept = () => {
     if (!birthDate) {
@@ -59,25 +61,32 @@ export function AgeForm() {
         </View>
         {birthDate ? <FormCaption style={styles.date}>{birthDateLabel(birthDate)}</FormCaption> : null}
       </FormScaffold>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picking}
-        // The calendar opens on the youngest allowed day every time, whatever was picked before.
-        date={youngest}
-        validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: youngest }}
-        startYear={EARLIEST_BIRTH_DATE.getFullYear()}
-        endYear={youngest.getFullYear()}
-        saveLabel="Save"
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (date) setBirthDate(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-        }}
-      />
+      {/* Its own shades of the theme: the calendar draws words in the main colour and white on it. */}
+      <ThemeProvider theme={calendarTheme}>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={picking}
+          // The calendar opens on the youngest allowed day every time, whatever was picked before.
+          date={youngest}
+          validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: youngest }}
+          startYear={EARLIEST_BIRTH_DATE.getFullYear()}
+          endYear={youngest.getFullYear()}
+          saveLabel="Save"
+          // Names the typed-date field that the calendar's pencil opens.
+          placeholder="Birth date"
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ date }) => {
+            setPicking(false);
+            if (date) setBirthDate(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+          }}
+        />
+      </ThemeProvider>
     </>
   );
 }
+
+const calendarTheme: MD3Theme = { ...AppTheme, colors: { ...AppTheme.colors, primary: palette.blurpleOnDark, onPrimary: palette.nearBlack } };
 
 const styles = StyleSheet.create({
   picker: { alignItems: 'flex-start', gap: 8 },

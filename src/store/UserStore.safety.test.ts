@@ -9,6 +9,9 @@ import { SELECT_ALL, UserStore, chatRoomId, type RecentChatEntry } from './UserS
 // Reports, suspension and blocks against the real local backend: what is stored, who is
 // refused, and who disappears from whose feed and chat list.
 
+// Reading a picked file is the device's part; the upload itself is real.
+jest.mock('../platform/files', () => ({ readPickedFile: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) }));
+
 const backend = sharedTestBackend();
 
 beforeEach(async () => {
@@ -71,13 +74,17 @@ describe('reporting a person', () => {
 
   it('after a decision, a new report opens again and the earlier one is kept in its history', async () => {
     const [ana, ben] = [await chatPerson(backend(), 'Ana'), await chatPerson(backend(), 'Ben')];
+    // His picture, in this app's own file store, is the one the report keeps.
+    expect(await ben.store.uploadProfilePicture({ uri: 'file:///cache/cropped.jpg', mimeType: 'image/jpeg' })).toBe(true);
+    await admin().setDocument('profiles', ben.profileReference, { imageUrl: ben.store.imageUrl }, { merge: true });
     expect(await ana.store.reportProfile(ben.profileReference, 'fake_profile', '')).toBe('reported');
     await decideReport(admin(), `${ana.uid}_${ben.profileReference}`, 'dismiss');
     expect(await ana.store.reportProfile(ben.profileReference, 'other', 'asked for money')).toBe('reported');
     const stored = (await admin().getDocument('reports', `${ana.uid}_${ben.profileReference}`)) as unknown as ReportRecord;
     expect(stored).toMatchObject({ status: 'open', reason: 'other', details: 'asked for money' });
     expect(stored.history).toEqual([expect.objectContaining({ reason: 'fake_profile', status: 'dismissed', decidedAt: expect.any(Number) })]);
-    expect(stored.pictureUrl).toBe(ben.profile.imageUrl === 'NOT_SET' ? null : expect.any(String));
+    expect(stored.pictureUrl).toBe(ben.store.imageUrl);
+    expect(admin().fileObjectName(stored.pictureUrl!)).toMatch(/^profilePics\//);
   });
 
   it.each([
@@ -90,6 +97,7 @@ describe('reporting a person', () => {
     ],
     ['a profile nobody owns', (p: People) => p.ana.store.reportProfile(uuidv1(), 'spam', ''), /not-found/],
     ['"other" without a text', (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', '   '), /invalid-argument/],
+    ['a text over 500 characters', (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', 'x'.repeat(501)), /invalid-argument/],
   ])('is refused for %s, and nothing is stored', async (_what, attempt, expected) => {
     const people = await threePeople();
     const before = (await openReports(admin())).length;
@@ -121,23 +129,45 @@ describe('suspension', () => {
     const samRoom = new LiveRecorder<unknown>();
     sam.watchMessages(chatId, samRoom.onValue, samRoom.onError);
     await samRoom.valueWhere((room) => room !== null);
+    const told = new LiveRecorder<string>();
+    sam.onSessionEnded(told.onValue);
 
     await ana.store.reportProfile(sam.profileReference, 'spam', '', chatId);
     await decideReport(admin(), `${ana.uid}_${sam.profileReference}`, 'suspend');
 
     await expect(samRoom.error()).resolves.toBeInstanceOf(Error);
+    // The open app hears why, and the device has forgotten the session.
+    expect(await told.valueWhere(() => true)).toBe('This account has been suspended by a moderator and can no longer sign in.');
+    expect(await samPerson.client.auth.currentUser()).toBeNull();
+    expect(sam.uid).toBeUndefined();
     for (const device of [sam, secondDevice]) {
-      expect(await refusal(device.documentDb.get('users', sam.uid!))).toMatch(/permission-denied|auth\/user-token-expired/);
+      expect(await refusal(device.documentDb.get('users', samPerson.uid))).toMatch(/permission-denied|auth\/user-token-expired/);
     }
     const again = new UserStore(backend().newClient());
     expect(await again.signInWithEmail(email, 'secret123')).toBe('This account has been suspended by a moderator and can no longer sign in.');
     // A wrong password is told as before: the suspension is not revealed to a guesser.
     expect(await again.signInWithEmail(email, 'wrong-password')).toBe('The password is invalid or the user does not have a password.');
-    expect((await admin().getDocument('reports', `${ana.uid}_${sam.profileReference}`))?.status).toBe('suspended');
+    expect((await admin().getDocument('reports', `${ana.uid}_${samPerson.profileReference}`))?.status).toBe('suspended');
 
-    await liftSuspension(admin(), sam.uid!);
+    await liftSuspension(admin(), samPerson.uid);
     expect(await again.signInWithEmail(email, 'secret123')).toBe(false);
-    expect((await admin().getDocument('profiles', sam.profileReference))?.suspended).toBe(false);
+    expect((await admin().getDocument('profiles', samPerson.profileReference))?.suspended).toBe(false);
+  });
+});
+
+describe('an ended session', () => {
+  it.each([
+    ['signing out', (p: ChatPerson) => p.store.signOut()],
+    ['deleting the account', (p: ChatPerson) => p.store.deleteAccount()],
+  ])('is not reported as news when the person ends it by %s', async (_what, end) => {
+    const person = await chatPerson(backend(), 'Ida');
+    const email = (await person.client.auth.currentUser())!.email!;
+    const told = new LiveRecorder<string>();
+    person.store.onSessionEnded(told.onValue);
+    await end(person);
+    // One more round trip over the same socket: whatever the server said about the end has arrived.
+    await person.store.signInWithEmail(email, 'secret123');
+    expect(told.values).toEqual([]);
   });
 });
 

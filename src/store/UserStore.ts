@@ -104,6 +104,8 @@ export class UserStore extends ChangeNotifier {
   private readonly functions: CallableFunctions;
   private readonly messaging: PushMessaging;
   private readonly geocoder: Geocoder;
+  /** Set while this store ends the session itself, so that end is not reported as news. */
+  private endingOwnSession = false;
 
   isVerified = 'false';
   location: LocationMap | undefined;
@@ -448,6 +450,20 @@ export class UserStore extends ChangeNotifier {
     }
   }
 
+  /**
+   * Calls back, with the sentence to show, when the backend ends this person's session by itself
+   * (a moderator's suspension, a password reset, an expiry). The store has forgotten the person by
+   * then. An end this store brings about itself (deleting the account) is not reported.
+   */
+  onSessionEnded(listener: (sentence: string) => void): () => void {
+    return this.auth.onSessionEnded((error) => {
+      if (this.endingOwnSession) return;
+      this.resetForSignOut();
+      void LocalPrefs.clear().catch(() => undefined);
+      listener(errorSentence(error.message) ?? error.message);
+    });
+  }
+
   private resetForSignOut(): void {
     this.isVerified = 'false';
     this.location = undefined;
@@ -541,6 +557,15 @@ export class UserStore extends ChangeNotifier {
   }
 
   async deleteAccount(): Promise<void> {
+    this.endingOwnSession = true;
+    try {
+      await this.deleteAccountSteps();
+    } finally {
+      this.endingOwnSession = false;
+    }
+  }
+
+  private async deleteAccountSteps(): Promise<void> {
     const user = await this.auth.currentUser();
     // The record below is accepted for one's own reference only, as the backend knows it.
     if (isReference(this.profileReference)) await untilReferenceRecorded(this.realtimeDb, this.requireUid(), this.profileReference);

@@ -29,6 +29,12 @@ export interface AuthService {
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Always succeeds locally, also without a session. */
   signOut(): Promise<void>;
+  /**
+   * Told when the backend ends this device's session by itself (a moderator's suspension, a
+   * password reset, an expiry), with why; never for this device's own sign-out. The device has
+   * forgotten the session by the time the listener runs.
+   */
+  onSessionEnded(listener: (error: BackendError) => void): Unsubscribe;
 }
 
 export interface GoogleAccount {

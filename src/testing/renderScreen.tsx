@@ -9,6 +9,7 @@ import { NoticeBarHost } from '../app/noticeBar';
 import { RestartHost } from '../app/RestartHost';
 import { RootObjectsProvider } from '../app/RootObjects';
 import { AppTheme } from '../app/theme';
+import { PictureFlightHost } from '../discovery/PictureFlightHost';
 import type { UserStore } from '../store/UserStore';
 
 const Stack = createNativeStackNavigator();
@@ -35,13 +36,15 @@ export function renderScreen({ store, initialRoute, initialParams, extraScreens 
     <RestartHost>
       <RootObjectsProvider makeUserStore={store ? () => store : undefined}>
         <PaperProvider theme={AppTheme}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-              {Object.entries(screens).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} initialParams={name === initialRoute ? initialParams : undefined} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <PictureFlightHost>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+                {Object.entries(screens).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} initialParams={name === initialRoute ? initialParams : undefined} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PictureFlightHost>
           <NoticeBarHost />
         </PaperProvider>
       </RootObjectsProvider>

@@ -3,6 +3,7 @@ import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
+  onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -92,6 +93,9 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
     return snapshot;
   };
 
+  // Our own sign-out is not news to tell as an ended session.
+  let signingOut = false;
+
   return {
     auth: {
       async currentUser() {
@@ -108,11 +112,24 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
         ),
       sendPasswordResetEmail: (email) => mapped(() => sendPasswordResetEmail(auth, email)),
       async signOut() {
+        signingOut = true;
         try {
           await signOut(auth);
         } catch {
           // Signing out only forgets the local session; nothing is left to undo.
+        } finally {
+          signingOut = false;
         }
+      },
+      onSessionEnded(listener) {
+        // The SDK drops the user by itself when a refresh finds the account disabled, deleted or
+        // its tokens revoked, without saying which: every such end asks for a new sign-in.
+        let signedIn = false;
+        return onAuthStateChanged(auth, (current) => {
+          const ended = signedIn && current === null && !signingOut;
+          signedIn = current !== null;
+          if (ended) listener(toBackendError({ code: 'auth/user-token-expired' }));
+        });
       },
     },
     googleSignIn: createGoogleSignIn(auth, settings),

@@ -60,6 +60,8 @@ export class Connection {
   session: string | null = null;
   deviceSecret: string | null = null;
   onPush: ((id: number, message: unknown) => void) | null = null;
+  /** The server ended the session this socket acts for (live, or found out at a reconnect). */
+  onSessionEnded: ((error: BackendError) => void) | null = null;
 
   constructor(
     readonly baseUrl: string,
@@ -209,6 +211,9 @@ export class Connection {
       }
       case 'push':
         this.onPush?.(message.id as number, message.message);
+        return;
+      case 'auth':
+        if (message.error && this.session) this.onSessionEnded?.(toBackendError(message.error as WireError));
         return;
     }
   }

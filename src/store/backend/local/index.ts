@@ -133,6 +133,29 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       await bindDevice();
     })());
 
+  /** This device acts for nobody from now on; its push token no longer reaches the account. */
+  const forgetSession = async () => {
+    const known = device;
+    user = null;
+    connection.setSession(null);
+    try {
+      if (known) await connection.request('push.bind', { secret: known.secret });
+    } catch {
+      // The next sign-in rebinds the device anyway.
+    }
+    await storage().removeItem(SESSION_KEY).catch(() => undefined);
+  };
+
+  // Our own sign-out ends the session on the server too; that end is not news to tell.
+  let signingOut = false;
+  const sessionEndedListeners = new Set<(error: BackendError) => void>();
+  connection.onSessionEnded = (error) => {
+    if (signingOut || !user) return;
+    void forgetSession().then(() => {
+      for (const listener of sessionEndedListeners) listener(error);
+    });
+  };
+
   const startSession = async (result: { uid: string; email: string | null; token: string }): Promise<AuthUser> => {
     await restore();
     user = { uid: result.uid, email: result.email };
@@ -244,20 +267,19 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       },
       signOut: async () => {
         await restore().catch(() => undefined);
-        const known = device;
+        signingOut = true;
         try {
           if (connection.session) await connection.request('auth.signOut', {});
         } catch {
           // Signing out here must not depend on the server.
+        } finally {
+          signingOut = false;
         }
-        user = null;
-        connection.setSession(null);
-        try {
-          if (known) await connection.request('push.bind', { secret: known.secret });
-        } catch {
-          // The next sign-in rebinds the device anyway.
-        }
-        await storage().removeItem(SESSION_KEY).catch(() => undefined);
+        await forgetSession();
+      },
+      onSessionEnded: (listener) => {
+        sessionEndedListeners.add(listener);
+        return () => sessionEndedListeners.delete(listener);
       },
     },
 

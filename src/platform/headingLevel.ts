@@ -1,0 +1,4 @@
+/** Phones' screen readers know headings but not their levels; only the web says how deep one is. */
+export function headingLevel(_level: number): object {
+  return {};
+}
