@@ -44,8 +44,6 @@ const appProject = {
   testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
   setupFiles: ['<rootDir>/jest/setup-app.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/warmUpRendering.tsx', '<rootDir>/jest/waitLimits.ts'],
-  // See jest/waitLimits.ts: a test waiting on the real backend must not fail for a busy machine.
-  testTimeout: 30_000,
   transform: {
     '\\.[jt]sx?$': 'babel-jest',
     '\\.mjs$': 'babel-jest',
@@ -69,14 +67,16 @@ const nodeProject = {
     '<rootDir>/firebase/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', emulatorSuites],
-  // Real servers, scrypt hashes and SQLite: a loaded machine stretches them past jest's 5 s.
-  testTimeout: 30_000,
   transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
 };
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A global option (jest ignores it inside a project). Tests wait on real servers, scrypt hashes
+  // and SQLite, which a machine busy with other jobs stretches past jest's 5 s; see
+  // jest/waitLimits.ts for the screen tests' waits.
+  testTimeout: 30_000,
   projects: [
     appProject,
     nodeProject,
@@ -84,6 +84,9 @@ module.exports = {
       ...appProject,
       displayName: 'app-emulators',
       testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
+      // Firestore's React Native build speaks through XMLHttpRequest, which jest-expo lacks;
+      // its Node build is the same client over gRPC.
+      moduleNameMapper: { '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js' },
       testPathIgnorePatterns: ['/node_modules/'],
       ...withEmulators,
     },

@@ -1,6 +1,7 @@
 // Starts the Firebase emulators that run on this kind of machine: Cloud Firestore (the Cloud
 // SDK's jar, started with Java directly: firebase-tools insists on a newer Java than the jar
-// needs) and Authentication (firebase-tools, Node only). Ports are picked free each run, so
+// needs), and Authentication with Cloud Functions (firebase-tools, Node only; the functions
+// are the deployable bundle, built first). Ports are picked free each run, so
 // several checkouts can test side by side; project ids start with "demo-", which the
 // emulators accept without credentials and which can never reach a real project.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -15,6 +16,7 @@ export interface RunningEmulators {
   /** host:port of each emulator, as the SDKs' *_EMULATOR_HOST variables take them. */
   firestore: string;
   auth: string;
+  functions: string;
   stop(): Promise<void>;
 }
 
@@ -60,14 +62,26 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Builds the functions bundle the deployment uploads (firebase/functions), which the Functions emulator loads. */
+function buildFunctions(): void {
+  const built = spawnSync(process.execPath, [path.join(ROOT, 'functions', 'build.mjs')], { cwd: ROOT, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`building the functions failed:\n${built.stdout}${built.stderr}`);
+}
+
 /** Polls an address until it answers; the emulators print their readiness in changing words. */
-async function answering(url: string, child: ChildProcess, log: () => string, seconds: number): Promise<void> {
+async function answering(
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+  seconds: number,
+  ready = (status: number) => status < 500,
+): Promise<void> {
   const until = Date.now() + seconds * 1000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`emulator ended before it was ready:\n${log()}`);
     try {
       const response = await fetch(url);
-      if (response.status < 500) return;
+      if (ready(response.status)) return;
     } catch {
       // not listening yet
     }
@@ -77,7 +91,8 @@ async function answering(url: string, child: ChildProcess, log: () => string, se
 }
 
 function launch(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  // In the test run's own process group, so that ending the run ends them too.
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
@@ -87,13 +102,13 @@ function launch(command: string, args: string[], cwd: string, env: NodeJS.Proces
   return { child, log: () => output };
 }
 
-/** Ends a launched emulator and everything it started (firebase-tools runs the emulator as a child). */
+/** Ends a launched emulator, forcibly when it does not stop within seconds. */
 function end(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       try {
-        process.kill(-child.pid!, 'SIGKILL');
+        child.kill('SIGKILL');
       } catch {
         // already gone
       }
@@ -104,7 +119,7 @@ function end(child: ChildProcess): Promise<void> {
       resolve();
     });
     try {
-      process.kill(-child.pid!, 'SIGTERM');
+      child.kill('SIGTERM');
     } catch {
       clearTimeout(timer);
       resolve();
@@ -115,10 +130,10 @@ function end(child: ChildProcess): Promise<void> {
 export async function startEmulators(): Promise<RunningEmulators> {
   const jar = firestoreJar();
   if (!jar) throw new Error('Cloud Firestore emulator not found');
+  buildFunctions();
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-emulators-'));
-  const [firestorePort, websocketPort, authPort, hubPort, loggingPort] = await Promise.all(
-    Array.from({ length: 5 }, freePort),
-  );
+  const [firestorePort, websocketPort, authPort, hubPort, loggingPort, functionsPort, eventarcPort, tasksPort] =
+    await Promise.all(Array.from({ length: 8 }, freePort));
 
   const firestore = launch(
     'java',
@@ -137,11 +152,19 @@ export async function startEmulators(): Promise<RunningEmulators> {
     workDir,
   );
 
+  // firebase-tools takes a functions source only inside the folder of its firebase.json.
+  // firebase-tools looks for firebase-functions from the source's own path, not its real one.
+  fs.symlinkSync(path.join(ROOT, 'firebase', 'functions'), path.join(workDir, 'functions'));
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(workDir, 'node_modules'));
   fs.writeFileSync(
     path.join(workDir, 'firebase.json'),
     JSON.stringify({
+      functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }],
       emulators: {
         auth: { host: '127.0.0.1', port: authPort },
+        functions: { host: '127.0.0.1', port: functionsPort },
+        eventarc: { host: '127.0.0.1', port: eventarcPort },
+        tasks: { host: '127.0.0.1', port: tasksPort },
         hub: { host: '127.0.0.1', port: hubPort },
         logging: { host: '127.0.0.1', port: loggingPort },
         ui: { enabled: false },
@@ -150,7 +173,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
   );
   const auth = launch(
     process.execPath,
-    [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', 'firebase.json'],
+    [firebaseCli(), 'emulators:start', '--only', 'auth,functions', '--project', PROJECT_ID, '--config', 'firebase.json'],
     workDir,
     // No update check or usage reporting: the machine reaches no host but the package registry.
     { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
@@ -159,6 +182,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
   const running: RunningEmulators = {
     firestore: `127.0.0.1:${firestorePort}`,
     auth: `127.0.0.1:${authPort}`,
+    functions: `127.0.0.1:${functionsPort}`,
     async stop() {
       await Promise.all([end(firestore.child), end(auth.child)]);
       fs.rmSync(workDir, { recursive: true, force: true });
@@ -168,6 +192,8 @@ export async function startEmulators(): Promise<RunningEmulators> {
     await Promise.all([
       answering(`http://${running.firestore}/`, firestore.child, firestore.log, 60),
       answering(`http://${running.auth}/`, auth.child, auth.log, 60),
+      // The port opens before the functions are loaded: a function's address answers 404 until then.
+      answering(`http://${running.functions}/${PROJECT_ID}/us-central1/reverseGeocode`, auth.child, auth.log, 90, (s) => s !== 404 && s < 500),
     ]);
   } catch (error) {
     await running.stop();

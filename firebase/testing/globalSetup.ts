@@ -21,4 +21,5 @@ export default async function globalSetup(): Promise<void> {
   globalThis.kivoraEmulators = running;
   process.env.KIVORA_FIRESTORE_EMULATOR = running.firestore;
   process.env.KIVORA_AUTH_EMULATOR = running.auth;
+  process.env.KIVORA_FUNCTIONS_EMULATOR = running.functions;
 }

@@ -3,12 +3,14 @@
 export interface EmulatorHosts {
   firestore: string;
   auth: string;
+  functions: string;
 }
 
 export function emulatorHosts(): EmulatorHosts | null {
   const firestore = process.env.KIVORA_FIRESTORE_EMULATOR;
   const auth = process.env.KIVORA_AUTH_EMULATOR;
-  return firestore && auth ? { firestore, auth } : null;
+  const functions = process.env.KIVORA_FUNCTIONS_EMULATOR;
+  return firestore && auth && functions ? { firestore, auth, functions } : null;
 }
 
 export function describeWithEmulators(name: string, body: (hosts: () => EmulatorHosts) => void): void {

@@ -21,6 +21,7 @@ import {
   suspendedAccounts,
 } from '../../functions-core';
 import { firebaseAdminBackend } from '../src/adminBackend';
+import { firebaseServices } from '../src/services';
 
 const WITH_ARGUMENT = ['approve', 'reject', 'dismiss', 'suspend', 'lift'];
 const COMMANDS = ['list', 'reports', 'suspended', ...WITH_ARGUMENT];
@@ -81,7 +82,7 @@ async function main(argv: string[]): Promise<number> {
     databaseURL: setting('FIREBASE_DATABASE_URL', process.env.FIREBASE_DATABASE_URL),
     storageBucket: setting('FIREBASE_STORAGE_BUCKET', process.env.FIREBASE_STORAGE_BUCKET),
   });
-  const admin = firebaseAdminBackend(app);
+  const admin = firebaseAdminBackend(firebaseServices(app));
   const out = (text: string) => process.stdout.write(text);
   switch (command) {
     case 'list':

@@ -1,20 +1,20 @@
 // The Cloud Functions host: the shared server functions as callables, and the triggers that
 // keep the server-side mirrors (profile references, push-token registry) up to date.
 import { initializeApp } from 'firebase-admin/app';
-import { getDatabase } from 'firebase-admin/database';
-import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { AdminBackend, CallableError, CallableHandler, callables } from '../../functions-core';
 import { reverseGeocode as nearbyPlaces } from '../../server/geocoder';
 import { firebaseAdminBackend, tokenKey } from './adminBackend';
+import { firebaseServices, ServiceUnavailableError } from './services';
 
 const app = initializeApp();
+const services = firebaseServices(app);
 let adminBackend: AdminBackend | null = null;
 
 /** Made on first use: loading the module must not need the database address yet. */
 function admin(): AdminBackend {
-  adminBackend ??= firebaseAdminBackend(app);
+  adminBackend ??= firebaseAdminBackend(services);
   return adminBackend;
 }
 
@@ -24,6 +24,8 @@ function host(handler: CallableHandler) {
       return await handler(admin(), { uid: request.auth?.uid ?? null }, request.data);
     } catch (error) {
       if (error instanceof CallableError) throw new HttpsError(error.code, error.message);
+      // The caller learns which service failed rather than a bare "INTERNAL".
+      if (error instanceof ServiceUnavailableError) throw new HttpsError('unavailable', error.message);
       throw error;
     }
   });
@@ -57,17 +59,24 @@ export const mirrorProfileReference = onDocumentCreated('uidToProfileReference/{
   const uid = event.data?.data()?.uid;
   const ref = event.params.ref;
   if (typeof uid !== 'string' || !uid) return;
-  await getFirestore(app)
-    .collection('profileOwners')
-    .doc(uid)
-    .create({ profileReference: ref })
-    .catch((error: { code?: unknown }) => {
-      // Already recorded: the first reference of an account stays its reference.
-      if (error?.code !== 6) throw error;
-    });
-  const mirror = getDatabase(app).ref(`profileRefs/${uid}`);
+  await services.call('Cloud Firestore', () =>
+    services
+      .firestore()
+      .collection('profileOwners')
+      .doc(uid)
+      .create({ profileReference: ref })
+      .catch((error: { code?: unknown }) => {
+        // Already recorded: the first reference of an account stays its reference.
+        if (error?.code !== 6) throw error;
+      }),
+  );
   // The first reference of an account is its reference for good.
-  await mirror.transaction((current) => (current === null ? ref : undefined));
+  await services.call('Realtime Database', () =>
+    services
+      .database()
+      .ref(`profileRefs/${uid}`)
+      .transaction((current) => (current === null ? ref : undefined)),
+  );
 });
 
 /** Binds a device token to the account that stored it last, so pushes reach only that account. */
@@ -76,11 +85,13 @@ export const registerPushToken = onDocumentWritten('users/{uid}', async (event) 
   const before = event.data?.before.data()?.fcmToken;
   const after = event.data?.after.data()?.fcmToken;
   if (before === after) return;
-  const registry = getDatabase(app).ref('pushTokens');
-  if (typeof before === 'string' && before && before !== 'NOT_SET') {
-    await registry.child(tokenKey(before)).transaction((current) => (current === uid ? null : undefined));
-  }
-  if (typeof after === 'string' && after && after !== 'NOT_SET') {
-    await registry.child(tokenKey(after)).set(uid);
-  }
+  await services.call('Realtime Database', async () => {
+    const registry = services.database().ref('pushTokens');
+    if (typeof before === 'string' && before && before !== 'NOT_SET') {
+      await registry.child(tokenKey(before)).transaction((current) => (current === uid ? null : undefined));
+    }
+    if (typeof after === 'string' && after && after !== 'NOT_SET') {
+      await registry.child(tokenKey(after)).set(uid);
+    }
+  });
 });

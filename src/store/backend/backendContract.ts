@@ -15,7 +15,7 @@ export interface ContractHarness {
   close(): Promise<void>;
 }
 
-const sentences = {
+const firebaseSentences = {
   wrongPassword: 'The password is invalid or the user does not have a password.',
   userNotFound: 'There is no user record corresponding to this identifier. The user may have been deleted.',
   emailInUse: 'The email address is already in use by another account.',
@@ -35,7 +35,26 @@ async function waitFor<T>(read: () => T | undefined, what: string, ms = 5000): P
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
-export function describeBackendContract(name: string, makeHarness: () => Promise<ContractHarness>): void {
+export type ContractSection = 'documents' | 'feed query' | 'realtime tree' | 'files' | 'auth' | 'google' | 'geocoder' | 'push';
+
+export interface ContractOptions {
+  /** Parts of the contract not played against this backend here, each with the reason. */
+  skip?: Partial<Record<ContractSection, string>>;
+  /** The sentences this backend's configuration shows for sign-in failures. */
+  sentences?: Partial<typeof firebaseSentences>;
+}
+
+export function describeBackendContract(
+  name: string,
+  makeHarness: () => Promise<ContractHarness>,
+  options: ContractOptions = {},
+): void {
+  const sentences = { ...firebaseSentences, ...options.sentences };
+  const part = (section: ContractSection, body: () => void) => {
+    const why = options.skip?.[section];
+    if (why) describe.skip(`${section} (not played here: ${why})`, body);
+    else describe(section, body);
+  };
   describe(`Backend contract: ${name}`, () => {
     let h: ContractHarness;
     const clients: { close?(): void }[] = [];
@@ -72,7 +91,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       await h.close();
     });
 
-    describe('documents', () => {
+    part('documents', () => {
       it('reads back a whole write, then merges nested maps key by key, keeping null entries', async () => {
         const { backend, user } = await signedUp();
         const docs = backend.documents;
@@ -118,7 +137,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
     });
 
-    describe('feed query', () => {
+    part('feed query', () => {
       const country = `Land-${run}`;
       // [id, gender, state, city, isVerified, lastActive]: equal times on purpose, one profile without "lastActive".
       const rows: [string, string, string, string, string, number | null][] = [
@@ -186,7 +205,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
     });
 
-    describe('realtime tree', () => {
+    part('realtime tree', () => {
       it('sets, updates, removes and reads, and fills in server timestamps anywhere in a value', async () => {
         const { backend, user } = await signedUp();
         const rt = backend.realtime;
@@ -259,7 +278,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
     });
 
-    describe('files', () => {
+    part('files', () => {
       it.each([
         ['Uint8Array', (bytes: Uint8Array) => bytes],
         ['ArrayBuffer', (bytes: Uint8Array) => bytes.slice().buffer],
@@ -276,7 +295,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
     });
 
-    describe('auth', () => {
+    part('auth', () => {
       it('signs up, keeps the session across an app reload, signs out and signs in again', async () => {
         const device = `device-${run}-reload`;
         const first = await client({ device });
@@ -326,7 +345,9 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         await expect(backend.auth.signInWithEmail(address, 'secret1')).rejects.toThrow(sentences.wrongPassword);
         expect((await backend.auth.signInWithEmail(address, 'brand-new-1')).email).toBe(address);
       });
+    });
 
+    part('google', () => {
       it('gives no account when the Google chooser is cancelled, and signs in with the chosen one', async () => {
         const cancelled = await client({ google: null });
         expect(await cancelled.googleSignIn.signIn()).toBeNull();
@@ -343,9 +364,10 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
     });
 
-    describe('geocoder', () => {
+    part('geocoder', () => {
+      // The app asks only once signed in (the location form of onboarding); Firebase's function insists.
       it('names the nearest known place with its own coordinates, and nothing in the open sea', async () => {
-        const backend = await client();
+        const { backend } = await signedUp('geo');
         const places = await backend.geocoder.reverse(18.52, 73.85);
         expect(places[0]).toEqual({
           country: 'India',
@@ -359,7 +381,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       });
     });
 
-    describe('push', () => {
+    part('push', () => {
       const payload = (body: string) => ({ notification: { title: 'Ann', body }, data: { type: 'text' } });
 
       it('reaches the signed-in device live, and is kept for it while the app is closed', async () => {

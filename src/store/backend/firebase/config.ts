@@ -12,6 +12,10 @@ export interface FirebaseSettings {
   googleIosClientId?: string;
   /** Web push key pair of the project (Cloud Messaging settings); web push only. */
   vapidKey?: string;
+  /** A name of its own, so that one process can hold several installs (tests of devices). */
+  appName?: string;
+  /** host:port of the Auth, Firestore and Functions emulators, to run against them instead of the project. */
+  emulators?: { auth?: string; firestore?: string; functions?: string };
 }
 
 export function firebaseSettingsFromEnv(): FirebaseSettings {
@@ -34,5 +38,10 @@ export function firebaseSettingsFromEnv(): FirebaseSettings {
     googleWebClientId: process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_WEB_CLIENT_ID || undefined,
     googleIosClientId: process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID || undefined,
     vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || undefined,
+    emulators: {
+      auth: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || undefined,
+      firestore: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST || undefined,
+      functions: process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST || undefined,
+    },
   };
 }

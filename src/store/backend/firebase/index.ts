@@ -1,6 +1,7 @@
 // The Backend port over the firebase JS SDK: production, chosen by EXPO_PUBLIC_BACKEND=firebase.
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
   onAuthStateChanged,
@@ -12,6 +13,7 @@ import {
 } from 'firebase/auth';
 import {
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   updateDoc,
   doc,
@@ -39,7 +41,7 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { getFunctions, httpsCallable } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { AuthUser, Backend, DocumentData, DocumentQuery, DocumentSnapshot, Place } from '../../backend';
 import { BackendError } from '../../backend';
@@ -78,13 +80,22 @@ function authUser(user: User): AuthUser {
   return { uid: user.uid, email: user.email };
 }
 
+function hostAndPort(address: string): [string, number] {
+  const [host, port] = address.split(':');
+  return [host, Number(port)];
+}
+
 export function createFirebaseBackend(settings: FirebaseSettings = firebaseSettingsFromEnv()): Backend {
-  const app = getApps().length > 0 ? getApp() : initializeApp(settings.options);
+  const name = settings.appName ?? '[DEFAULT]';
+  const app = getApps().some((existing) => existing.name === name) ? getApp(name) : initializeApp(settings.options, name);
   const auth = createAuth(app);
   const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  if (settings.emulators?.auth) connectAuthEmulator(auth, `http://${settings.emulators.auth}`, { disableWarnings: true });
+  if (settings.emulators?.firestore) connectFirestoreEmulator(firestore, ...hostAndPort(settings.emulators.firestore));
   const database = getDatabase(app, settings.options.databaseURL);
   const storage = getStorage(app);
   const functions = getFunctions(app, settings.functionsRegion);
+  if (settings.emulators?.functions) connectFunctionsEmulator(functions, ...hostAndPort(settings.emulators.functions));
 
   const cursorOf = async (q: DocumentQuery, after: DocumentSnapshot) => {
     if (after instanceof FirestoreSnapshot) return after.snapshot;
