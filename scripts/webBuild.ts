@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const inputs = ['src', 'web', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -39,6 +39,8 @@ export function ensureWebBuild(): void {
   // The animation player's renderer is served by us, so the app makes no third-party requests.
   const wasm = join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm');
   if (existsSync(wasm)) copyFileSync(wasm, join(dist, 'dotlottie-player.wasm'));
+  // The notification worker must be served from the app's own origin, at its root, to cover every page.
+  copyFileSync(join(root, 'web', 'notification-worker.js'), join(dist, 'notification-worker.js'));
   // The placeholder picture a signed-out store shows lives at a fixed address (a build setting).
   mkdirSync(join(dist, 'static'), { recursive: true });
   copyFileSync(join(root, 'assets', 'images', 'profile_placeholder.png'), join(dist, 'static', 'profile_placeholder.png'));

@@ -109,7 +109,7 @@ export const journey: Journey = {
       await b.getByRole('button', { name: 'Report profile' }).click();
       await b.getByRole('radio', { name: 'Other' }).click();
       await b.getByLabel('What happened').fill(why);
-      await b.waitForTimeout(400); // the dialog fades in
+      await b.waitForTimeout(400); // the detail and its dialog are still fading in: the audit reads their colours
       await screenshot(b, '06-b-report-other');
       await b.getByRole('button', { name: 'Next' }).click();
       await b.getByText(/A moderator will review the profile/).waitFor();

@@ -2,20 +2,16 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../expect';
 import type { Journey } from '../harness';
+import { setHidden, visibilityControl } from '../pageVisibility';
 import { FIRST_LOAD, bannerShown, seedPeople, signIn, withFailureShots } from '../people';
 
 const LIVE = { timeout: 15_000 };
 
-/**
- * The browser's notifications, recorded so the journey can see them and click one as a person
- * would, and the page's visibility under the journey's control (a headless window is never hidden).
- */
+/** The browser's notifications, recorded so the journey can see them and click one as a person would. */
 // Plain JavaScript in a string: the test runner's compiler would add helpers the page does not have.
 const browserFacilities = `
   window.__shown = [];
-  window.__hidden = false;
   window.__permissionAsks = 0;
-  Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (window.__hidden ? 'hidden' : 'visible') });
   const Real = window.Notification;
   function Recorded(title, options) {
     const note = new Real(title, options);
@@ -32,11 +28,6 @@ const browserFacilities = `
 
 const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown.map((n) => `${n.title}: ${n.body}`));
 const permissionAsks = (page: Page) => page.evaluate(() => (window as unknown as { __permissionAsks: number }).__permissionAsks);
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((hidden) => {
-    (window as unknown as { __hidden: boolean }).__hidden = hidden;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 const path = (page: Page) => new URL(page.url()).pathname;
 const focusInside = (page: Page, label: string) =>
   page.evaluate((label) => !!document.activeElement && !!document.activeElement.closest(`[aria-label="${label}"]`), label);
@@ -48,9 +39,13 @@ export const journey: Journey = {
     const { baseUrl, browser, screenshot } = ctx;
     const [asha, arjun] = await seedPeople(ctx, 2);
     const aContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const bContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await aContext.addInitScript({ content: browserFacilities });
-    await bContext.addInitScript({ content: browserFacilities });
+    // Arjun's browser allows no service worker (as on plain http away from localhost): the page
+    // shows its own notifications. The worker's notifications have a journey of their own.
+    const bContext = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    for (const context of [aContext, bContext]) {
+      await context.addInitScript({ content: visibilityControl });
+      await context.addInitScript({ content: browserFacilities });
+    }
     await bContext.grantPermissions(['notifications'], { origin: baseUrl });
     const a = await aContext.newPage();
     const b = await bContext.newPage();

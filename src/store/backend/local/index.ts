@@ -14,7 +14,14 @@ import {
 } from '../../backend';
 import { Connection, type FetchLike, type WebSocketFactory } from './connection';
 import { LiveValue } from './liveValue';
-import { appInBackground, showSystemNotification } from '../../../platform/systemNotifications';
+import {
+  appInBackground,
+  clearSystemNotifications,
+  onSystemNotificationOpened,
+  registerNotificationWorker,
+  showSystemNotification,
+  takeLaunchMessage,
+} from '../../../platform/systemNotifications';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -138,6 +145,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     const known = device;
     user = null;
     connection.setSession(null);
+    clearSystemNotifications();
     try {
       if (known) await connection.request('push.bind', { secret: known.secret });
     } catch {
@@ -169,6 +177,10 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   let device: { token: string; secret: string } | null = null;
   const pushHandlers = new Set<(message: PushMessage) => void>();
   const openedHandlers = new Set<(message: PushMessage) => void>();
+  onSystemNotificationOpened((message) => {
+    for (const handler of openedHandlers) handler(message);
+  });
+  registerNotificationWorker();
   const pushBuffer: PushMessage[] = [];
 
   const loadDevice = async () => {
@@ -200,10 +212,8 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     const push = message as PushMessage;
     // Out of sight the message becomes a system notification, as a push service would show it;
     // opening it is the app coming back from the background. Without one it is delivered as before.
-    const openedFromBackground = () => {
-      for (const handler of openedHandlers) handler(push);
-    };
-    if (appInBackground() && showSystemNotification(push.notification?.title ?? '', push.notification?.body ?? '', openedFromBackground)) return;
+    const notice = { title: push.notification?.title ?? '', body: push.notification?.body ?? '', data: push.data ?? {} };
+    if (appInBackground() && showSystemNotification(notice)) return;
     if (pushHandlers.size === 0) {
       pushBuffer.push(push);
       if (pushBuffer.length > PUSH_BUFFER_LIMIT) pushBuffer.shift();
@@ -416,8 +426,8 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         for (const message of pushBuffer.splice(0)) handler(message);
         return () => pushHandlers.delete(handler);
       },
-      // A page is never opened by one of its notifications: they live only as long as the page.
-      getInitialMessage: async () => null,
+      // A page opened by a click on one of the app's notifications carries its message in the address.
+      getInitialMessage: async () => takeLaunchMessage(),
       onMessageOpenedApp: (handler) => {
         openedHandlers.add(handler);
         return () => openedHandlers.delete(handler);

@@ -45,16 +45,16 @@ export const journey: Journey = {
     const newcomer = await phoneWithInsets(ctx);
     const a = await phoneWithInsets(ctx);
 
-    await withFailureShots('09', { newcomer, a }, screenshot, async () => {
+    await withFailureShots('10', { newcomer, a }, screenshot, async () => {
       await signUp(newcomer, baseUrl, `insets.${Date.now().toString(36)}@example.com`, 'secret123');
       await clearsTop(newcomer.getByRole('heading').first(), 'the form heading');
       await clearsBottom(newcomer.getByRole('button', { name: 'Next' }), 'the form action button');
-      await screenshot(newcomer, '09-form-insets');
+      await screenshot(newcomer, '10-form-insets');
 
       await signIn(a, baseUrl, asha.email);
       await clearsTop(a.getByRole('button', { name: 'Open menu' }), 'the menu button');
       await clearsBottom(a.getByText(/^Showing /).first(), 'the filter summary');
-      await screenshot(a, '09-home-insets');
+      await screenshot(a, '10-home-insets');
 
       await a.getByRole('button', { name: `Open profile of ${arjun.name}` }).click(FIRST_LOAD);
       await a.getByRole('button', { name: 'Message' }).click(FIRST_LOAD);
@@ -62,7 +62,7 @@ export const journey: Journey = {
       await clearsTop(a.getByRole('button', { name: 'More options' }), 'the chat menu button');
       await clearsBottom(a.getByPlaceholder('Type a message'), 'the message input');
       await clearsBottom(a.getByRole('button', { name: 'Send message' }), 'the send button');
-      await screenshot(a, '09-chat-insets');
+      await screenshot(a, '10-chat-insets');
     });
   },
 };
