@@ -1,6 +1,16 @@
 // Projects: the app (jest-expo, React Native), the Node side (server, functions), and the
 // same two kinds again for the suites that run against the Firebase emulators (*.emulator.test.ts),
 // which share one set of emulators started once per run.
+
+// The toolchain and the native SQLite addon are built for the Node that `npm install` puts into
+// node_modules; under another Node the server tests would fail one by one with a loader error.
+const pinnedNode = require('node/package.json').version;
+if (process.versions.node !== pinnedNode) {
+  throw new Error(
+    `Tests run on Node ${pinnedNode} from node_modules, not on this Node ${process.versions.node}: ` +
+      'run them through npm (`npm test`, `npm run test:jest -- <paths>`) or put node_modules/.bin first on PATH.',
+  );
+}
 const esmPackages = [
   'uuid',
   'firebase',

@@ -2,6 +2,8 @@
 # npm test: typecheck, lint, every jest project, the native bundles, then the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The project's own Node (the `node` package) first, also when this script is run directly.
+export PATH="$PWD/node_modules/.bin:$PATH"
 mkdir -p e2e/artifacts
 
 echo "== typecheck"
@@ -19,6 +21,13 @@ rm -rf e2e/artifacts/native-export
 CI=1 npx expo export -p android -p ios --output-dir e2e/artifacts/native-export > e2e/artifacts/native-export.log 2>&1 \
   || { tail -40 e2e/artifacts/native-export.log; echo "native bundle failed"; exit 1; }
 echo "android and ios bundles resolve"
+rm -rf e2e/artifacts/native-export-firebase
+EXPO_PUBLIC_BACKEND=firebase CI=1 npx expo export -p android --output-dir e2e/artifacts/native-export-firebase > e2e/artifacts/native-export-firebase.log 2>&1 \
+  || { tail -40 e2e/artifacts/native-export-firebase.log; echo "native bundle of the Firebase build failed"; exit 1; }
+echo "the Firebase build's android bundle resolves (its phone modules included)"
+
+echo "== phone projects (expo prebuild, android and ios)"
+npx tsx scripts/prebuildCheck.ts
 
 echo "== browser journeys"
 e2e_status=0

@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['src', 'web', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/paperImports.js', 'package-lock.json'];
+const inputs = ['src', 'web', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/paperImports.js', 'package-lock.json'];
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];

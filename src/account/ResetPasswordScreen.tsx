@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { pop } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
-import { palette } from '../app/theme';
+import { Screen } from '../app/Screen';
 import { EmailField } from './EmailField';
 import { isEmailAddress } from './EmailPattern';
 import { RoundedButton } from './RoundedButton';
@@ -28,20 +28,21 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <View style={styles.content}>
-        <EmailField value={email} onChange={setEmail} />
-        <View style={styles.gap20} />
-        <RoundedButton label="Reset Password" onPress={onReset} />
-        <View style={styles.gap5} />
-        <TextLink label="Return to Login" onPress={() => pop(navigation)} />
-      </View>
-    </ScrollView>
+    <Screen avoidKeyboard>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.content}>
+          <EmailField value={email} onChange={setEmail} />
+          <View style={styles.gap20} />
+          <RoundedButton label="Reset Password" onPress={onReset} />
+          <View style={styles.gap5} />
+          <TextLink label="Return to Login" onPress={() => pop(navigation)} />
+        </View>
+      </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   content: { width: '100%', maxWidth: 520, paddingHorizontal: 24, alignItems: 'center' },
   gap20: { height: 20 },

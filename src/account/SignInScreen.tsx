@@ -7,7 +7,8 @@ import { LoadingView } from '../app/LoadingView';
 import { pushScreen, replaceWithNamed } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
-import { palette, textRoles } from '../app/theme';
+import { Screen } from '../app/Screen';
+import { textRoles } from '../app/theme';
 import { EmailField } from './EmailField';
 import { isEmailAddress } from './EmailPattern';
 import { GoogleButton } from './GoogleButton';
@@ -61,42 +62,49 @@ export function SignInScreen() {
     void run(() => store.signInWithGoogle());
   };
 
-  if (authenticating) return <LoadingView caption="Authenticating..." />;
+  if (authenticating) {
+    return (
+      <Screen>
+        <LoadingView caption="Authenticating..." />
+      </Screen>
+    );
+  }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <View style={styles.content}>
-        <Text style={textRoles.largestHeading} accessibilityRole="header">
-          {loginMode ? 'Sign In' : 'Sign Up'}
-        </Text>
-        <EmailField value={email} onChange={setEmail} />
-        <PasswordField
-          value={password}
-          showPassword={showPassword}
-          onToggleShown={() => setShowPassword((shown) => !shown)}
-          onChange={setPassword}
-          below={
-            loginMode ? (
-              <View style={styles.forgot}>
-                <TextLink label="Forgot password?" onPress={() => pushScreen(navigation, 'ResetPassword', undefined)} />
-              </View>
-            ) : null
-          }
-        />
-        <RoundedButton label={loginMode ? 'Login' : 'Sign up'} onPress={onMainButton} />
-        <TextLink
-          label={loginMode ? 'Create new account' : 'Already have an account? Login'}
-          onPress={() => setLoginMode((mode) => !mode)}
-        />
-        {statusText !== NO_MESSAGE ? <Text style={textRoles.errorText}>{statusText}</Text> : null}
-        <GoogleButton onPress={onGoogleButton} />
-      </View>
-    </ScrollView>
+    <Screen avoidKeyboard>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.content}>
+          <Text style={textRoles.largestHeading} accessibilityRole="header">
+            {loginMode ? 'Sign In' : 'Sign Up'}
+          </Text>
+          <EmailField value={email} onChange={setEmail} />
+          <PasswordField
+            value={password}
+            showPassword={showPassword}
+            onToggleShown={() => setShowPassword((shown) => !shown)}
+            onChange={setPassword}
+            below={
+              loginMode ? (
+                <View style={styles.forgot}>
+                  <TextLink label="Forgot password?" onPress={() => pushScreen(navigation, 'ResetPassword', undefined)} />
+                </View>
+              ) : null
+            }
+          />
+          <RoundedButton label={loginMode ? 'Login' : 'Sign up'} onPress={onMainButton} />
+          <TextLink
+            label={loginMode ? 'Create new account' : 'Already have an account? Login'}
+            onPress={() => setLoginMode((mode) => !mode)}
+          />
+          {statusText !== NO_MESSAGE ? <Text style={textRoles.errorText}>{statusText}</Text> : null}
+          <GoogleButton onPress={onGoogleButton} />
+        </View>
+      </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
   column: { flexGrow: 1, alignItems: 'center' },
   content: {
     flexGrow: 1,

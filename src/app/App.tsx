@@ -2,6 +2,7 @@ import { Poppins_500Medium, useFonts } from '@expo-google-fonts/poppins';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { PictureFlightHost } from '../discovery/PictureFlightHost';
 import { WAIT_FOR_FONTS } from '../platform/fonts';
@@ -28,8 +29,9 @@ export function App() {
 
   if (!locked || (WAIT_FOR_FONTS && !fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
 
+  // The insets the phone knows at launch, so the first frame is already clear of the system bars.
   return (
-    <>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RestartHost>
         <RootObjectsProvider>
           <PaperProvider theme={AppTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
@@ -42,6 +44,6 @@ export function App() {
       </RestartHost>
       {/* Outside the restart, so a bar that tells why the app started over outlives the restart. */}
       <NoticeBarHost />
-    </>
+    </SafeAreaProvider>
   );
 }

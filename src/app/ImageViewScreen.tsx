@@ -5,28 +5,29 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BackAction } from './BackAction';
-import { palette } from './theme';
+import { Screen, ScreenAppBar } from './Screen';
 
 type Props = NativeStackScreenProps<{ ImageView: { url: string } }, 'ImageView'>;
 
 /** One picture, full screen, under an app bar titled "Image". */
 export function ImageViewScreen({ route, navigation }: Props) {
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Image" />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar>
+          <BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <Appbar.Content title="Image" />
+        </ScreenAppBar>
+      }
+    >
       <View style={styles.body}>
         <Image source={{ uri: route.params.url }} style={styles.picture} contentFit="scale-down" accessibilityLabel="Picture" />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.nearBlack },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
 });

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { useUserStore } from './RootObjects';
-import { palette } from './theme';
+import { Screen } from './Screen';
 import { gateScreens } from './gateScreens';
 
 type Outcome = { kind: 'pending' } | { kind: 'home' } | { kind: 'signIn' } | { kind: 'onboarding' };
@@ -37,13 +37,13 @@ export function StartScreen() {
 
 function Logo() {
   return (
-    <View style={styles.page} role="img" accessibilityLabel="Kivora">
+    <Screen style={styles.centre} role="img" accessibilityLabel="Kivora">
       <Image source={require('../../assets/images/kivora_full.png')} style={styles.logo} resizeMode="contain" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.darkGrey },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 260, height: 120 },
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { FONT_FAMILY, palette } from './theme';
@@ -45,10 +46,24 @@ export const toastConfig: ToastConfig = {
   banner: ({ text1, isVisible }) => <Bar text={text1} isVisible={isVisible} icon="chat" iconColor={palette.blue} stripe={palette.blue} />,
 };
 
-/** Mounted once at the top of the app, after the navigator, so bars float over every screen. */
+/** The library's own distance from the window's edges; kept where the system bars leave room for it. */
+const EDGE_OFFSET = 40;
+
+/**
+ * Mounted once at the top of the app, after the navigator, so bars float over every screen.
+ * Drawn edge to edge on phones, they keep clear of the status bar and the home indicator.
+ */
 export function NoticeBarHost() {
+  const insets = useSafeAreaInsets();
   // Before the first bar the host holds a hidden one of its default type; ours fits any window, the library's is 340 px wide.
-  return <Toast config={toastConfig} type="notice" />;
+  return (
+    <Toast
+      config={toastConfig}
+      type="notice"
+      topOffset={Math.max(EDGE_OFFSET, insets.top + 8)}
+      bottomOffset={Math.max(EDGE_OFFSET, insets.bottom + 8)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
+import { ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
 
 interface Props {
@@ -22,7 +23,7 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
     action();
   };
   return (
-    <Appbar.Header style={styles.bar} elevated={false}>
+    <ScreenAppBar color={palette.darkGrey}>
       <BackAction onPress={onBack} accessibilityLabel="Back" />
       <Appbar.Content title={guestName} titleStyle={styles.title} onPress={onViewProfile} accessibilityLabel={guestName} />
       <Menu
@@ -43,11 +44,10 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
           <Menu.Item title="Report" onPress={choose(onReport)} />
         </View>
       </Menu>
-    </Appbar.Header>
+    </ScreenAppBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.darkGrey },
   title: { fontFamily: FONT_FAMILY, fontSize: 15 },
 });

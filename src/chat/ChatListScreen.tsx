@@ -1,11 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
 import { pop, pushScreen } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { ChatListRow } from './ChatListRow';
 import { LoadingChatsAnimation } from './LoadingChatsAnimation';
@@ -43,13 +44,16 @@ export function ChatListScreen() {
   );
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title="Chats" titleStyle={styles.title} />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar color={palette.darkGrey}>
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <Appbar.Content title="Chats" titleStyle={styles.title} />
+        </ScreenAppBar>
+      }
+    >
       <ChatListBody entries={entries} rows={rows} onOpen={open} />
-    </View>
+    </Screen>
   );
 }
 
@@ -68,7 +72,5 @@ function ChatRows({ rows, onOpen }: { rows: RecentChatRow[]; onOpen: (row: Recen
 const chatIdOf = (row: RecentChatRow) => row.chatId;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.darkGrey },
   title: { fontFamily: FONT_FAMILY },
 });

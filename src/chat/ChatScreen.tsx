@@ -1,13 +1,13 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
 import { showNoticeBar } from '../app/noticeBar';
 import { pop, pushScreen } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
-import { palette } from '../app/theme';
+import { Screen } from '../app/Screen';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputRow } from './ChatInputRow';
 import { choosePictureForChat } from './choosePictureForChat';
@@ -112,16 +112,18 @@ export function ChatScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)}
-        onReport={() => setReportDialogOpen(true)}
-      />
-      <KeyboardAvoidingView style={styles.body} behavior="padding">
-        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-          <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
-        </Pressable>
-        <ChatInputRow text={text} onChangeText={setText} onSend={sendText} onPickPicture={sendPicture} uploading={uploading} />
-      </KeyboardAvoidingView>
+    <Screen
+      avoidKeyboard
+      appBar={
+        <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)}
+          onReport={() => setReportDialogOpen(true)}
+        />
+      }
+    >
+      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+        <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
+      </Pressable>
+      <ChatInputRow text={text} onChangeText={setText} onSend={sendText} onPickPicture={sendPicture} uploading={uploading} />
       <ConfirmDialog
         visible={blockDialogOpen}
         title={`Block ${guestName}`}
@@ -137,11 +139,10 @@ export function ChatScreen() {
         chatId={chatId}
         onClose={() => setReportDialogOpen(false)}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
   body: { flex: 1 },
 });

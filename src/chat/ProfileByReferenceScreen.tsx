@@ -1,7 +1,6 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
@@ -10,6 +9,7 @@ import { LoadingView } from '../app/LoadingView';
 import { pop } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette, textRoles } from '../app/theme';
 import { ProfileDetail } from '../discovery/ProfileDetailScreen';
 import type { ProfileDocument } from '../store/UserStore';
@@ -48,7 +48,11 @@ export function ProfileByReferenceScreen() {
 
   switch (loaded.kind) {
     case 'loading':
-      return <LoadingView caption=" " />;
+      return (
+        <Screen>
+          <LoadingView caption=" " />
+        </Screen>
+      );
     case 'found':
       return <ProfileDetail profile={loaded.profile} />;
     case 'missing':
@@ -61,11 +65,14 @@ export function ProfileByReferenceScreen() {
 function PageWithMessage({ lines }: { lines: string[] }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <AppBarSpacer />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar color={palette.darkGrey}>
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <AppBarSpacer />
+        </ScreenAppBar>
+      }
+    >
       <View style={styles.centre}>
         {lines.map((line) => (
           <Text key={line} style={[textRoles.body, styles.line]}>
@@ -73,13 +80,11 @@ function PageWithMessage({ lines }: { lines: string[] }) {
           </Text>
         ))}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.darkGrey },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   line: { textAlign: 'center', marginVertical: 4 },
 });

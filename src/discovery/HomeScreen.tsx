@@ -2,10 +2,11 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { useMessageNotifier, useWatchedUserStore } from '../app/RootObjects';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { LocalPrefs } from '../store/LocalPrefs';
 import { NotificationService } from '../notifications/NotificationService';
@@ -53,22 +54,25 @@ export function HomeScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-        <Appbar.Action icon="menu" onPress={() => setMenuOpen(true)} accessibilityLabel="Open menu" size={24} color={palette.white} />
-        <AppBarSpacer />
-        <ChatButton />
-        <Button
-          onPress={() => {
-            setFiltersOpen(true);
-            console.log('menu icon tapped!');
-          }}
-          textColor={palette.white}
-          labelStyle={styles.action}
-        >
-          Filter
-        </Button>
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar color={palette.darkGrey} style={styles.bar}>
+          <Appbar.Action icon="menu" onPress={() => setMenuOpen(true)} accessibilityLabel="Open menu" size={24} color={palette.white} />
+          <AppBarSpacer />
+          <ChatButton />
+          <Button
+            onPress={() => {
+              setFiltersOpen(true);
+              console.log('menu icon tapped!');
+            }}
+            textColor={palette.white}
+            labelStyle={styles.action}
+          >
+            Filter
+          </Button>
+        </ScreenAppBar>
+      }
+    >
       <View style={[styles.body, { width, height: usableHeight - APP_BAR_HEIGHT }]}>
         <View style={styles.feed}>
           <ProfileFeed height={usableHeight} width={width} />
@@ -81,13 +85,12 @@ export function HomeScreen() {
       {/* Made anew at each opening, so the filters dialog starts from the store's current filters. */}
       {filtersOpen ? <FiltersDialog visible onClose={() => setFiltersOpen(false)} /> : null}
       {welcomeOpen ? <WelcomeDialog visible onClose={() => setWelcomeOpen(false)} /> : null}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.darkGrey, elevation: 0, shadowOpacity: 0, height: APP_BAR_HEIGHT },
+  bar: { height: APP_BAR_HEIGHT },
   action: { fontFamily: FONT_FAMILY, fontSize: 15 },
   body: { justifyContent: 'space-evenly' },
   feed: { flex: 1 },

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { pushScreen } from '../app/navigation';
@@ -26,7 +26,7 @@ export function ProfileCard({ profile, textColor }: Props) {
   const title = String(profile.title ?? '').replace(/\r?\n/g, ' ');
   const description = profile.description == null ? '' : String(profile.description);
   const flights = usePictureFlights();
-  const pictureRef = useRef<View>(null);
+  const pictureRef = useRef<ViewInstance>(null);
 
   const departure = useRef<Promise<PictureFrame | null> | null>(null);
   const measurePicture = () => measureFrame(pictureRef.current, (side) => pictureRadius('card', side));

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
@@ -12,6 +12,7 @@ import { pop, pushScreen } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { chatRoomId, type ProfileDocument } from '../store/UserStore';
 import { ReportDialog } from '../chat/ReportDialog';
@@ -79,21 +80,24 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
   };
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <AppBarSpacer />
-        {isOwnProfile ? null : (
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="outlined-flag" size={size} color={color} />}
-            onPress={() => setReportDialogOpen(true)}
-            accessibilityLabel="Report profile"
-          />
-        )}
-        <Button onPress={() => void message()} labelStyle={styles.action} textColor={palette.white}>
-          Message
-        </Button>
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar mode="small">
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <AppBarSpacer />
+          {isOwnProfile ? null : (
+            <Appbar.Action
+              icon={({ size, color }) => <MaterialIcons name="outlined-flag" size={size} color={color} />}
+              onPress={() => setReportDialogOpen(true)}
+              accessibilityLabel="Report profile"
+            />
+          )}
+          <Button onPress={() => void message()} labelStyle={styles.action} textColor={palette.white}>
+            Message
+          </Button>
+        </ScreenAppBar>
+      }
+    >
       {loadingChatRoom ? (
         <ChatRoomLoading />
       ) : (
@@ -110,14 +114,12 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
         profileReference={reference}
         onClose={() => setReportDialogOpen(false)}
       />
-    </View>
+    </Screen>
   );
 }
 
 const NO_LONGER = 'You can no longer message this person.';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.nearBlack, elevation: 0, shadowOpacity: 0 },
   action: { fontFamily: FONT_FAMILY, fontSize: 15 },
 });

@@ -1,11 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 import { Appbar, Divider, List } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
 import { pop, pushScreen } from '../app/navigation';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
 import { hasPicture } from './profileText';
@@ -22,11 +23,14 @@ interface Props {
 export function ProfileListScreen({ title, emptyText, entries }: Props) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar} mode="center-aligned">
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title={title} titleStyle={styles.title} />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar mode="center-aligned">
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <Appbar.Content title={title} titleStyle={styles.title} />
+        </ScreenAppBar>
+      }
+    >
       {entries.length === 0 ? (
         <Text style={styles.empty}>{emptyText}</Text>
       ) : (
@@ -54,13 +58,11 @@ export function ProfileListScreen({ title, emptyText, entries }: Props) {
           )}
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.nearBlack },
   title: { textAlign: 'center', fontFamily: FONT_FAMILY },
   empty: { margin: 8, textAlign: 'center', color: palette.white, fontFamily: FONT_FAMILY },
   name: { color: palette.white, fontFamily: FONT_FAMILY },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewInstance } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
@@ -17,7 +17,7 @@ interface Props {
   variant: 'card' | 'detail';
   onOpenPicture?: (url: string) => void;
   /** The card's handle on its picture, measured when the card is tapped so the picture can fly. */
-  pictureRef?: React.RefObject<View | null>;
+  pictureRef?: React.RefObject<ViewInstance | null>;
   /** The detail's picture lands the flight that took off with this tag (the card's). */
   landingTag?: string;
 }
@@ -90,7 +90,7 @@ export function ProfilePictureBlock({ profile, variant, onOpenPicture, pictureRe
  */
 function useLanding(tag: string | undefined, variant: Props['variant']) {
   const flights = usePictureFlights();
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const landed = useRef(false);
   const hidden = useFlightHides(tag);
 

@@ -1,5 +1,5 @@
 import type { ImageSource } from 'expo-image';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { ChangeNotifier } from '../app/ChangeNotifier';
 
@@ -79,7 +79,7 @@ export class PictureFlights extends ChangeNotifier {
 }
 
 /** The window frame of a laid-out view; null when it has none (not mounted, or not measurable). */
-export function measureFrame(view: View | null, radius: (width: number) => number): Promise<PictureFrame | null> {
+export function measureFrame(view: ViewInstance | null, radius: (width: number) => number): Promise<PictureFrame | null> {
   return new Promise((resolve) => {
     if (!view || typeof view.measureInWindow !== 'function') {
       resolve(null);

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
 import { pop } from '../app/navigation';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette, textRoles } from '../app/theme';
 import { headingLevel } from '../platform/headingLevel';
 import { policyIntro, policySections } from './privacyPolicyText';
@@ -13,11 +14,14 @@ import { policyIntro, policySections } from './privacyPolicyText';
 export function PrivacyPolicyScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar} mode="center-aligned">
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title="Privacy Policy" titleStyle={styles.title} />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar mode="center-aligned">
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <Appbar.Content title="Privacy Policy" titleStyle={styles.title} />
+        </ScreenAppBar>
+      }
+    >
       {/* Focusable, so the text can be scrolled from the keyboard: it holds nothing else to focus. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text" focusable>
         {policyIntro.map((line) => (
@@ -38,13 +42,11 @@ export function PrivacyPolicyScreen() {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.nearBlack },
   title: { fontFamily: FONT_FAMILY },
   scroll: { marginTop: 5 },
   column: { alignItems: 'flex-start', padding: 12 },

@@ -5,6 +5,7 @@ import { Appbar, Chip, Text } from 'react-native-paper';
 
 import { pop } from '../app/navigation';
 import type { DirectScreenParams } from '../app/routeNames';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette, textRoles } from '../app/theme';
 import { ORIGINAL_PRESET, aspectPresets, cropperLook, renderCrop, settleCropRequest, type AspectPreset } from './imageCropper';
 import { centredFrame, fitPicture, framePixels, moveFrame, resizeFrame, type Corner, type Rect, type Size } from './imageCropperGeometry';
@@ -79,12 +80,16 @@ export function CropScreen({ route, navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: look.toolbarColor }}>
-        <Appbar.Action icon="close" color={look.toolbarTextColor} onPress={cancel} accessibilityLabel="Cancel" />
-        <Appbar.Content title={look.title} color={look.toolbarTextColor} />
-        <Appbar.Action icon="check" color={look.toolbarTextColor} onPress={done} disabled={!frame || busy} accessibilityLabel="Done" />
-      </Appbar.Header>
+    <Screen
+      background={CROP_BACKGROUND}
+      appBar={
+        <ScreenAppBar color={look.toolbarColor}>
+          <Appbar.Action icon="close" color={look.toolbarTextColor} onPress={cancel} accessibilityLabel="Cancel" />
+          <Appbar.Content title={look.title} color={look.toolbarTextColor} />
+          <Appbar.Action icon="check" color={look.toolbarTextColor} onPress={done} disabled={!frame || busy} accessibilityLabel="Done" />
+        </ScreenAppBar>
+      }
+    >
 
       <View style={styles.area} onLayout={onAreaLayout} testID="crop-area">
         {fit && shown ? (
@@ -112,7 +117,7 @@ export function CropScreen({ route, navigation }: Props) {
           </Chip>
         ))}
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -176,9 +181,9 @@ function frameGestures(live: { current: LiveFrame }): Gestures {
 }
 
 const HANDLE = 28;
+const CROP_BACKGROUND = '#000000';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
   area: { flex: 1, margin: 16 },
   picture: { position: 'absolute', overflow: 'visible' },
   shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -25,8 +25,8 @@ function focusFirstIn(container: HTMLElement): void {
  * While `active`, focus moves into the view, Tab and Shift+Tab stay inside it, and Escape calls
  * `onEscape`; when it ends, focus goes back to what had it before (the button that opened it).
  */
-export function useModalFocus(active: boolean, onEscape: () => void): React.RefObject<View | null> {
-  const ref = useRef<View | null>(null);
+export function useModalFocus(active: boolean, onEscape: () => void): React.RefObject<ViewInstance | null> {
+  const ref = useRef<ViewInstance | null>(null);
   const escapeRef = useRef(onEscape);
   useEffect(() => {
     escapeRef.current = onEscape;

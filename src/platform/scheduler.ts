@@ -7,6 +7,9 @@ export type { AndroidChannel, DailyNotification, LocalNotificationScheduler, Sch
 /** Marks our own local notifications, so that taps on push notifications are not taken for them. */
 const LOCAL_MARK = 'kivoraLocal';
 
+/** The Android channel of chat pushes: the build declares it as the default channel. */
+const PUSH_CHANNEL = { id: 'messages', name: 'Messages', description: 'New chat messages' };
+
 // One tap listener for the whole run, however often the scheduler is initialised.
 let responseSubscription: NotificationsModule.EventSubscription | null = null;
 
@@ -38,6 +41,16 @@ export function createScheduler(): LocalNotificationScheduler {
         const data = response.notification.request.content.data as Record<string, unknown> | undefined;
         if (!data || data[LOCAL_MARK] !== true) return;
         onSelected(typeof data.payload === 'string' ? data.payload : null);
+      });
+      // Push messages that name no channel land in the build's default channel ("messages" in
+      // app.json); Android shows nothing in a channel that was never created.
+      await Notifications.setNotificationChannelAsync(PUSH_CHANNEL.id, {
+        name: PUSH_CHANNEL.name,
+        description: PUSH_CHANNEL.description,
+        importance: Notifications.AndroidImportance.HIGH,
+        enableVibrate: true,
+        showBadge: true,
+        sound: 'default',
       });
       await Notifications.requestPermissionsAsync({
         ios: {

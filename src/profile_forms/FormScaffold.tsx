@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { LoadingView } from '../app/LoadingView';
+import { Screen } from '../app/Screen';
 import { buttonColor, palette, textRoles } from '../app/theme';
 
 export interface FormScaffoldProps {
@@ -21,7 +22,7 @@ export interface FormScaffoldProps {
 /** What every profile form shares: a heading over a scrolling body and the round action button. */
 export function FormScaffold({ heading, editing, onAccept, loadingCaption, actionHidden = false, children }: FormScaffoldProps) {
   return (
-    <View style={styles.page}>
+    <Screen avoidKeyboard>
       {loadingCaption ? (
         <LoadingView caption={loadingCaption} />
       ) : (
@@ -42,7 +43,7 @@ export function FormScaffold({ heading, editing, onAccept, loadingCaption, actio
           accessibilityLabel={editing ? 'Save' : 'Next'}
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -52,7 +53,6 @@ export function FormCaption({ children, style }: { children: React.ReactNode; st
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
   body: { padding: 24, paddingTop: 48, paddingBottom: 120, gap: 16 },
   caption: { fontSize: 14 },
   action: { position: 'absolute', right: 16, bottom: 16, backgroundColor: buttonColor, borderRadius: 28 },

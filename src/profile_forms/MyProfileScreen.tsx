@@ -12,6 +12,7 @@ import { pop, popAndPushNamed, pushNamed } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useRestartApp } from '../app/RestartHost';
 import { useWatchedUserStore } from '../app/RootObjects';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette } from '../app/theme';
 import { NOT_SET } from '../store/UserStore';
 import { birthDateFrom, birthDateLabel } from './birthDate';
@@ -54,16 +55,19 @@ export function MyProfileScreen() {
   const diameter = width / 2;
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title="Profile" />
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
-          onPress={() => setDialogOpen(true)}
-          accessibilityLabel="Delete account"
-        />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar>
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <Appbar.Content title="Profile" />
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+            onPress={() => setDialogOpen(true)}
+            accessibilityLabel="Delete account"
+          />
+        </ScreenAppBar>
+      }
+    >
       <ScrollView>
         <View style={[styles.header, { height: height * 0.35 }]}>
           <View style={{ width: diameter, height: diameter }}>
@@ -133,15 +137,13 @@ export function MyProfileScreen() {
         onCancel={() => setDialogOpen(false)}
       />
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
 const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.nearBlack },
   header: { alignItems: 'center', justifyContent: 'center' },
   cameraCircle: {
     position: 'absolute',

@@ -6,7 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { BackAction } from '../app/BackAction';
 import { pop } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
-import { palette } from '../app/theme';
+import { Screen, ScreenAppBar } from '../app/Screen';
 import type { PickedFile } from '../platform/files';
 import { takePhoto } from '../platform/imagePicker';
 import { SelfieCapture } from './SelfieCapture';
@@ -49,24 +49,25 @@ export function VerifyProfileScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-        <Appbar.Content title="Verify Profile" style={styles.title} />
-        <View style={styles.balance} />
-      </Appbar.Header>
+    <Screen
+      appBar={
+        <ScreenAppBar>
+          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
+          <Appbar.Content title="Verify Profile" style={styles.title} />
+          <View style={styles.balance} />
+        </ScreenAppBar>
+      }
+    >
       {status === 'verified' || status === 'pending' ? (
         <VerificationStatusView status={status} />
       ) : (
         <SelfieCapture selfie={selfie} message={message} onCapture={capture} onUpload={upload} />
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkGrey },
-  bar: { backgroundColor: palette.nearBlack },
   title: { alignItems: 'center' },
   // Keeps the title centred against the back arrow's width.
   balance: { width: 48 },

@@ -8,6 +8,8 @@ export interface FirebaseSettings {
   functionsRegion: string;
   /** OAuth client id of the web application, which Google sign-in on phones needs. */
   googleWebClientId?: string;
+  /** OAuth client id of the iOS app; its reversed form is the build's URL scheme (app.config.ts). */
+  googleIosClientId?: string;
   /** Web push key pair of the project (Cloud Messaging settings); web push only. */
   vapidKey?: string;
   /** A name of its own, so that one process can hold several installs (tests of devices). */
@@ -34,6 +36,7 @@ export function firebaseSettingsFromEnv(): FirebaseSettings {
     options,
     functionsRegion: process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION || 'us-central1',
     googleWebClientId: process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_WEB_CLIENT_ID || undefined,
+    googleIosClientId: process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID || undefined,
     vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || undefined,
     emulators: {
       auth: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || undefined,

@@ -1,20 +1,29 @@
 // Google sign-in on phones: the platform's account chooser (needs a development build).
-import { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+import type * as GoogleSignInModule from '@react-native-google-signin/google-signin';
 import type { Auth } from 'firebase/auth';
 import type { GoogleSignInService } from '../../backend';
 import type { FirebaseSettings } from './config';
+import { loadNativeModule } from './developmentBuild';
 import { toBackendError } from './errors';
 
+type GoogleSignInPackage = typeof GoogleSignInModule;
+
 export function createGoogleSignIn(_auth: Auth, settings: FirebaseSettings): GoogleSignInService {
-  let configured = false;
-  const configure = () => {
-    if (configured) return;
-    GoogleSignin.configure({ webClientId: settings.googleWebClientId });
-    configured = true;
+  let native: GoogleSignInPackage | null = null;
+  const google = (): GoogleSignInPackage => {
+    if (native) return native;
+    const loaded = loadNativeModule('Google sign-in', () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const module = require('@react-native-google-signin/google-signin') as GoogleSignInPackage;
+      module.GoogleSignin.configure({ webClientId: settings.googleWebClientId, iosClientId: settings.googleIosClientId });
+      return module;
+    });
+    native = loaded;
+    return loaded;
   };
   return {
     async signIn() {
-      configure();
+      const { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } = google();
       try {
         await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
         const response = await GoogleSignin.signIn();
@@ -26,7 +35,7 @@ export function createGoogleSignIn(_auth: Auth, settings: FirebaseSettings): Goo
       }
     },
     async getTokens() {
-      configure();
+      const { GoogleSignin } = google();
       try {
         return await GoogleSignin.getTokens();
       } catch (error) {
@@ -34,11 +43,10 @@ export function createGoogleSignIn(_auth: Auth, settings: FirebaseSettings): Goo
       }
     },
     async signOut() {
-      configure();
       try {
-        await GoogleSignin.signOut();
+        await google().GoogleSignin.signOut();
       } catch {
-        // Signing out of a chooser that holds no account is already done.
+        // Signing out of a chooser that holds no account (or of none at all, in Expo Go) is already done.
       }
     },
   };
