@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Core, Caller } from './core';
 import { normalizeEmail } from './auth';
 import { ApiError, unauthenticated } from './errors';
-import { reverseGeocode } from './geocoder';
+import { reverseGeocode } from '../functions-core/geocoder';
 import type { Json } from './values';
 
 const email = z.string().max(400);

@@ -4,7 +4,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { AdminBackend, CallableError, CallableHandler, callables } from '../../functions-core';
-import { reverseGeocode as nearbyPlaces } from '../../server/geocoder';
+import { reverseGeocode as nearbyPlaces } from '../../functions-core/geocoder';
 import { firebaseAdminBackend, tokenKey } from './adminBackend';
 import { firebaseServices, ServiceUnavailableError } from './services';
 

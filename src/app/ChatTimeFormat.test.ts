@@ -1,4 +1,5 @@
-import { ageInYears, ellipsize, errorSentence, lastActiveLabel, messageTimeLabel, parseLocalDateTime } from './ChatTimeFormat';
+import { ageInYears, ellipsize, lastActiveLabel, messageTimeLabel, parseLocalDateTime } from './ChatTimeFormat';
+import { errorSentence } from '../shared/errorSentence';
 
 // A fixed "now": Wednesday 2024-03-13 15:30 local time.
 const now = new Date(2024, 2, 13, 15, 30, 0, 0);

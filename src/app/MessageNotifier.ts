@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../shared/ChangeNotifier';
 
 /** Whether a chat message arrived that the user has not looked at yet. */
 export class MessageNotifier extends ChangeNotifier {

@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useRef, useState, useSyncExternalStore } from 'react';
 
 import { UserStore } from '../store/UserStore';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { ChangeNotifier } from '../shared/ChangeNotifier';
 import { MessageNotifier } from './MessageNotifier';
 
 interface Roots {

@@ -9,7 +9,7 @@ export { HomeScreen } from '../discovery/HomeScreen';
 export { LikedProfilesScreen } from '../discovery/LikedProfilesScreen';
 export { ProfileDetailScreen } from '../discovery/ProfileDetailScreen';
 export { PrivacyPolicyScreen } from '../pages/PrivacyPolicyScreen';
-export { CropScreen } from '../platform/imageCropperScreen';
+export { CropScreen } from '../crop/CropScreen';
 export { AgeForm } from '../profile_forms/AgeForm';
 export { GenderForm } from '../profile_forms/GenderForm';
 export { ImageForm } from '../profile_forms/ImageForm';

@@ -21,7 +21,7 @@ export const NameForm = lazyScreen(() => import('../profile_forms/textForms').th
 export const TitleForm = lazyScreen(() => import('../profile_forms/textForms').then((m) => m.TitleForm));
 export const DescriptionForm = lazyScreen(() => import('../profile_forms/textForms').then((m) => m.DescriptionForm));
 export const ProfessionForm = lazyScreen(() => import('../profile_forms/textForms').then((m) => m.ProfessionForm));
-export const CropScreen = lazyScreen(() => import('../platform/imageCropperScreen').then((m) => m.CropScreen));
+export const CropScreen = lazyScreen(() => import('../crop/CropScreen').then((m) => m.CropScreen));
 export const VerifyProfileScreen = lazyScreen(() => import('../verification/VerifyProfileScreen').then((m) => m.VerifyProfileScreen));
 export const ImageViewScreen = lazyScreen(() => import('./ImageViewScreen').then((m) => m.ImageViewScreen));
 export const ResetPasswordScreen = lazyScreen(() => import('../account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen));

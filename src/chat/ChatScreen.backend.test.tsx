@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { cropImage } from '../platform/imageCropper';
+import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { chatRoomId, type RecentChatEntry } from '../store/UserStore';
 import { chatPerson } from '../testing/chatPeople';
@@ -12,7 +12,7 @@ import { routeProbe } from '../testing/routeProbe';
 
 // The gallery, the crop screen and reading the picked file are the device's part.
 jest.mock('../platform/imagePicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
-jest.mock('../platform/imageCropper', () => ({ cropImage: jest.fn() }));
+jest.mock('../crop/cropImage', () => ({ cropImage: jest.fn() }));
 jest.mock('../platform/files', () => {
   const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
   return { readPickedFile: jest.fn(async () => bytes) };

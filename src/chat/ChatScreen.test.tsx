@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { cropImage } from '../platform/imageCropper';
+import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { UserStore, type ChatMessage } from '../store/UserStore';
 import { refusingBackend } from '../testing/refusingBackend';
@@ -10,7 +10,7 @@ import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
 
 jest.mock('../platform/imagePicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
-jest.mock('../platform/imageCropper', () => ({ cropImage: jest.fn() }));
+jest.mock('../crop/cropImage', () => ({ cropImage: jest.fn() }));
 
 const OWN = 'a0000000-0000-1000-8000-000000000001';
 const GUEST = 'b0000000-0000-1000-8000-000000000002';

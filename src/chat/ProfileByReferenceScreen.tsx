@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
-import { errorSentence } from '../app/ChatTimeFormat';
+import { errorSentence } from '../shared/errorSentence';
 import { LoadingView } from '../app/LoadingView';
 import { pop } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';

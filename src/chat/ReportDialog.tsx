@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
-import { errorSentence } from '../app/ChatTimeFormat';
+import { errorSentence } from '../shared/errorSentence';
 import { showConfirmation, showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type { PickedFile } from '../platform/files';
-import { cropImage } from '../platform/imageCropper';
+import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 
 /**

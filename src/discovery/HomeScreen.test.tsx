@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../shared/ChangeNotifier';
 import { MessageNotifier } from '../app/MessageNotifier';
 import { homeScreenHooks, openHome, storeWithEmptyFeed } from './homeForTests';
 import { filterSummary } from './profileText';

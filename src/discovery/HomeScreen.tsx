@@ -34,7 +34,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     let live = true;
-    NotificationService({ navigation, messageNotifier }).initialize().then(
+    NotificationService({ navigation, messageNotifier, messaging: store.messaging }).initialize().then(
       () => console.log('Notification setup complete'),
       () => undefined,
     );

@@ -7,7 +7,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
-import { errorSentence } from '../app/ChatTimeFormat';
+import { errorSentence } from '../shared/errorSentence';
 import { pop, pushScreen } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';

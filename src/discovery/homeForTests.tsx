@@ -7,7 +7,7 @@ import { renderScreen } from '../testing/renderScreen';
 import { refusingBackend } from '../testing/refusingBackend';
 import { routeProbe } from '../testing/routeProbe';
 
-// The notification set-up reaches the process's backend for push handlers; give it a quiet one.
+// The notification set-up takes its push handlers from the store's backend; give it quiet ones.
 const quietPush: PushMessaging = {
   getToken: async () => 'token',
   onMessage: () => () => undefined,
@@ -17,7 +17,8 @@ const quietPush: PushMessaging = {
 
 /**
  * Hooks for a test file that shows the home screen: a process backend with quiet push
- * handling, fresh device preferences, and the log lines collected instead of printed.
+ * handling (for stores made without a backend), fresh device preferences, and the log lines
+ * collected instead of printed.
  * The file must also fake the scheduler: jest.mock('../platform/scheduler', ...).
  */
 export function homeScreenHooks(): { logs: () => string[] } {
@@ -35,7 +36,7 @@ export function homeScreenHooks(): { logs: () => string[] } {
 
 /** A store whose feed answers with nothing, so a test sees only what the screen itself does. */
 export function storeWithEmptyFeed(): UserStore {
-  const store = new UserStore(refusingBackend());
+  const store = new UserStore({ ...refusingBackend(), messaging: quietPush });
   jest.spyOn(store, 'fetchNextProfiles').mockResolvedValue([]);
   return store;
 }

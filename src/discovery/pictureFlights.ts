@@ -1,7 +1,7 @@
 import type { ImageSource } from 'expo-image';
 import type { ViewInstance } from 'react-native';
 
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../shared/ChangeNotifier';
 
 /** Where a picture sits in the window, and how round its corners are. */
 export interface PictureFrame {

@@ -5,13 +5,14 @@ import { replaceWithNamed } from '../app/navigation';
 import { showBanner } from '../app/noticeBar';
 import { createScheduler, type DailyNotification, type LocalNotificationScheduler, type SchedulerSettings } from '../platform/scheduler';
 import type { PushMessage, PushMessaging, Unsubscribe } from '../store/backend';
-import { getBackend } from '../store/backend/index';
 import { LocalPrefs } from '../store/LocalPrefs';
 
 /** What the service needs from the screen that last obtained it (the home screen). */
 export interface ScreenContext {
   navigation: NavigationProp<ParamListBase>;
   messageNotifier: MessageNotifier;
+  /** The store's push messaging: the store is the app's one way to the backend. */
+  messaging: PushMessaging;
 }
 
 const SCHEDULER_SETTINGS: SchedulerSettings = {
@@ -93,7 +94,8 @@ export class NotificationServiceObject {
   }
 
   private registerPushHandlers(): void {
-    const push = getBackend().messaging;
+    if (!this.context) return;
+    const push = this.context.messaging;
     this.push = push;
     this.pushSubscriptions.push(
       push.onMessage((message) => {

@@ -1,27 +1,10 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
-import { pushScreen } from '../app/navigation';
 import type { PickedFile } from './files';
 
-/**
- * Our own image cropper, used like a device facility:
- *
- *   cropImage(navigation, file)  opens the "Crop" screen on the picture and resolves with the
- *                                cropped picture (JPEG, quality 0.9, no size limit), or with
- *                                null when the person cancels or leaves the screen.
- *
- * The screen offers the aspect-ratio presets of the platform (`aspectPresets`); "Original"
- * is the picture's own ratio, and the frame always starts with it. The ratio is not locked.
- */
-export function cropImage(navigation: NavigationProp<ParamListBase>, file: PickedFile): Promise<PickedFile | null> {
-  const requestId = `crop-${++requestSeed}`;
-  return new Promise((resolve) => {
-    pending.set(requestId, resolve);
-    pushScreen(navigation, 'Crop', { requestId, uri: file.uri });
-  });
-}
+// The device side of our own image cropper: the aspect-ratio presets and toolbar look each
+// platform's own cropper offers, and the cut itself. The Crop screen (src/crop/) uses them.
 
 export interface AspectPreset {
   label: string;
@@ -56,14 +39,4 @@ export async function renderCrop(uri: string, rect: { originX: number; originY: 
   const image = await ImageManipulator.manipulate(uri).crop(rect).renderAsync();
   const saved = await image.saveAsync({ compress: 0.9, format: SaveFormat.JPEG });
   return { uri: saved.uri, mimeType: 'image/jpeg' };
-}
-
-let requestSeed = 0;
-const pending = new Map<string, (file: PickedFile | null) => void>();
-
-/** Ends a crop request; later calls for the same request do nothing. Used by the Crop screen. */
-export function settleCropRequest(requestId: string, file: PickedFile | null): void {
-  const resolve = pending.get(requestId);
-  pending.delete(requestId);
-  resolve?.(file);
 }

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PickedFile } from '../platform/files';
-import { cropImage } from '../platform/imageCropper';
+import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import type { UserStore } from '../store/UserStore';
 import { formStore, renderEditForm, renderOnboardingForm, stackOf } from './formTestKit';
 
 jest.mock('../platform/imagePicker');
-jest.mock('../platform/imageCropper');
+jest.mock('../crop/cropImage');
 const pick = jest.mocked(pickFromGallery);
 const crop = jest.mocked(cropImage);
 

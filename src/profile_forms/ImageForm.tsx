@@ -9,7 +9,7 @@ import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { buttonColor, errorTextStyle, palette } from '../app/theme';
 import type { PickedFile } from '../platform/files';
-import { cropImage } from '../platform/imageCropper';
+import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { NOT_SET } from '../store/UserStore';
 import { useFormArgs } from './formArgs';

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { errorSentence } from '../app/ChatTimeFormat';
+import { errorSentence } from '../shared/errorSentence';
 import { pop, replaceWithNamed } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { cropImage } from '../platform/imageCropper';
+import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { currentPosition, locationServicesEnabled } from '../platform/location';
 import { sharedTestBackend, uniqueEmail } from '../testing/localBackendForTests';
@@ -12,7 +12,7 @@ import { UserStore } from '../store/UserStore';
 // Only the device is faked: position, gallery, cropper and the picked file's bytes.
 jest.mock('../platform/location');
 jest.mock('../platform/imagePicker');
-jest.mock('../platform/imageCropper');
+jest.mock('../crop/cropImage');
 jest.mock('../platform/files', () => {
   const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6]);
   return { readPickedFile: jest.fn(async () => bytes) };

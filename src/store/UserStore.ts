@@ -1,7 +1,7 @@
 import { v1 as uuidv1 } from 'uuid';
 
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import { errorSentence } from '../app/ChatTimeFormat';
+import { ChangeNotifier } from '../shared/ChangeNotifier';
+import { errorSentence } from '../shared/errorSentence';
 import { readPickedFile, type PickedFile } from '../platform/files';
 import type {
   AuthService,
@@ -102,7 +102,8 @@ export class UserStore extends ChangeNotifier {
   readonly auth: AuthService;
   readonly googleSignIn: GoogleSignInService;
   private readonly functions: CallableFunctions;
-  private readonly messaging: PushMessaging;
+  /** Push messages for the notification service, which reaches the backend only through the store. */
+  readonly messaging: PushMessaging;
   private readonly geocoder: Geocoder;
   /** Set while this store ends the session itself, so that end is not reported as news. */
   private endingOwnSession = false;

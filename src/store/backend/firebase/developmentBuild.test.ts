@@ -1,4 +1,4 @@
-import { errorSentence } from '../../../app/ChatTimeFormat';
+import { errorSentence } from '../../../shared/errorSentence';
 import { runsInExpoGo } from '../../../platform/appHost';
 import { BackendError } from '../../backend';
 import { DEVELOPMENT_BUILD_REQUIRED, loadNativeModule } from './developmentBuild';

@@ -5,9 +5,10 @@ import React from 'react';
 import { Image, Text } from 'react-native';
 
 import { renderScreen } from '../testing/renderScreen';
-import type { PickedFile } from './files';
-import { aspectPresets, cropImage, cropperLook } from './imageCropper';
-import { centredFrame, framePixels, moveFrame, resizeFrame } from './imageCropperGeometry';
+import type { PickedFile } from '../platform/files';
+import { aspectPresets, cropperLook } from '../platform/imageCropper';
+import { centredFrame, framePixels, moveFrame, resizeFrame } from '../platform/imageCropperGeometry';
+import { cropImage } from './cropImage';
 
 const crop = jest.fn();
 const saveAsync = jest.fn();

@@ -7,8 +7,9 @@ import { pop } from '../app/navigation';
 import type { DirectScreenParams } from '../app/routeNames';
 import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette, textRoles } from '../app/theme';
-import { ORIGINAL_PRESET, aspectPresets, cropperLook, renderCrop, settleCropRequest, type AspectPreset } from './imageCropper';
-import { centredFrame, fitPicture, framePixels, moveFrame, resizeFrame, type Corner, type Rect, type Size } from './imageCropperGeometry';
+import { ORIGINAL_PRESET, aspectPresets, cropperLook, renderCrop, type AspectPreset } from '../platform/imageCropper';
+import { centredFrame, fitPicture, framePixels, moveFrame, resizeFrame, type Corner, type Rect, type Size } from '../platform/imageCropperGeometry';
+import { settleCropRequest } from './cropImage';
 
 type Props = { route: RouteProp<Pick<DirectScreenParams, 'Crop'>, 'Crop'>; navigation: NavigationProp<ParamListBase> };
 
