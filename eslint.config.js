@@ -1,9 +1,68 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Dependencies run one way: screens → store → backend port ← adapters. These rules keep them so.
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.emulator.test.ts', '**/*ForTests.tsx', '**/*TestKit.tsx'];
+
+/** Relative forms of a folder beside src/store, as seen from any depth inside src/. */
+const fromAnyDepth = (folder) => ['../', '../../', '../../../', '../../../../'].map((up) => `${up}${folder}/*`);
+const screenFolders = ['app', 'account', 'chat', 'crop', 'discovery', 'notifications', 'pages', 'profile_forms', 'verification'];
+
+const noPlatform = {
+  name: 'react-native',
+  importNames: ['Platform'],
+  message: 'Platform differences live in src/platform: add a facility there (or a .web.ts sibling).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'functions/lib/*', 'firebase/functions/*', '.kivora-data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*'],
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [noPlatform] }] },
+  },
+  {
+    // The store is the app's one way to the backend; the port's types (Place, PushMessage…) may be
+    // named anywhere. Tests and src/testing are exempt: they start a real local backend (or a
+    // refusing one) and hand it to the store themselves.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/store/**', 'src/testing/**', ...tests],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/store/backend', '**/store/backend/**'],
+              allowTypeImports: true,
+              message: 'Only src/store talks to the backend: go through UserStore.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The store knows nothing of screens. Its tests may use a screen's pure helper to check a result.
+    files: ['src/store/**/*.ts', 'src/store/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [noPlatform],
+          patterns: [
+            {
+              group: screenFolders.flatMap((folder) => fromAnyDepth(folder)),
+              message: 'src/store must not import screens or src/app: move what both need to src/shared.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);
