@@ -15,6 +15,12 @@ const noPlatform = {
   message: 'Platform differences live in src/platform: add a facility there (or a .web.ts sibling).',
 };
 
+// One Text across the app: src/shared/Text (plain, or `themed` for the theme's body look).
+const oneText = [
+  { name: 'react-native', importNames: ['Text'], message: "Use Text from src/shared/Text (it is React Native's own)." },
+  { name: 'react-native-paper', importNames: ['Text'], message: 'Use <Text themed> from src/shared/Text.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,6 +30,17 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [noPlatform] }] },
+  },
+  {
+    // Tests may draw their own fixtures with React Native's Text.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/shared/Text.tsx', ...tests],
+    rules: { 'no-restricted-imports': ['error', { paths: [noPlatform, ...oneText] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { paths: oneText }] },
   },
   {
     // The store is the app's one way to the backend; the port's types (Place, PushMessage…) may be
@@ -54,7 +71,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [noPlatform],
+          paths: [noPlatform, ...oneText],
           patterns: [
             {
               group: screenFolders.flatMap((folder) => fromAnyDepth(folder)),

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { fieldBoxStyle, iconColor, inputPlaceholderColor, inputStyle, textRoles } from '../app/theme';
+import { Text } from '../shared/Text';
 
 /** The "Email" caption and its field, the same on the sign-in and password reset screens. */
 export function EmailField({ value, onChange }: { value: string | undefined; onChange: (text: string) => void }) {
   return (
     <View style={fieldStyles.block}>
-      <Text style={textRoles.caption}>Email</Text>
+      <Text themed style={textRoles.caption}>Email</Text>
       <View style={[fieldBoxStyle, fieldStyles.box]}>
         <MaterialIcons name="email" size={22} color={iconColor} style={fieldStyles.leading} />
         <TextInput

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { palette, textRoles } from '../app/theme';
 import { RoundedButton } from './RoundedButton';
+import { Text } from '../shared/Text';
 
 const GOOGLE_RED = palette.redFill;
 
@@ -13,7 +13,7 @@ export function GoogleButton({ onPress }: { onPress: () => void }) {
     <RoundedButton label="Sign in with Google" onPress={onPress} color={GOOGLE_RED}>
       <View style={styles.row}>
         <Image source={require('../../assets/images/google.png')} style={styles.mark} />
-        <Text style={textRoles.buttonText}>Sign in with Google</Text>
+        <Text themed style={textRoles.buttonText}>Sign in with Google</Text>
       </View>
     </RoundedButton>
   );

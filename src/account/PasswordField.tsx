@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { fieldBoxStyle, iconColor, inputPlaceholderColor, inputStyle, palette, textRoles } from '../app/theme';
 import { fieldStyles } from './EmailField';
+import { Text } from '../shared/Text';
 
 interface Props {
   value: string | undefined;
@@ -20,7 +20,7 @@ export function PasswordField({ value, showPassword, onToggleShown, onChange, be
   const hidden = !showPassword;
   return (
     <View style={fieldStyles.block}>
-      <Text style={textRoles.caption}>Password</Text>
+      <Text themed style={textRoles.caption}>Password</Text>
       <View style={[fieldBoxStyle, fieldStyles.box]}>
         <MaterialIcons name="lock" size={22} color={iconColor} style={fieldStyles.leading} />
         <TextInput

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { buttonColor, textRoles } from '../app/theme';
+import { Text } from '../shared/Text';
 
 interface Props {
   label: string;
@@ -22,7 +22,7 @@ export function RoundedButton({ label, onPress, color = buttonColor, children }:
       accessibilityLabel={label}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      {children ?? <Text style={textRoles.buttonText}>{label}</Text>}
+      {children ?? <Text themed style={textRoles.buttonText}>{label}</Text>}
     </Pressable>
   );
 }

@@ -1,7 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { LoadingView } from '../app/LoadingView';
 import { pushScreen, replaceWithNamed } from '../app/navigation';
@@ -15,6 +14,7 @@ import { GoogleButton } from './GoogleButton';
 import { PasswordField } from './PasswordField';
 import { RoundedButton } from './RoundedButton';
 import { TextLink } from './TextLink';
+import { Text } from '../shared/Text';
 
 const NO_MESSAGE = 'init';
 
@@ -74,7 +74,7 @@ export function SignInScreen() {
     <Screen avoidKeyboard>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
-          <Text style={textRoles.largestHeading} accessibilityRole="header">
+          <Text themed style={textRoles.largestHeading} accessibilityRole="header">
             {loginMode ? 'Sign In' : 'Sign Up'}
           </Text>
           <EmailField value={email} onChange={setEmail} />
@@ -96,7 +96,7 @@ export function SignInScreen() {
             label={loginMode ? 'Create new account' : 'Already have an account? Login'}
             onPress={() => setLoginMode((mode) => !mode)}
           />
-          {statusText !== NO_MESSAGE ? <Text style={textRoles.errorText}>{statusText}</Text> : null}
+          {statusText !== NO_MESSAGE ? <Text themed style={textRoles.errorText}>{statusText}</Text> : null}
           <GoogleButton onPress={onGoogleButton} />
         </View>
       </ScrollView>

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { textRoles } from '../app/theme';
+import { Text } from '../shared/Text';
 
 /**
  * A text button in the caption style ("Forgot password?", the mode link, "Return to Login").
@@ -11,7 +11,7 @@ import { textRoles } from '../app/theme';
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
-      <Text style={[textRoles.caption, styles.label]}>{label}</Text>
+      <Text themed style={[textRoles.caption, styles.label]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { AppDialog } from './AppDialog';
 import { FONT_FAMILY, palette } from './theme';
+import { Text } from '../shared/Text';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -22,7 +23,7 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
     <AppDialog visible={visible} onDismiss={onCancel} label={title} style={styles.dialog}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.message}>{message}</Text>
+        <Text themed style={styles.message}>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="contained" buttonColor={DESTRUCTIVE_RED} textColor={palette.white} labelStyle={styles.label} onPress={onConfirm}>

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from './theme';
+import { Text } from '../shared/Text';
 
 /** Fills the screen while it waits: a spinner and the caption beneath it. */
 export function LoadingView({ caption }: { caption: string }) {
@@ -10,7 +11,7 @@ export function LoadingView({ caption }: { caption: string }) {
     <View style={styles.page}>
       <ActivityIndicator color={palette.blurple} accessibilityLabel={caption.trim() ? caption : 'Loading'} />
       <View style={styles.gap} />
-      <Text>{caption}</Text>
+      <Text themed>{caption}</Text>
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { FONT_FAMILY, palette } from './theme';
+import { Text } from '../shared/Text';
 
 /** The bottom notice bar: it floats over the screen and goes away by itself. */
 export function showNoticeBar(message: string, seconds: number): void {

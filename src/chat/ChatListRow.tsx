@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { ellipsize, lastActiveLabel } from '../app/ChatTimeFormat';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { RecentChatRow } from './recentChatRows';
+import { Text } from '../shared/Text';
 
 const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
 

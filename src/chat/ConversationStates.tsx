@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { textRoles } from '../app/theme';
+import { Text } from '../shared/Text';
 
 /** The room's live value failed: the room is blocked or was never shared with this user. */
 export function NoChatRoom() {

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { memo, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatLocalDateTime, messageTimeLabel } from '../app/ChatTimeFormat';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { DisplayedMessage } from './displayedMessages';
+import { Text } from '../shared/Text';
 
 interface Props {
   message: DisplayedMessage;

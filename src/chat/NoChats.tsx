@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { textRoles } from '../app/theme';
+import { Text } from '../shared/Text';
 
 /** The user has no chat rooms yet. */
 export function NoChats() {

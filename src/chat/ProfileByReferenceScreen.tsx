@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
@@ -13,6 +13,7 @@ import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette, textRoles } from '../app/theme';
 import { ProfileDetail } from '../discovery/ProfileDetailScreen';
 import type { ProfileDocument } from '../store/UserStore';
+import { Text } from '../shared/Text';
 
 type Loaded = { kind: 'loading' } | { kind: 'found'; profile: ProfileDocument } | { kind: 'missing' } | { kind: 'failed'; reason: string };
 

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 import { REPORT_REASONS, type ReportReason } from '../store/reportReasons';
+import { Text } from '../shared/Text';
 
 interface Props {
   chosen: ReportReason | null;
@@ -29,7 +29,7 @@ export function ReasonChoices({ chosen, onChoose }: Props) {
             onPress={() => onChoose(r.key)}
             style={styles.row}
           >
-            <Text style={styles.label}>{r.label}</Text>
+            <Text themed style={styles.label}>{r.label}</Text>
             <MaterialIcons
               name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={22}

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { errorSentence } from '../shared/errorSentence';
@@ -9,6 +9,7 @@ import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../store/reportReasons';
 import { ReasonChoices } from './ReasonChoices';
+import { Text } from '../shared/Text';
 
 interface Props {
   visible: boolean;
@@ -68,7 +69,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
       {step === 'choose' ? (
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
-            <Text style={[styles.text, styles.question]}>What is wrong?</Text>
+            <Text themed style={[styles.text, styles.question]}>What is wrong?</Text>
             <ReasonChoices chosen={reason} onChoose={setReason} />
             {reason === 'other' ? (
               <>
@@ -83,14 +84,14 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
                   accessibilityLabel="What happened"
                   autoFocus
                 />
-                <Text style={styles.count}>{`${details.length}/${MAX_REPORT_DETAILS}`}</Text>
+                <Text themed style={styles.count}>{`${details.length}/${MAX_REPORT_DETAILS}`}</Text>
               </>
             ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
       ) : (
         <Dialog.Content>
-          <Text style={styles.text}>
+          <Text themed style={styles.text}>
             {`Report ${personName} for "${label}"? A moderator will review ${chatId ? 'this conversation and ' : ''}the profile. ${personName} will not be told who reported them.`}
           </Text>
           {step === 'sending' ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Sending the report" /> : null}

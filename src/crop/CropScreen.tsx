@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Chip, Text } from 'react-native-paper';
+import { Appbar, Chip } from 'react-native-paper';
 
 import { pop } from '../app/navigation';
 import type { DirectScreenParams } from '../app/routeNames';
@@ -10,6 +10,7 @@ import { palette, textRoles } from '../app/theme';
 import { ORIGINAL_PRESET, aspectPresets, cropperLook, renderCrop, type AspectPreset } from '../platform/imageCropper';
 import { centredFrame, fitPicture, framePixels, moveFrame, resizeFrame, type Corner, type Rect, type Size } from '../platform/imageCropperGeometry';
 import { settleCropRequest } from './cropImage';
+import { Text } from '../shared/Text';
 
 type Props = { route: RouteProp<Pick<DirectScreenParams, 'Crop'>, 'Crop'>; navigation: NavigationProp<ParamListBase> };
 
@@ -101,7 +102,7 @@ export function CropScreen({ route, navigation }: Props) {
         ) : null}
       </View>
 
-      {problem ? <Text style={[textRoles.errorText, styles.problem]}>{problem}</Text> : null}
+      {problem ? <Text themed style={[textRoles.errorText, styles.problem]}>{problem}</Text> : null}
 
       <View style={styles.presets}>
         {presets.map((item) => (

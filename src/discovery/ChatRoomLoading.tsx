@@ -1,8 +1,9 @@
 import { LottieAnimation } from '../platform/LottieAnimation';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
+import { Text } from '../shared/Text';
 
 /** Shown while the chat room with this person is being created. */
 export function ChatRoomLoading() {

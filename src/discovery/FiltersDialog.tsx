@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
@@ -9,6 +9,7 @@ import { FONT_FAMILY, palette } from '../app/theme';
 import { SELECT_ALL, type UserStore } from '../store/UserStore';
 import { GenderToggles, genderIndexOf, lookingForOf } from './GenderToggles';
 import { PickerRow, PlacePicker } from './PlacePicker';
+import { Text } from '../shared/Text';
 
 interface DialogState {
   genderChoice: number;

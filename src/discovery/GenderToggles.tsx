@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 import { pressedState } from '../platform/accessibilityState';
+import { Text } from '../shared/Text';
 
 const GENDERS = ['Male', 'Female', 'Both'] as const;
 const GREEN = '#43A047';

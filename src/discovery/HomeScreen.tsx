@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { filterSummary } from './profileText';
 import { SideDrawer } from './SideDrawer';
 import { SideMenu } from './SideMenu';
 import { WelcomeDialog } from './WelcomeDialog';
+import { Text } from '../shared/Text';
 
 const APP_BAR_HEIGHT = 56;
 

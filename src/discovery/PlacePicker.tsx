@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { FONT_FAMILY, palette } from '../app/theme';
 import { pickerLabel } from '../platform/pickerLabel';
+import { Text } from '../shared/Text';
 
 interface Props {
   /** What the picker offers to pick, e.g. "Select Country"; also its accessibility name. */

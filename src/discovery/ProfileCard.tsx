@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { pushScreen } from '../app/navigation';
@@ -11,6 +11,7 @@ import { measureFrame, type PictureFrame } from './pictureFlights';
 import { pictureRadius, pictureSource, ProfilePictureBlock } from './ProfilePictureBlock';
 import { pictureTag } from './profileText';
 import { VerifiedBadge } from './VerifiedBadge';
+import { Text } from '../shared/Text';
 
 interface Props {
   profile: ProfileDocument;

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
 import { ProfilePictureBlock } from './ProfilePictureBlock';
 import { VerifiedBadge } from './VerifiedBadge';
+import { Text } from '../shared/Text';
 
 interface Props {
   profile: ProfileDocument;

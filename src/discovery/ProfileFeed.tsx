@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { LoadingView } from '../app/LoadingView';
@@ -9,6 +9,7 @@ import type { ProfileDocument, UserStore } from '../store/UserStore';
 import { lightGrey } from './cardColors';
 import { ProfileCard } from './ProfileCard';
 import { ProfilePager } from './ProfilePager';
+import { Text } from '../shared/Text';
 
 interface Props {
   /** The usable screen height: the screen less the system insets. */

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Appbar, Divider, List } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
@@ -10,6 +10,7 @@ import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
 import { hasPicture } from './profileText';
+import { Text } from '../shared/Text';
 
 const placeholder = require('../../assets/images/profile_placeholder.png');
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewInstance } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type ViewInstance } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
 import { useFlightHides, usePictureFlights } from './PictureFlightHost';
 import { measureFrame } from './pictureFlights';
 import { ageOf, hasPicture, locationLabel, pictureTag } from './profileText';
+import { Text } from '../shared/Text';
 
 const placeholder = require('../../assets/images/profile_placeholder.png');
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { ellipsize } from '../app/ChatTimeFormat';
@@ -14,6 +14,7 @@ import { FONT_FAMILY, palette } from '../app/theme';
 import { UserStore } from '../store/UserStore';
 import { hasPicture } from './profileText';
 import { verificationItem } from './verificationItem';
+import { Text } from '../shared/Text';
 
 const placeholder = require('../../assets/images/profile_placeholder.png');
 

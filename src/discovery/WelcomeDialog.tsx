@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
 import { FONT_FAMILY, palette } from '../app/theme';
+import { Text } from '../shared/Text';
 
 /** The greeting on the first visit after installation. */
 export function WelcomeDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -11,7 +12,7 @@ export function WelcomeDialog({ visible, onClose }: { visible: boolean; onClose:
     <AppDialog visible={visible} onDismiss={onClose} label="Welcome!" style={styles.dialog}>
       <Dialog.Title style={styles.title}>Welcome!</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.body}>
+        <Text themed style={styles.body}>
           Tap on any profile to know more about the user and chat. Verify your profile for more credibility. Try filters to explore people
           according to your need.
         </Text>

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
@@ -9,6 +9,7 @@ import { Screen, ScreenAppBar } from '../app/Screen';
 import { FONT_FAMILY, palette, textRoles } from '../app/theme';
 import { headingLevel } from '../platform/headingLevel';
 import { policyIntro, policySections } from './privacyPolicyText';
+import { Text } from '../shared/Text';
 
 /** The privacy policy that ships with the app, to read and scroll. */
 export function PrivacyPolicyScreen() {

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { LoadingView } from '../app/LoadingView';
 import { Screen } from '../app/Screen';
 import { buttonColor, palette, textRoles } from '../app/theme';
+import { Text } from '../shared/Text';
 
 export interface FormScaffoldProps {
   heading: string;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { pop, replaceWithNamed } from '../app/navigation';
@@ -15,6 +15,7 @@ import { NOT_SET } from '../store/UserStore';
 import { useFormArgs } from './formArgs';
 import { FormCaption, FormScaffold } from './FormScaffold';
 import { useMounted } from './useMounted';
+import { Text } from '../shared/Text';
 
 const NOT_SELECTED = 'You have not selected any image.';
 

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/theme';
 import { pressedState } from '../platform/accessibilityState';
 import { MAX_INTERESTS } from './InterestCatalog';
+import { Text } from '../shared/Text';
 
 /**
  * The selection after tapping a label: a selected label leaves, any other joins at the end,

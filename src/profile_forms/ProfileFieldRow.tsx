@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { FONT_FAMILY, iconColor, palette } from '../app/theme';
+import { Text } from '../shared/Text';
 
 /**
  * One field of the own profile: its icon, its value, and the button that opens its form.

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { buttonColor, errorTextStyle, palette, textRoles } from '../app/theme';
 import type { PickedFile } from '../platform/files';
+import { Text } from '../shared/Text';
 
 const NOTES = [
   '1. Make sure you have uploaded your own profile picture.',

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { buttonColor, palette, textRoles } from '../app/theme';
 import { glyphForCodePoint } from './materialGlyph';
+import { Text } from '../shared/Text';
 
 const VERIFIED_USER = glyphForCodePoint(0xe8e8);
 const ANNOUNCEMENT = glyphForCodePoint(0xe85a);
