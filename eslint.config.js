@@ -82,4 +82,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Log lines go through src/shared/logLine; errors and warnings may still use the console.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['src/shared/logLine.ts', ...tests],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
 ]);

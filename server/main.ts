@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { startLocalBackend } from './index';
 import { nodeModerationHandler } from './moderation';
+import { logLine } from '../src/shared/logLine';
 
 async function main() {
   let moderation: ReturnType<typeof nodeModerationHandler> | null = null;
@@ -23,7 +24,7 @@ async function main() {
       },
     ],
   });
-  console.log(`Kivora local backend at ${backend.url} (outbox ${backend.url}/outbox, moderation token in ${backend.adminTokenFile})`);
+  logLine(`Kivora local backend at ${backend.url} (outbox ${backend.url}/outbox, moderation token in ${backend.adminTokenFile})`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -14,6 +14,7 @@ import { NoChats } from './NoChats';
 import { LiveList } from './liveRows';
 import { recentChatRules, type RecentChatRow } from './recentChatRows';
 import { useRecentChatsFeed } from './useRecentChatsFeed';
+import { logLine } from '../shared/logLine';
 
 /** Every chat room of the signed-in user, most recent first. */
 export function ChatListScreen() {
@@ -25,7 +26,7 @@ export function ChatListScreen() {
   const rows = useMemo(() => list.rowsOf(entries, recentChatRules), [list, entries]);
 
   useEffect(() => {
-    if (rows.length > 0) console.log(String(rows[0].newMessageRead === true));
+    if (rows.length > 0) logLine(String(rows[0].newMessageRead === true));
   }, [rows]);
 
   const open = useCallback(

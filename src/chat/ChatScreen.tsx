@@ -16,6 +16,7 @@ import { ReportDialog } from './ReportDialog';
 import { useDisplayedMessages } from './useDisplayedMessages';
 import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
+import { logLine } from '../shared/logLine';
 
 /** Said when the room is gone, or when a send failed without a sentence of its own. */
 const NO_ROOM = 'No common chat room exists.';
@@ -59,11 +60,11 @@ export function ChatScreen() {
   const openPicture = useCallback((url: string) => pushScreen(navigation, 'ImageView', { url }), [navigation]);
 
   const updateRecentChat = () => {
-    console.log('recent chat updating called');
+    logLine('recent chat updating called');
     const s = session.current;
     if (!s.sentInSession) return;
-    console.log('token of guest');
-    console.log('Updating recent chat..');
+    logLine('token of guest');
+    logLine('Updating recent chat..');
     void store.updateRecentChat(chatId, guestProfileReference, s.pendingLastMessage, s.pendingLastType, guestFcmToken);
   };
 

@@ -6,6 +6,7 @@ import { EmptyConversation, NoChatRoom } from './ConversationStates';
 import type { DisplayedMessage } from './displayedMessages';
 import { MessageBubble } from './MessageBubble';
 import type { RoomFeed } from './useRoomFeed';
+import { logLine } from '../shared/logLine';
 
 interface Props {
   feed: RoomFeed;
@@ -22,7 +23,7 @@ export const MessageList = memo(function MessageList({ feed, messages, onOpenPic
   const { width } = useWindowDimensions();
   const waiting = feed.kind === 'waiting';
   useEffect(() => {
-    if (waiting) console.log('null');
+    if (waiting) logLine('null');
   }, [waiting]);
   const bubbleWidth = Math.min(width * 0.75, width - 80);
   // Stable while the width and the handler are, so rows whose message did not change are not drawn again.

@@ -14,6 +14,7 @@ import { palette, textRoles } from '../app/theme';
 import { ProfileDetail } from '../discovery/ProfileDetailScreen';
 import type { ProfileDocument } from '../store/UserStore';
 import { Text } from '../shared/Text';
+import { logLine } from '../shared/logLine';
 
 type Loaded = { kind: 'loading' } | { kind: 'found'; profile: ProfileDocument } | { kind: 'missing' } | { kind: 'failed'; reason: string };
 
@@ -28,12 +29,12 @@ export function ProfileByReferenceScreen() {
     let live = true;
     store.loadPublicProfile(profileReference).then(
       (profile) => {
-        console.log(profile === null ? 'null' : JSON.stringify(profile));
+        logLine(profile === null ? 'null' : JSON.stringify(profile));
         if (!live) return;
         if (profile) {
           setLoaded({ kind: 'found', profile });
         } else {
-          console.log('null data');
+          logLine('null data');
           setLoaded({ kind: 'missing' });
         }
       },

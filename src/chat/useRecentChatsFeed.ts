@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useUserStore } from '../app/RootObjects';
 import type { RecentChatEntry } from '../store/UserStore';
+import { logLine } from '../shared/logLine';
 
 /** Undefined until the first delivery (an error leaves it so); null for an empty node. */
 export type RecentChatsFeed = Record<string, RecentChatEntry> | null | undefined;
@@ -12,7 +13,7 @@ export function useRecentChatsFeed(): RecentChatsFeed {
   const [entries, setEntries] = useState<RecentChatsFeed>(undefined);
 
   useEffect(() => {
-    console.log('Did change dependencies called in chat list');
+    logLine('Did change dependencies called in chat list');
     let open = true;
     let close: (() => void) | undefined;
     try {
@@ -28,7 +29,7 @@ export function useRecentChatsFeed(): RecentChatsFeed {
     }
     return () => {
       open = false;
-      console.log('dispose Called');
+      logLine('dispose Called');
       close?.();
     };
   }, [store]);

@@ -2,16 +2,14 @@ import { useEffect, useState } from 'react';
 
 import { useUserStore } from '../app/RootObjects';
 import type { ChatMessage } from '../store/UserStore';
+import { logLine } from '../shared/logLine';
+import { messageOf } from '../shared/messageOf';
 
 /** What the room's live query has delivered so far. */
 export type RoomFeed =
   | { kind: 'waiting' }
   | { kind: 'failed' }
   | { kind: 'value'; records: Record<string, ChatMessage> | null };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The room's messages, live while the screen shows them. A failure is final: the backend
@@ -22,11 +20,11 @@ export function useRoomFeed(chatId: string): RoomFeed {
   const [feed, setFeed] = useState<RoomFeed>({ kind: 'waiting' });
 
   useEffect(() => {
-    console.log('Did change dependencies called in chat messages list');
+    logLine('Did change dependencies called in chat messages list');
     let open = true;
     const fail = (error: unknown) => {
       if (!open) return;
-      console.log(messageOf(error));
+      logLine(messageOf(error));
       setFeed({ kind: 'failed' });
     };
     let close: (() => void) | undefined;
@@ -43,7 +41,7 @@ export function useRoomFeed(chatId: string): RoomFeed {
     }
     return () => {
       open = false;
-      console.log('dispose Called for chat messages');
+      logLine('dispose Called for chat messages');
       close?.();
     };
   }, [store, chatId]);

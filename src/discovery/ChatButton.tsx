@@ -6,13 +6,14 @@ import { Button } from 'react-native-paper';
 import { pushNamed } from '../app/navigation';
 import { useMessageNotifier, useWatchedMessageNotifier } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
+import { logLine } from '../shared/logLine';
 
 /** "Chat", with a dot while a message is waiting; opening the chat list clears it. */
 export function ChatButton() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { hasNewMessage } = useWatchedMessageNotifier();
   const notifier = useMessageNotifier();
-  console.log(`New message received: ${hasNewMessage}`);
+  logLine(`New message received: ${hasNewMessage}`);
 
   return (
     <Button

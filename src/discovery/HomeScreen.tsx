@@ -18,6 +18,7 @@ import { SideDrawer } from './SideDrawer';
 import { SideMenu } from './SideMenu';
 import { WelcomeDialog } from './WelcomeDialog';
 import { Text } from '../shared/Text';
+import { logLine } from '../shared/logLine';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -36,13 +37,13 @@ export function HomeScreen() {
   useEffect(() => {
     let live = true;
     NotificationService({ navigation, messageNotifier, messaging: store.messaging }).initialize().then(
-      () => console.log('Notification setup complete'),
+      () => logLine('Notification setup complete'),
       () => undefined,
     );
     LocalPrefs.readAlreadyLogged().then(
       (alreadyLogged) => {
         if (alreadyLogged || !live) return;
-        console.log('false val in shared prefs');
+        logLine('false val in shared prefs');
         setWelcomeOpen(true);
       },
       () => undefined,
@@ -64,7 +65,7 @@ export function HomeScreen() {
           <Button
             onPress={() => {
               setFiltersOpen(true);
-              console.log('menu icon tapped!');
+              logLine('menu icon tapped!');
             }}
             textColor={palette.white}
             labelStyle={styles.action}

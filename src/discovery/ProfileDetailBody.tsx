@@ -8,6 +8,7 @@ import type { ProfileDocument } from '../store/UserStore';
 import { ProfilePictureBlock } from './ProfilePictureBlock';
 import { VerifiedBadge } from './VerifiedBadge';
 import { Text } from '../shared/Text';
+import { logLine } from '../shared/logLine';
 
 interface Props {
   profile: ProfileDocument;
@@ -18,8 +19,8 @@ interface Props {
 
 /** Everything a person tells about themselves, top to bottom. */
 export function ProfileDetailBody({ profile, textColor, onOpenPicture, landingTag }: Props) {
-  console.log('in interests');
-  console.log(profile.interests);
+  logLine('in interests');
+  logLine(profile.interests);
   const interests = typeof profile.interests === 'string' && profile.interests !== '' ? profile.interests.split(',') : [];
 
   return (

@@ -10,6 +10,7 @@ import { lightGrey } from './cardColors';
 import { ProfileCard } from './ProfileCard';
 import { ProfilePager } from './ProfilePager';
 import { Text } from '../shared/Text';
+import { logLine } from '../shared/logLine';
 
 interface Props {
   /** The usable screen height: the screen less the system insets. */
@@ -18,7 +19,7 @@ interface Props {
 }
 
 function newPager(store: UserStore): ProfilePager {
-  console.log('Did change dependencies called');
+  logLine('Did change dependencies called');
   return new ProfilePager(() => store.fetchNextProfiles());
 }
 
@@ -39,7 +40,7 @@ export function ProfileFeed({ height, width }: Props) {
     });
     return () => {
       unsubscribeStore();
-      console.log('dispose Called');
+      logLine('dispose Called');
       current.dispose();
     };
     // The pager made here replaces itself on notifications; only the store starts this over.

@@ -6,6 +6,7 @@ import { showBanner } from '../app/noticeBar';
 import { createScheduler, type DailyNotification, type LocalNotificationScheduler, type SchedulerSettings } from '../platform/scheduler';
 import type { PushMessage, PushMessaging, Unsubscribe } from '../store/backend';
 import { LocalPrefs } from '../store/LocalPrefs';
+import { logLine } from '../shared/logLine';
 
 /** What the service needs from the screen that last obtained it (the home screen). */
 export interface ScreenContext {
@@ -79,7 +80,7 @@ export class NotificationServiceObject {
   }
 
   onNotificationSelected(_payload: string | null): void {
-    console.log('Pressed');
+    logLine('Pressed');
   }
 
   /**
@@ -99,20 +100,20 @@ export class NotificationServiceObject {
     this.push = push;
     this.pushSubscriptions.push(
       push.onMessage((message) => {
-        console.log(describe(message));
+        logLine(describe(message));
         if (message.data?.showForegroundNotification === 'true') this.showInAppBanner(message.notification?.title ?? '');
         this.context?.messageNotifier.setNewMessage(true);
       }),
       push.onMessageOpenedApp((message) => {
-        console.log('in resume');
-        console.log(describe(message));
+        logLine('in resume');
+        logLine(describe(message));
         this.context?.messageNotifier.setNewMessage(true);
       }),
     );
     push.getInitialMessage().then(
       (message) => {
         if (!message) return;
-        console.log(describe(message));
+        logLine(describe(message));
         if (this.context) replaceWithNamed(this.context.navigation, '/chat');
       },
       () => undefined,

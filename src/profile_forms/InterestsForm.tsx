@@ -11,6 +11,7 @@ import { FormCaption, FormScaffold } from './FormScaffold';
 import { InterestCatalog } from './InterestCatalog';
 import { InterestChips } from './InterestChips';
 import { useMounted } from './useMounted';
+import { logLine } from '../shared/logLine';
 
 /** Up to five interests. In onboarding this is the last step: it saves the profile and starts the session. */
 export function InterestsForm() {
@@ -37,8 +38,8 @@ export function InterestsForm() {
   const acceptOnboarding = async () => {
     setLoading(true);
     store.setInterests(selected.join(','));
-    console.log('=== user details ====');
-    console.log(mapLine(store.profileMap()));
+    logLine('=== user details ====');
+    logLine(mapLine(store.profileMap()));
     await store.saveProfile();
     try {
       await store.startSession();

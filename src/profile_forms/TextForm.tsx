@@ -10,6 +10,7 @@ import type { UserStore } from '../store/UserStore';
 import { editFlag, useFormArgs } from './formArgs';
 import { showFormError } from './formNotice';
 import { FormCaption, FormScaffold } from './FormScaffold';
+import { logLine } from '../shared/logLine';
 
 export interface TextFormKind {
   heading: string;
@@ -41,8 +42,8 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
   const accept = () => {
     const text = entered.current;
     if (kind.logsEntry) {
-      console.log(String(text !== undefined));
-      console.log(text ?? 'null');
+      logLine(String(text !== undefined));
+      logLine(text ?? 'null');
     }
     if (text === undefined || !kind.accepts(text)) {
       showFormError(kind.errorText);

@@ -29,6 +29,8 @@ import { isValidPlaceKey } from './placeKeys';
 import { untilReferenceRecorded } from './referenceRecorded';
 import type { ReportReason } from './reportReasons';
 import { utcCallTime } from './utcCallTime';
+import { logLine } from '../shared/logLine';
+import { messageOf } from '../shared/messageOf';
 
 export type ProfileDocument = DocumentData;
 export type LocationMap = Record<string, unknown>;
@@ -78,11 +80,6 @@ function textOr(value: unknown, fallback: string): string {
 
 function textOrUnset(value: unknown): string | undefined {
   return isPresent(value) ? String(value) : undefined;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 function sentenceOf(error: unknown): string {
@@ -242,7 +239,7 @@ export class UserStore extends ChangeNotifier {
   }
 
   async loadUserData(): Promise<void> {
-    console.log('Data setup at startup');
+    logLine('Data setup at startup');
     const snapshot = await this.documentDb.get('users', this.requireUid());
     if (!snapshot.exists) return;
     const data = snapshot.data() ?? {};
@@ -265,13 +262,13 @@ export class UserStore extends ChangeNotifier {
   }
 
   async syncPushToken(): Promise<void> {
-    console.log('Setting FCM Token');
+    logLine('Setting FCM Token');
     const saved = await LocalPrefs.readPushToken();
     if (saved !== '') {
-      console.log('Token already present');
+      logLine('Token already present');
       return;
     }
-    console.log('No FCM Token found');
+    logLine('No FCM Token found');
     const token = await this.messaging.getToken();
     this.fcmToken = token;
     await LocalPrefs.savePushToken(token);
@@ -283,7 +280,7 @@ export class UserStore extends ChangeNotifier {
   /** Merges into the document only if it exists; says whether it did. */
   private async mergeIntoExisting(collection: string, id: string, data: DocumentData): Promise<boolean> {
     const skipped = () => {
-      console.log(`No ${collection} document yet: ${Object.keys(data).join(', ')} not written`);
+      logLine(`No ${collection} document yet: ${Object.keys(data).join(', ')} not written`);
       return false;
     };
     if (!id || id === NOT_SET) return skipped();
@@ -297,38 +294,38 @@ export class UserStore extends ChangeNotifier {
   }
 
   async updateLastActive(): Promise<void> {
-    console.log('Updating last active');
+    logLine('Updating last active');
     try {
       const written = await this.mergeIntoExisting('profiles', this.profileReference, {
         lastActive: this.documentDb.serverTime(),
       });
-      if (written) console.log('last active updated');
+      if (written) logLine('last active updated');
     } catch {
-      console.log('Error in updating last active');
+      logLine('Error in updating last active');
     }
   }
 
   async saveProfile(): Promise<void> {
-    console.log('Updating data');
+    logLine('Updating data');
     try {
       const uid = this.requireUid();
       if (this.profileReference === NOT_SET) {
-        console.log('profile ref not set');
+        logLine('profile ref not set');
         // Two saves started together (a form and the lifecycle hook) must agree on one reference.
         this.firstReference ??= this.findOrMakeReference(uid).finally(() => {
           this.firstReference = undefined;
         });
         this.profileReference = await this.firstReference;
       }
-      console.log('private data updated');
+      logLine('private data updated');
       const entries = this.profileEntries();
       await this.documentDb.set('users', uid, entries, { merge: true });
-      console.log('updating public profile');
+      logLine('updating public profile');
       await this.documentDb.set('profiles', this.profileReference, entries, { merge: true });
       this.excludedProfileRefs.add(this.profileReference);
     } catch (error) {
-      console.log(messageOf(error));
-      console.log('Error in updating data');
+      logLine(messageOf(error));
+      logLine('Error in updating data');
     }
   }
 
@@ -350,30 +347,30 @@ export class UserStore extends ChangeNotifier {
   }
 
   setFilters(lookingFor: string, verified: boolean, country: string, state: string, city: string): void {
-    console.log('setting new filters');
+    logLine('setting new filters');
     const f = this.filters;
     if (f.lookingFor === lookingFor && f.verified === verified && f.country === country && f.state === state && f.city === city) {
-      console.log('filters not changed');
+      logLine('filters not changed');
       return;
     }
     this.feedHasCursor = false;
     this.feedGeneration += 1;
     this.filters = { verified, lookingFor, city, country, state };
-    console.log('filters changed');
-    console.log(formatMap(this.filters));
+    logLine('filters changed');
+    logLine(formatMap(this.filters));
     this.notifyListeners();
   }
 
   // ---- account operations ----
 
   async checkSession(): Promise<boolean | 'REDIRECTED'> {
-    console.log('Getting current user');
+    logLine('Getting current user');
     const user = await this.auth.currentUser();
     if (!user) {
-      console.log('No current user');
+      logLine('No current user');
       return false;
     }
-    console.log('Authenticated user found');
+    logLine('Authenticated user found');
     this.uid = user.uid;
     if (await this.userDocumentExists()) {
       await this.startSession();
@@ -431,10 +428,10 @@ export class UserStore extends ChangeNotifier {
 
   sendPasswordReset(email: string): void {
     this.auth.sendPasswordResetEmail(email).then(
-      () => console.log('password reset email successfully sent!'),
+      () => logLine('password reset email successfully sent!'),
       (error) => {
-        console.log(messageOf(error));
-        console.log('error in resetting password');
+        logLine(messageOf(error));
+        logLine('error in resetting password');
       },
     );
   }
@@ -491,25 +488,25 @@ export class UserStore extends ChangeNotifier {
   // ---- place directory ----
 
   async addLocationToDirectory(): Promise<void> {
-    console.log('Adding location to RTDB');
+    logLine('Adding location to RTDB');
     const place = this.location ?? {};
     const city = place.city;
     if (city === 'Unknown' || city === '' || city == null) return;
     const levels = [place.country, place.state, city];
     // A "/" or an empty level would shift the levels of the directory.
     if (!levels.every((level) => typeof level === 'string' && isValidPlaceKey(level))) {
-      console.log('Location not added to RTDB: country, state and city must be names the directory can hold');
+      logLine('Location not added to RTDB: country, state and city must be names the directory can hold');
       return;
     }
     try {
       await this.realtimeDb.set(`locations/${levels.join('/')}`, { '0': '0' });
     } catch (error) {
-      console.log(messageOf(error));
+      logLine(messageOf(error));
     }
   }
 
   async loadLocationDirectory(): Promise<void> {
-    console.log('Getting all locations');
+    logLine('Getting all locations');
     const value = await this.realtimeDb.get('locations');
     if (value === null || typeof value !== 'object') throw new Error('No place directory');
     for (const [country, states] of Object.entries(value as Record<string, unknown>)) {
@@ -520,7 +517,7 @@ export class UserStore extends ChangeNotifier {
       }
       if (!this.locationDirectory.has(country)) this.locationDirectory.set(country, byState);
     }
-    console.log('Locations setup complete');
+    logLine('Locations setup complete');
   }
 
   /** Places at a position, nearest first, from the backend's one geocoder (empty when none is known). */
@@ -532,20 +529,20 @@ export class UserStore extends ChangeNotifier {
 
   async uploadProfilePicture(file?: PickedFile | null): Promise<true | string> {
     if (!file) {
-      console.log('Provided empty profile image for upload');
+      logLine('Provided empty profile image for upload');
       return 'empty_image';
     }
-    console.log('uploading image');
+    logLine('uploading image');
     let url: string;
     try {
       url = await this.uploadPicture(`profilePics/${uuidv1()}.png`, file);
     } catch {
       return 'Please try again.';
     }
-    console.log('Image uploaded successfully');
+    logLine('Image uploaded successfully');
     this.setImageUrl(url);
     if (this.isVerified === 'verified' || this.isVerified === 'pending') {
-      console.log('calling for verify profile');
+      logLine('calling for verify profile');
       this.requestVerification().catch(() => undefined);
     }
     return true;
@@ -582,7 +579,7 @@ export class UserStore extends ChangeNotifier {
     const signedOut = await this.signOut();
     if (signedOut !== true) {
       // The account is gone by now: the device forgets it anyway, and the app can start over.
-      console.log(signedOut);
+      logLine(signedOut);
       this.resetForSignOut();
       await LocalPrefs.clear().catch(() => undefined);
     }
@@ -593,10 +590,10 @@ export class UserStore extends ChangeNotifier {
   async uploadSelfie(file: PickedFile): Promise<void> {
     try {
       this.selfieUrl = await this.uploadPicture(`selfie/${uuidv1()}.png`, file);
-      console.log('selfie uploaded successfully');
+      logLine('selfie uploaded successfully');
     } catch (error) {
-      console.log('exception occured in uploading selfie and verifying');
-      console.log(messageOf(error));
+      logLine('exception occured in uploading selfie and verifying');
+      logLine(messageOf(error));
       return;
     }
     this.requestVerification().catch(() => undefined);
@@ -619,12 +616,12 @@ export class UserStore extends ChangeNotifier {
   async fetchNextProfiles(): Promise<ProfileDocument[]> {
     const f = this.filters;
     const anyGender = f.lookingFor === 'Both' || f.lookingFor === 'Other';
-    if (f.verified && anyGender) console.log('Getting both genders and verified profiles');
-    else if (!f.verified && anyGender) console.log('Getting new both profiles');
-    else if (f.verified) console.log('Getting new verified profiles');
-    else console.log('Getting new profiles');
-    console.log('current filters');
-    console.log(formatMap(f));
+    if (f.verified && anyGender) logLine('Getting both genders and verified profiles');
+    else if (!f.verified && anyGender) logLine('Getting new both profiles');
+    else if (f.verified) logLine('Getting new verified profiles');
+    else logLine('Getting new profiles');
+    logLine('current filters');
+    logLine(formatMap(f));
 
     const generation = this.feedGeneration;
     let query: DocumentQuery;
@@ -669,10 +666,10 @@ export class UserStore extends ChangeNotifier {
   async chatExists(chatId: string): Promise<boolean> {
     const snapshot = await this.documentDb.get('chat_exists', chatId);
     if (snapshot.exists) {
-      console.log('Chat Exists');
+      logLine('Chat Exists');
       return true;
     }
-    console.log('Chat doesnt exist');
+    logLine('Chat doesnt exist');
     return false;
   }
 
@@ -690,7 +687,7 @@ export class UserStore extends ChangeNotifier {
       fcmToken: textOr(guestProfile.fcmToken, NOT_SET),
       lastActive: utcCallTime(),
     });
-    console.log('Chat room created');
+    logLine('Chat room created');
     return true;
   }
 
@@ -744,8 +741,8 @@ export class UserStore extends ChangeNotifier {
       });
       return true;
     } catch (error) {
-      console.log(messageOf(error));
-      console.log('error');
+      logLine(messageOf(error));
+      logLine('error');
       this.sendFailure = sentenceOf(error);
       return false;
     }
@@ -754,7 +751,7 @@ export class UserStore extends ChangeNotifier {
   async sendChatImage(file: PickedFile | null | undefined, chatId: string): Promise<boolean> {
     this.sendFailure = undefined;
     if (!file) {
-      console.log('empty image');
+      logLine('empty image');
       return false;
     }
     try {
@@ -792,14 +789,14 @@ export class UserStore extends ChangeNotifier {
         type,
       });
     } catch (error) {
-      console.log('Exception occured in recent chat.');
-      console.log(messageOf(error));
+      logLine('Exception occured in recent chat.');
+      logLine(messageOf(error));
     }
   }
 
   async markChatRead(chatId: string): Promise<void> {
-    console.log('sending null in rtdb');
-    console.log(chatId);
+    logLine('sending null in rtdb');
+    logLine(chatId);
     await this.realtimeDb.update(`users/${this.requireUid()}/chats/${chatId}`, { newMessage: false });
   }
 
@@ -818,7 +815,7 @@ export class UserStore extends ChangeNotifier {
   }
 
   async blockChatRoom(chatId: string): Promise<void> {
-    console.log(`Blocking ${chatId}`);
+    logLine(`Blocking ${chatId}`);
     await this.functions.call('blockChatRoom', { chatId, uid: this.requireUid() });
   }
 }

@@ -11,13 +11,14 @@ import type { PickedFile } from '../platform/files';
 import { takePhoto } from '../platform/imagePicker';
 import { SelfieCapture } from './SelfieCapture';
 import { VerificationStatusView } from './VerificationStatusView';
+import { logLine } from '../shared/logLine';
 
 /** Selfie verification: the status as it was when the screen opened, or the steps to send a selfie. */
 export function VerifyProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useUserStore();
   const [status, setStatus] = useState(() => {
-    console.log('init');
+    logLine('init');
     return String(store.profileMap().isVerified);
   });
   const [selfie, setSelfie] = useState<PickedFile | null>(null);
@@ -30,7 +31,7 @@ export function VerifyProfileScreen() {
     } catch {
       picture = null;
     }
-    console.log('got image');
+    logLine('got image');
     if (picture) {
       setSelfie(picture);
       setMessage('init'); // an earlier cancel's line no longer applies
@@ -41,10 +42,10 @@ export function VerifyProfileScreen() {
 
   const upload = () => {
     if (!selfie) return;
-    console.log('Upload selfie to server');
+    logLine('Upload selfie to server');
     // The upload and the request go on in the background; the screen may be closed at once.
     void store.uploadSelfie(selfie);
-    console.log('change status to pending');
+    logLine('change status to pending');
     setStatus('pending');
   };
 
