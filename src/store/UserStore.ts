@@ -56,6 +56,27 @@ const defaultFilters = (): FeedFilters => ({
 
 const PAGE_SIZE = 7;
 
+/**
+ * What `checkSession` found: false, nobody is signed in; true, an existing profile whose
+ * session has started; "REDIRECTED", signed in with onboarding still to do.
+ */
+export type SessionCheck = boolean | 'REDIRECTED';
+
+/**
+ * A sign-in's answer (email or Google). Note the sense: true is a new user (onboarding still
+ * to do), false an existing one whose session has started; a text is the sentence to show.
+ */
+export type SignInOutcome = boolean | string;
+
+/** A sign-up or upload's answer: true when it worked, else the sentence to show. */
+export type DoneOrSentence = true | string;
+
+/** The verification state as stored: "false" until a selfie is sent, then "pending", then "verified". */
+export type VerificationState = 'false' | 'pending' | 'verified' | (string & {});
+
+/** The stored `selfieUrl` before any selfie was uploaded. */
+const NO_SELFIE = 'false';
+
 /** One live query: call it to stop listening. */
 export type LiveQuery = Unsubscribe;
 
@@ -105,7 +126,7 @@ export class UserStore extends ChangeNotifier {
   /** Set while this store ends the session itself, so that end is not reported as news. */
   private endingOwnSession = false;
 
-  isVerified = 'false';
+  isVerified: VerificationState = 'false';
   location: LocationMap | undefined;
   age: string | undefined;
   uid: string | undefined;
@@ -117,7 +138,7 @@ export class UserStore extends ChangeNotifier {
   gender: string | undefined;
   description: string | undefined;
   interests: string | undefined;
-  selfieUrl: string | undefined = 'false';
+  selfieUrl: string | undefined = NO_SELFIE;
   profileReference: string = NOT_SET;
   fcmToken: string | undefined = NOT_SET;
 
@@ -250,7 +271,7 @@ export class UserStore extends ChangeNotifier {
     this.profession = textOrUnset(data.profession);
     this.fcmToken = textOr(data.fcmToken, NOT_SET);
     this.imageUrl = textOrUnset(data.imageUrl);
-    this.selfieUrl = textOr(data.selfieUrl, 'false');
+    this.selfieUrl = textOr(data.selfieUrl, NO_SELFIE);
     this.lookingFor = textOr(data.lookingFor, 'Female');
     this.gender = textOr(data.gender, 'Male');
     this.description = textOr(data.description, ' ');
@@ -363,7 +384,7 @@ export class UserStore extends ChangeNotifier {
 
   // ---- account operations ----
 
-  async checkSession(): Promise<boolean | 'REDIRECTED'> {
+  async checkSession(): Promise<SessionCheck> {
     logLine('Getting current user');
     const user = await this.auth.currentUser();
     if (!user) {
@@ -384,7 +405,7 @@ export class UserStore extends ChangeNotifier {
     return snapshot.exists;
   }
 
-  async signInWithEmail(email: string, password: string): Promise<boolean | string> {
+  async signInWithEmail(email: string, password: string): Promise<SignInOutcome> {
     try {
       const user = await this.auth.signInWithEmail(email, password);
       this.uid = user.uid;
@@ -398,7 +419,7 @@ export class UserStore extends ChangeNotifier {
     }
   }
 
-  async signUpWithEmail(email: string, password: string): Promise<true | string> {
+  async signUpWithEmail(email: string, password: string): Promise<DoneOrSentence> {
     try {
       const user = await this.auth.createUserWithEmail(email, password);
       this.uid = user.uid;
@@ -409,7 +430,7 @@ export class UserStore extends ChangeNotifier {
     }
   }
 
-  async signInWithGoogle(): Promise<boolean | string> {
+  async signInWithGoogle(): Promise<SignInOutcome> {
     try {
       const account = await this.googleSignIn.signIn();
       if (!account) throw new Error('No Google account chosen');
@@ -436,7 +457,7 @@ export class UserStore extends ChangeNotifier {
     );
   }
 
-  async signOut(): Promise<true | string> {
+  async signOut(): Promise<DoneOrSentence> {
     try {
       await this.googleSignIn.signOut();
       await this.auth.signOut();
@@ -527,7 +548,7 @@ export class UserStore extends ChangeNotifier {
 
   // ---- pictures and account deletion ----
 
-  async uploadProfilePicture(file?: PickedFile | null): Promise<true | string> {
+  async uploadProfilePicture(file?: PickedFile | null): Promise<DoneOrSentence> {
     if (!file) {
       logLine('Provided empty profile image for upload');
       return 'empty_image';
