@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // Dependencies run one way: screens → store → backend port ← adapters. These rules keep them so.
 
@@ -88,4 +89,6 @@ module.exports = defineConfig([
     ignores: ['src/shared/logLine.ts', ...tests],
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
+  // Last: Prettier owns the layout, so eslint's formatting rules stand aside.
+  prettierConfig,
 ]);
