@@ -11,7 +11,6 @@ import type {
   DocumentDb,
   DocumentQuery,
   DocumentSnapshot,
-  FieldEquals,
   FileStore,
   Geocoder,
   GoogleSignInService,
@@ -31,28 +30,18 @@ import type { ReportReason } from './reportReasons';
 import { utcCallTime } from './utcCallTime';
 import { logLine } from '../shared/logLine';
 import { messageOf } from '../shared/messageOf';
+import { chatRoomId, type ChatMessage, type RecentChatEntry } from './chatRecords';
+import { defaultFilters, locationClauses, SELECT_ALL, type FeedFilters } from './feedFilters';
+
+// The screens know these by the store's name.
+export { chatRoomId, SELECT_ALL };
+export type { ChatMessage, FeedFilters, RecentChatEntry };
+
+/** The stored text of a reference, picture or token not known yet. */
+export const NOT_SET = 'NOT_SET';
 
 export type ProfileDocument = DocumentData;
 export type LocationMap = Record<string, unknown>;
-
-export interface FeedFilters {
-  verified: boolean;
-  lookingFor: string | undefined;
-  city: string;
-  country: string;
-  state: string;
-}
-
-export const SELECT_ALL = 'Select all';
-export const NOT_SET = 'NOT_SET';
-
-const defaultFilters = (): FeedFilters => ({
-  verified: false,
-  lookingFor: 'Female',
-  city: SELECT_ALL,
-  country: SELECT_ALL,
-  state: SELECT_ALL,
-});
 
 const PAGE_SIZE = 7;
 
@@ -79,13 +68,6 @@ const NO_SELFIE = 'false';
 
 /** One live query: call it to stop listening. */
 export type LiveQuery = Unsubscribe;
-
-/** `ChatRoomId`: both references lower-cased, sorted by character code and joined. */
-export function chatRoomId(otherProfileReference: string, ownProfileReference: string): string {
-  const pair = [String(otherProfileReference).toLowerCase(), String(ownProfileReference).toLowerCase()];
-  pair.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return pair.join('');
-}
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -839,46 +821,6 @@ export class UserStore extends ChangeNotifier {
     logLine(`Blocking ${chatId}`);
     await this.functions.call('blockChatRoom', { chatId, uid: this.requireUid() });
   }
-}
-
-export interface ChatMessage {
-  message: string;
-  from: string;
-  time: number;
-  type: 'text' | 'image';
-}
-
-export interface RecentChatEntry {
-  chatId?: string;
-  name?: string;
-  profileReference?: string;
-  profilePic?: string;
-  fcmToken?: string;
-  lastActive?: unknown;
-  lastMessage?: string;
-  type?: string;
-  newMessage?: boolean;
-}
-
-/** The location clauses of a feed query, or null for a combination no query can answer. */
-function locationClauses(f: FeedFilters): FieldEquals[] | null {
-  const sa = (v: string) => v === SELECT_ALL;
-  if (!sa(f.country) && !sa(f.state) && !sa(f.city)) {
-    return [
-      { field: 'location.country', value: f.country },
-      { field: 'location.state', value: f.state },
-      { field: 'location.city', value: f.city },
-    ];
-  }
-  if (!sa(f.country) && !sa(f.state) && sa(f.city)) {
-    return [
-      { field: 'location.country', value: f.country },
-      { field: 'location.state', value: f.state },
-    ];
-  }
-  if (!sa(f.country) && sa(f.state) && sa(f.city)) return [{ field: 'location.country', value: f.country }];
-  if (sa(f.country) && sa(f.state) && sa(f.city)) return [];
-  return null;
 }
 
 /** A map as one line of key-value pairs in braces, e.g. {verified: false, lookingFor: Female}. */
