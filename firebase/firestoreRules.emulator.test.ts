@@ -22,8 +22,11 @@ import {
   setDoc,
 } from 'firebase/firestore';
 import { documentCases, documentFixture, resolveCase, type CaseNames, type Person } from '../server/accessCases';
-import { PROJECT_ID } from './testing/emulators';
 import { describeWithEmulators } from './testing/withEmulators';
+
+// A project of its own: this suite clears its database, and the adapter's suite runs against the
+// main project at the same time in another worker.
+const PROJECT_ID = 'demo-kivora-rules';
 
 type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
 

@@ -13,8 +13,8 @@ import { fileCases, fileFixture } from '../server/fileAccessCases';
 import { objectDocument, storageRulesAsFirestore } from './testing/storageRulesAsFirestore';
 import { describeWithEmulators } from './testing/withEmulators';
 
-// A project of its own: the emulator keeps one rule set per project, and the Firestore rules
-// suite loads firestore.rules into the main one.
+// A project of its own: the emulator keeps one rule set per project, and this suite loads
+// storage.rules where the other suites need firestore.rules.
 const PROJECT_ID = 'demo-kivora-storage';
 const PICTURE_BYTES = 20;
 
