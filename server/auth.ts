@@ -2,7 +2,8 @@
 // throttling of password guesses per account and address, reset codes and local Google tokens.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+import { preparedOnce, type Db } from './db';
 import { ApiError, authErrors } from './errors';
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
@@ -65,60 +66,63 @@ export class AuthService {
   /** Told whenever sessions end, so whoever still acts under them (open sockets) stops at once. */
   onSessionsEnded: (ended: EndedSessions) => void = () => undefined;
 
+  private readonly sql: (text: string) => Statement;
+
   constructor(
     private readonly db: Db,
     private readonly googleKey: Buffer,
     private readonly now: () => number,
     private readonly sessionLifetimeMs = SESSION_DAYS * 24 * 3600 * 1000,
-  ) {}
-
-  private account(uid: string): Account | null {
-    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
-    return row ?? null;
+  ) {
+    this.sql = preparedOnce(db);
   }
 
   private startSession(uid: string): string {
     const token = randomToken();
     const expires = this.now() + this.sessionLifetimeMs;
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(sha256(token), uid, expires);
+    this.sql('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(sha256(token), uid, expires);
     return token;
   }
 
   /** The account behind a session token; null for unknown, forged or expired tokens. */
   sessionAccount(token: string | null | undefined): Account | null {
     if (!token || token.length > 200) return null;
-    const row = this.db.prepare('SELECT uid, expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-      | { uid: string; expires: number }
-      | undefined;
+    const tokenHash = sha256(token);
+    // One read for what every socket message checks: the session, its account and a suspension.
+    const row = this.sql(
+      `SELECT s.uid AS uid, s.expires AS expires, a.uid AS account, a.email AS email,
+         EXISTS (SELECT 1 FROM suspended_accounts x WHERE x.uid = s.uid) AS suspended
+       FROM sessions s LEFT JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
+    ).get(tokenHash) as { uid: string; expires: number; account: string | null; email: string | null; suspended: number } | undefined;
     if (!row) return null;
-    if (row.expires < this.now() || this.isSuspended(row.uid)) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    if (row.expires < this.now() || row.suspended) {
+      this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
       this.onSessionsEnded({ token });
       return null;
     }
-    return this.account(row.uid);
+    return row.account === null ? null : { uid: row.uid, email: row.email };
   }
 
   /** When a live session runs out (ms), or null for an unknown one. */
   sessionExpires(token: string): number | null {
-    const row = this.db.prepare('SELECT expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as { expires: number } | undefined;
+    const row = this.sql('SELECT expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as { expires: number } | undefined;
     return row?.expires ?? null;
   }
 
   endSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    this.sql('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
     this.onSessionsEnded({ token });
   }
 
   async signUp(emailText: string, password: string): Promise<{ account: Account; token: string }> {
     const email = normalizeEmail(emailText);
     checkPassword(password);
-    if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw authErrors.emailInUse();
+    if (this.sql('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw authErrors.emailInUse();
     const hash = await hashPassword(password);
     const uid = newUid();
     const create = this.db.transaction(() => {
-      if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw authErrors.emailInUse();
-      this.db.prepare('INSERT INTO accounts (uid, email, password_hash, created) VALUES (?, ?, ?, ?)').run(uid, email, hash, this.now());
+      if (this.sql('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw authErrors.emailInUse();
+      this.sql('INSERT INTO accounts (uid, email, password_hash, created) VALUES (?, ?, ?, ?)').run(uid, email, hash, this.now());
       return this.startSession(uid);
     });
     return { account: { uid, email }, token: create() };
@@ -133,21 +137,21 @@ export class AuthService {
   async signIn(emailText: string, password: string, address: string): Promise<{ account: Account; token: string }> {
     const email = normalizeEmail(emailText);
     const since = this.now() - FAILED_SIGN_IN_WINDOW_MS;
-    const count = (sql: string, ...args: unknown[]) => (this.db.prepare(sql).get(...args) as { n: number }).n;
+    const count = (sql: string, ...args: unknown[]) => (this.sql(sql).get(...args) as { n: number }).n;
     if (
       count('SELECT COUNT(*) AS n FROM sign_in_guesses WHERE email = ? AND address = ? AND at > ?', email, address, since) >= FAILED_SIGN_IN_LIMIT ||
       count('SELECT COUNT(*) AS n FROM sign_in_guesses WHERE address = ? AND at > ?', address, since) >= FAILED_SIGN_IN_ADDRESS_LIMIT
     ) {
       throw authErrors.tooManyRequests();
     }
-    this.db.prepare('DELETE FROM sign_in_guesses WHERE at <= ?').run(since);
-    const guess = this.db.prepare('INSERT INTO sign_in_guesses (email, address, at) VALUES (?, ?, ?)').run(email, address, this.now()).lastInsertRowid;
-    const row = this.db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
+    this.sql('DELETE FROM sign_in_guesses WHERE at <= ?').run(since);
+    const guess = this.sql('INSERT INTO sign_in_guesses (email, address, at) VALUES (?, ?, ?)').run(email, address, this.now()).lastInsertRowid;
+    const row = this.sql('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
       | { uid: string; email: string; password_hash: string | null }
       | undefined;
     if (!row) throw authErrors.userNotFound();
     if (!row.password_hash || !(await passwordMatches(password, row.password_hash))) throw authErrors.wrongPassword();
-    this.db.prepare('DELETE FROM sign_in_guesses WHERE rowid = ? OR (email = ? AND address = ?)').run(guess, email, address);
+    this.sql('DELETE FROM sign_in_guesses WHERE rowid = ? OR (email = ? AND address = ?)').run(guess, email, address);
     // Told only to someone who knows the password, so the sentence gives nothing away.
     if (this.isSuspended(row.uid)) throw authErrors.accountSuspended();
     return { account: { uid: row.uid, email: row.email }, token: this.startSession(row.uid) };
@@ -156,18 +160,16 @@ export class AuthService {
   /** A one-time reset code for the address; throws when no account has it. */
   createResetCode(emailText: string): { code: string; email: string } {
     const email = normalizeEmail(emailText);
-    const row = this.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
+    const row = this.sql('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
     if (!row) throw authErrors.userNotFound();
     const code = randomToken();
-    this.db
-      .prepare('INSERT INTO reset_codes (code_hash, uid, expires) VALUES (?, ?, ?)')
+    this.sql('INSERT INTO reset_codes (code_hash, uid, expires) VALUES (?, ?, ?)')
       .run(sha256(code), row.uid, this.now() + RESET_MINUTES * 60 * 1000);
     return { code, email };
   }
 
   resetCodeEmail(code: string): string | null {
-    const row = this.db
-      .prepare('SELECT a.email AS email FROM reset_codes r JOIN accounts a ON a.uid = r.uid WHERE r.code_hash = ? AND r.expires > ?')
+    const row = this.sql('SELECT a.email AS email FROM reset_codes r JOIN accounts a ON a.uid = r.uid WHERE r.code_hash = ? AND r.expires > ?')
       .get(sha256(code), this.now()) as { email: string } | undefined;
     return row?.email ?? null;
   }
@@ -176,14 +178,13 @@ export class AuthService {
     checkPassword(password);
     const hash = await hashPassword(password);
     const uid = this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT uid FROM reset_codes WHERE code_hash = ? AND expires > ?')
+      const row = this.sql('SELECT uid FROM reset_codes WHERE code_hash = ? AND expires > ?')
         .get(sha256(code), this.now()) as { uid: string } | undefined;
       if (!row) throw authErrors.invalidActionCode();
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
-      this.db.prepare('DELETE FROM sign_in_guesses WHERE email = (SELECT email FROM accounts WHERE uid = ?)').run(row.uid);
+      this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      this.sql('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(row.uid);
+      this.sql('DELETE FROM sign_in_guesses WHERE email = (SELECT email FROM accounts WHERE uid = ?)').run(row.uid);
       return row.uid;
     })();
     // A new password ends every sign-in made with the old one, wherever it is still open.
@@ -192,7 +193,7 @@ export class AuthService {
 
   /** Known local Google accounts, for the chooser. */
   googleAccounts(): { email: string; name: string }[] {
-    return this.db.prepare('SELECT email, name FROM accounts WHERE google = 1 ORDER BY email').all() as { email: string; name: string }[];
+    return this.sql('SELECT email, name FROM accounts WHERE google = 1 ORDER BY email').all() as { email: string; name: string }[];
   }
 
   /** The chooser's result: an ID token signed with this data folder's key. */
@@ -222,14 +223,14 @@ export class AuthService {
     const email = claims.email;
     const name = typeof claims.name === 'string' ? claims.name : '';
     return this.db.transaction(() => {
-      const existing = this.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
+      const existing = this.sql('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
       let uid = existing?.uid;
       if (uid) {
         // Google vouches for the address, so it signs in to the account that holds it (as Firebase links them).
-        this.db.prepare('UPDATE accounts SET google = 1, name = COALESCE(name, ?) WHERE uid = ?').run(name, uid);
+        this.sql('UPDATE accounts SET google = 1, name = COALESCE(name, ?) WHERE uid = ?').run(name, uid);
       } else {
         uid = newUid();
-        this.db.prepare('INSERT INTO accounts (uid, email, google, name, created) VALUES (?, ?, 1, ?, ?)').run(uid, email, name, this.now());
+        this.sql('INSERT INTO accounts (uid, email, google, name, created) VALUES (?, ?, 1, ?, ?)').run(uid, email, name, this.now());
       }
       if (this.isSuspended(uid)) throw authErrors.accountSuspended();
       return { account: { uid, email }, token: this.startSession(uid) };
@@ -237,27 +238,27 @@ export class AuthService {
   }
 
   isSuspended(uid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM suspended_accounts WHERE uid = ?').get(uid) !== undefined;
+    return this.sql('SELECT 1 FROM suspended_accounts WHERE uid = ?').get(uid) !== undefined;
   }
 
   /** No further sign-in, and every session of the account ends. */
   suspend(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT OR IGNORE INTO suspended_accounts (uid, since) VALUES (?, ?)').run(uid, this.now());
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql('INSERT OR IGNORE INTO suspended_accounts (uid, since) VALUES (?, ?)').run(uid, this.now());
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
     })();
   }
 
   restore(uid: string): void {
-    this.db.prepare('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
+    this.sql('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
   }
 
   deleteAccount(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM suspended_accounts WHERE uid = ?').run(uid);
     })();
     this.onSessionsEnded({ uid });
   }

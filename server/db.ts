@@ -12,6 +12,23 @@ import { touchOwnerOnly } from './ownerOnly';
 
 export type Db = Database.Database;
 
+/**
+ * A preparer that compiles each SQL text once per database: compiling costs more than most of
+ * the lookups run on every socket message. Only for statements used as they come (get, run,
+ * all): a mode set on one (pluck, raw) would stick for every later caller of the same text.
+ */
+export function preparedOnce(db: Db): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 /** Fields the profile feed filters on, by equality; it always orders by "lastActive" descending. */
 export const FEED_EQUALITY_FIELDS = ['location.country', 'location.state', 'location.city', 'gender', 'isVerified'];
 export const FEED_ORDER_FIELD = 'lastActive';

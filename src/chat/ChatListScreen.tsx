@@ -67,10 +67,14 @@ function ChatListBody({ entries, rows, onOpen }: { entries: unknown; rows: Recen
 
 function ChatRows({ rows, onOpen }: { rows: RecentChatRow[]; onOpen: (row: RecentChatRow) => void }) {
   const renderItem = useCallback<ListRenderItem<RecentChatRow>>(({ item }) => <ChatListRow row={item} onPress={onOpen} />, [onOpen]);
-  return <FlatList data={rows} keyExtractor={chatIdOf} renderItem={renderItem} />;
+  // Each change of the list draws every mounted cell's wrapper again (an unchanged row itself is
+  // skipped), so only a few screens' worth of rows stay mounted around the visible ones.
+  return <FlatList data={rows} keyExtractor={chatIdOf} renderItem={renderItem} windowSize={WINDOW_SCREENS} />;
 }
 
 const chatIdOf = (row: RecentChatRow) => row.chatId;
+/** Screens of rows kept mounted: the visible one and two on each side. */
+const WINDOW_SCREENS = 5;
 
 const styles = StyleSheet.create({
   title: { fontFamily: FONT_FAMILY },

@@ -29,10 +29,16 @@ function newPager(store: UserStore): ProfilePager {
  */
 export function ProfileFeed({ height, width }: Props) {
   const store = useUserStore();
-  const [pager, setPager] = useState<ProfilePager>(() => newPager(store));
+  // Made once the feed is on screen, never while rendering: a pager asks for its first page at
+  // once, and a render that is thrown away (a screen still loading) would leave its pager
+  // fetching and moving the store's shared cursor past the page the kept one shows.
+  const [pager, setPager] = useState<ProfilePager | null>(null);
 
   useEffect(() => {
-    let current = pager;
+    let current = newPager(store);
+    // The pager is the outside thing this effect starts; the screen shows it from the next render.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPager(current);
     const unsubscribeStore = store.addListener(() => {
       current.dispose();
       current = newPager(store);
@@ -43,22 +49,20 @@ export function ProfileFeed({ height, width }: Props) {
       logLine('dispose Called');
       current.dispose();
     };
-    // The pager made here replaces itself on notifications; only the store starts this over.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
 
-  const subscribe = useCallback((onChange: () => void) => pager.stream.listen(onChange), [pager]);
-  const version = useSyncExternalStore(subscribe, () => pager.stream.version);
+  const subscribe = useCallback((onChange: () => void) => (pager ? pager.stream.listen(onChange) : () => undefined), [pager]);
+  const version = useSyncExternalStore(subscribe, () => pager?.stream.version ?? 0);
 
   // The pager republishes one growing list object; the list view needs a new array to see it grew.
   const rows = useMemo(() => {
-    const items = version > 0 ? pager.stream.latest : undefined;
+    const items = pager && version > 0 ? pager.stream.latest : undefined;
     return items ? [...items] : undefined;
   }, [pager, version]);
 
   return (
     <View style={[styles.box, { height: 0.8 * height }]}>
-      {rows === undefined ? (
+      {rows === undefined || pager === null ? (
         <LoadingView caption="Loading profiles..." />
       ) : (
         <FlatList<ProfileDocument>
