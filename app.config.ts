@@ -12,7 +12,9 @@ const IOS_CLIENT_SUFFIX = '.apps.googleusercontent.com';
 export function reversedClientId(iosClientId: string): string {
   const id = iosClientId.trim();
   if (!id.endsWith(IOS_CLIENT_SUFFIX) || id.length === IOS_CLIENT_SUFFIX.length) {
-    throw new Error(`EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID must be an iOS OAuth client id ending in "${IOS_CLIENT_SUFFIX}", not "${id}".`);
+    throw new Error(
+      `EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID must be an iOS OAuth client id ending in "${IOS_CLIENT_SUFFIX}", not "${id}".`,
+    );
   }
   return `com.googleusercontent.apps.${id.slice(0, -IOS_CLIENT_SUFFIX.length)}`;
 }

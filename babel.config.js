@@ -4,6 +4,10 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     // Paper's own rewrite of `import { X } from 'react-native-paper'` to X's file, so a build
     // carries the components the app uses rather than the whole library.
-    env: { production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }]] } },
+    env: {
+      production: {
+        plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }]],
+      },
+    },
   };
 };

@@ -8,7 +8,17 @@ const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.emulator.test.ts', '**/*Fo
 
 /** Relative forms of a folder beside src/store, as seen from any depth inside src/. */
 const fromAnyDepth = (folder) => ['../', '../../', '../../../', '../../../../'].map((up) => `${up}${folder}/*`);
-const screenFolders = ['app', 'account', 'chat', 'crop', 'discovery', 'notifications', 'pages', 'profile_forms', 'verification'];
+const screenFolders = [
+  'app',
+  'account',
+  'chat',
+  'crop',
+  'discovery',
+  'notifications',
+  'pages',
+  'profile_forms',
+  'verification',
+];
 
 const noPlatform = {
   name: 'react-native',
@@ -25,7 +35,15 @@ const oneText = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'functions/lib/*', 'firebase/functions/*', '.kivora-data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*'],
+    ignores: [
+      'dist/*',
+      'functions/lib/*',
+      'firebase/functions/*',
+      '.kivora-data/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'bench/results/*',
+    ],
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -86,7 +86,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
       // Firestore's React Native build speaks through XMLHttpRequest, which jest-expo lacks;
       // its Node build is the same client over gRPC.
-      moduleNameMapper: { '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js' },
+      moduleNameMapper: {
+        '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
+      },
       testPathIgnorePatterns: ['/node_modules/'],
       ...withEmulators,
     },

@@ -54,16 +54,32 @@ async function startBackend(dataDir: string): Promise<LocalBackend> {
     host: '127.0.0.1',
     dataDir,
     webRoot: path.join(__dirname, '..', 'dist'),
-    routes: [{ prefix: '/admin', handle: (req, res, ctx) => (moderation ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken }))(req, res) }],
+    routes: [
+      {
+        prefix: '/admin',
+        handle: (req, res, ctx) =>
+          (moderation ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken }))(req, res),
+      },
+    ],
   });
 }
 
 /** A person with one real room of `messages` messages and `rooms - 1` other rooms, signed in in the browser. */
-async function world(label: string, browser: Awaited<ReturnType<typeof launchBrowser>>, messages: number, rooms: number): Promise<World> {
+async function world(
+  label: string,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  messages: number,
+  rooms: number,
+): Promise<World> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-chat-screens-'));
   const server = await startBackend(dataDir);
   const [own, partner] = await seed({ baseUrl: server.url, dataDir, count: 2 });
-  const client = createLocalBackend({ url: server.url, fetch: globalThis.fetch as never, WebSocket: WsWebSocket as never, storage: memoryStorage() });
+  const client = createLocalBackend({
+    url: server.url,
+    fetch: globalThis.fetch as never,
+    WebSocket: WsWebSocket as never,
+    storage: memoryStorage(),
+  });
   const sender = new UserStore(client);
   // Signed in without the device session (push token, location list), which needs a browser.
   sender.uid = (await client.auth.signInWithEmail(partner.email, SEED_PASSWORD)).uid;
@@ -79,7 +95,12 @@ async function world(label: string, browser: Awaited<ReturnType<typeof launchBro
     const batch: Record<string, unknown> = {};
     for (let j = i; j < Math.min(messages, i + 100); j++) {
       newest = `old message ${j}`;
-      batch[`chats/${chatId}/${uuidv1()}`] = { message: newest, from: partner.profileReference, time: start + j * 1000, type: 'text' };
+      batch[`chats/${chatId}/${uuidv1()}`] = {
+        message: newest,
+        from: partner.profileReference,
+        time: start + j * 1000,
+        type: 'text',
+      };
     }
     await server.admin.updateNodes(batch);
   }
@@ -189,7 +210,11 @@ async function rowUpdate(w: World, n: number): Promise<number> {
   const seen = await armTextWatch(w.page, CHAT_ROWS, text);
   const entry = `users/${w.ownUid}/chats/${w.chatId}`;
   const sent = now();
-  await w.server.admin.updateNodes({ [`${entry}/lastMessage`]: text, [`${entry}/lastActive`]: Date.now(), [`${entry}/newMessage`]: true });
+  await w.server.admin.updateNodes({
+    [`${entry}/lastMessage`]: text,
+    [`${entry}/lastActive`]: Date.now(),
+    [`${entry}/newMessage`]: true,
+  });
   const shown = await seen();
   return shown - sent;
 }
@@ -213,7 +238,12 @@ function figuresOf(what: string, unit: string, rounds: Pair[], target: string): 
   return [
     { name: `${what}: large, median (middle round)`, value: mid.large, unit },
     { name: `${what}: small, median (middle round)`, value: mid.small, unit },
-    { name: `${what}: ratio, median of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')})`, value: median(ratios), unit: '×', target },
+    {
+      name: `${what}: ratio, median of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+      value: median(ratios),
+      unit: '×',
+      target,
+    },
   ];
 }
 
@@ -247,7 +277,10 @@ export default async function chatScreensBench(): Promise<Figure[]> {
       opens.push({ small: median(open.small), large: median(open.large) });
 
       const sends: Record<'small' | 'large', number[]> = { small: [], large: [] };
-      for (const [key, w] of [['small', small], ['large', bigRoom]] as const) {
+      for (const [key, w] of [
+        ['small', small],
+        ['large', bigRoom],
+      ] as const) {
         await inChat(w, async () => {
           await bubble(w, n++); // the first after opening warms the path
           for (let i = 0; i < SENDS_PER_ROUND; i++) sends[key].push(await bubble(w, n++));

@@ -21,7 +21,6 @@ const MESSAGES = 200;
 const WARM_UP = 20;
 const TARGET_RATIO = 1.5;
 
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -66,7 +65,12 @@ async function measure(roomSize: number): Promise<Figures> {
     for (let i = 0; i < roomSize; i += 100) {
       const batch: Record<string, unknown> = {};
       for (let j = i; j < Math.min(roomSize, i + 100); j++) {
-        batch[`chats/${chatId}/${uuidv1()}`] = { message: `old ${j}`, from: sender.store.profileReference, time: start + j * 1000, type: 'text' };
+        batch[`chats/${chatId}/${uuidv1()}`] = {
+          message: `old ${j}`,
+          from: sender.store.profileReference,
+          time: start + j * 1000,
+          type: 'text',
+        };
       }
       await server.admin.updateNodes(batch);
     }
@@ -135,7 +139,9 @@ export async function main(): Promise<void> {
     );
   }
   const ratio = percentile(large.delivery, 50) / percentile(small.delivery, 50);
-  console.log(`chat-store: live-value p50 ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'MET' : 'NOT MET'}`);
+  console.log(
+    `chat-store: live-value p50 ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'MET' : 'NOT MET'}`,
+  );
 }
 
 if (require.main === module) {

@@ -23,7 +23,9 @@ function seed(dataDir: string): void {
   openDatabase(dataDir).close();
   const db = new Database(path.join(dataDir, 'kivora.sqlite'));
   db.pragma('synchronous = OFF');
-  const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'feed_%'").all() as { name: string }[];
+  const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'feed_%'").all() as {
+    name: string;
+  }[];
   for (const { name } of indexes) db.exec(`DROP INDEX ${name}`);
   const insert = db.prepare('INSERT INTO profile_docs (id, data) VALUES (?, ?)');
   const batch = db.transaction((from: number, to: number) => {
@@ -34,7 +36,14 @@ function seed(dataDir: string): void {
           name: `Person ${i}`,
           gender: ['Male', 'Female', 'Other'][digit(i, 1, 3)],
           isVerified: Math.random() < 0.3 ? 'verified' : 'false',
-          location: { country: `Country ${digit(i, 3, 2)}`, state: `State ${digit(i, 6, 3)}`, city: `City ${digit(i, 18, 2)}`, postalCode: '', latitude: 0, longitude: 0 },
+          location: {
+            country: `Country ${digit(i, 3, 2)}`,
+            state: `State ${digit(i, 6, 3)}`,
+            city: `City ${digit(i, 18, 2)}`,
+            postalCode: '',
+            latitude: 0,
+            longitude: 0,
+          },
           // Whole seconds, so that many profiles share a time and the id breaks the ties.
           lastActive: 1_700_000_000_000 + Math.floor(Math.random() * 5e5) * 1000,
           title: 'Hello',
@@ -75,7 +84,9 @@ export default async function feedDepthBench(): Promise<Figure[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-depth-'));
   const seedStart = Date.now();
   seed(dataDir);
-  console.log(`  seeded ${PROFILES.toLocaleString('en-US')} profiles and their indexes in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`);
+  console.log(
+    `  seeded ${PROFILES.toLocaleString('en-US')} profiles and their indexes in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`,
+  );
   const db = new Database(path.join(dataDir, 'kivora.sqlite'), { readonly: true });
   const store = new DocumentStore(db);
   const figures: Figure[] = [];
@@ -112,9 +123,22 @@ export default async function feedDepthBench(): Promise<Figure[]> {
       oldRatios.push(oldDeep / oldShallow);
     }
     figures.push(
-      { name: `${shape.label}: page ${depth + 1} vs page 2, p50 (last round)`, value: deepMs, unit: `ms vs ${shallow.toFixed(3)} ms` },
-      { name: `${shape.label}: page ${depth + 1} / page 2, median of ${ROUNDS} rounds`, value: percentile(ratios, 50), unit: '×', target: '≤ 1.2' },
-      { name: `${shape.label}: the same with the earlier row-value cursor`, value: percentile(oldRatios, 50), unit: '×' },
+      {
+        name: `${shape.label}: page ${depth + 1} vs page 2, p50 (last round)`,
+        value: deepMs,
+        unit: `ms vs ${shallow.toFixed(3)} ms`,
+      },
+      {
+        name: `${shape.label}: page ${depth + 1} / page 2, median of ${ROUNDS} rounds`,
+        value: percentile(ratios, 50),
+        unit: '×',
+        target: '≤ 1.2',
+      },
+      {
+        name: `${shape.label}: the same with the earlier row-value cursor`,
+        value: percentile(oldRatios, 50),
+        unit: '×',
+      },
     );
   }
   db.close();

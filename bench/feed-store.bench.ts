@@ -42,7 +42,6 @@ const SHAPES: Shape[] = [
   { name: 'country + state + city + gender + verified', filters: ['Female', true, 'India', 'Karnataka', 'Bengaluru'] },
 ];
 
-
 /** A small deterministic generator, so both sizes get the same mix. */
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -146,7 +145,9 @@ export async function main(): Promise<void> {
       );
     }
   }
-  console.log(`feed-store: worst p50 ratio ${worst.toFixed(2)} (target <= ${TARGET_RATIO}) ${worst <= TARGET_RATIO ? 'MET' : 'NOT MET'}`);
+  console.log(
+    `feed-store: worst p50 ratio ${worst.toFixed(2)} (target <= ${TARGET_RATIO}) ${worst <= TARGET_RATIO ? 'MET' : 'NOT MET'}`,
+  );
 }
 
 if (require.main === module) {

@@ -37,7 +37,13 @@ function fill(dbFile: string, count: number) {
 
 const SHAPES: { label: string; where: { field: string; value: string }[] }[] = [
   { label: 'gender', where: [{ field: 'gender', value: 'Female' }] },
-  { label: 'country+gender', where: [{ field: 'location.country', value: 'Country 1' }, { field: 'gender', value: 'Female' }] },
+  {
+    label: 'country+gender',
+    where: [
+      { field: 'location.country', value: 'Country 1' },
+      { field: 'gender', value: 'Female' },
+    ],
+  },
   {
     label: 'country+state+city+gender+verified',
     where: [
@@ -69,7 +75,10 @@ async function measure(size: number) {
       if (round >= 10) endToEnd.push(ms(start) / 2);
       start = process.hrtime.bigint();
       const rows = store.query(query);
-      store.query({ ...query, startAfter: { value: rows[rows.length - 1].data.lastActive, id: rows[rows.length - 1].id } });
+      store.query({
+        ...query,
+        startAfter: { value: rows[rows.length - 1].data.lastActive, id: rows[rows.length - 1].id },
+      });
       if (round >= 10) storeOnly.push(ms(start) / 2);
       if (round === 0) plans += `${shape.label}: ${store.explain(query).replace(/\n/g, ' | ')}\n`;
     }
@@ -86,9 +95,19 @@ export default async function feedBench(): Promise<Figure[]> {
   return [
     { name: 'feed page p50, 1,000 profiles (client → server → SQLite)', value: small.endToEnd, unit: 'ms' },
     { name: 'feed page p50, 100,000 profiles (client → server → SQLite)', value: large.endToEnd, unit: 'ms' },
-    { name: 'feed page ratio 100,000 / 1,000 (end to end)', value: large.endToEnd / small.endToEnd, unit: '×', target: '≤ 1.5' },
+    {
+      name: 'feed page ratio 100,000 / 1,000 (end to end)',
+      value: large.endToEnd / small.endToEnd,
+      unit: '×',
+      target: '≤ 1.5',
+    },
     { name: 'feed page p50, 1,000 profiles (SQLite query alone)', value: small.storeOnly, unit: 'ms' },
     { name: 'feed page p50, 100,000 profiles (SQLite query alone)', value: large.storeOnly, unit: 'ms' },
-    { name: 'feed page ratio 100,000 / 1,000 (SQLite query alone)', value: large.storeOnly / small.storeOnly, unit: '×', target: '≤ 1.5' },
+    {
+      name: 'feed page ratio 100,000 / 1,000 (SQLite query alone)',
+      value: large.storeOnly / small.storeOnly,
+      unit: '×',
+      target: '≤ 1.5',
+    },
   ];
 }

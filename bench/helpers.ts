@@ -25,7 +25,12 @@ export async function benchBackend() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
   const server = await startLocalBackend({ port: 0, dataDir });
   const client = () => {
-    return createLocalBackend({ url: server.url, fetch: nodeFetch, WebSocket: WebSocket as never, storage: memoryStorage() });
+    return createLocalBackend({
+      url: server.url,
+      fetch: nodeFetch,
+      WebSocket: WebSocket as never,
+      storage: memoryStorage(),
+    });
   };
   const close = async () => {
     await server.close();

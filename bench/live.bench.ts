@@ -88,7 +88,12 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
   for (let done = 0; done < messagesInRoom; done += 200) {
     const batch: Record<string, unknown> = {};
     for (let i = done; i < Math.min(messagesInRoom, done + 200); i++) {
-      batch[`chats/${target}/${randomUUID()}`] = { message: `old message ${i}`, from: refA, time: 1_700_000_000_000 + i, type: 'text' };
+      batch[`chats/${target}/${randomUUID()}`] = {
+        message: `old message ${i}`,
+        from: refA,
+        time: 1_700_000_000_000 + i,
+        type: 'text',
+      };
     }
     await admin.updateNodes(batch);
   }
@@ -111,7 +116,12 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
       const key = randomUUID();
       const arrived = new Promise<void>((resolve) => (waiting = { key, resolve }));
       const start = process.hrtime.bigint();
-      void sender.realtime.set(`chats/${target}/${key}`, { message: `hello ${i}`, from: refA, time: sender.realtime.serverTimestamp(), type: 'text' });
+      void sender.realtime.set(`chats/${target}/${key}`, {
+        message: `hello ${i}`,
+        from: refA,
+        time: sender.realtime.serverTimestamp(),
+        type: 'text',
+      });
       await arrived;
       if (i >= 20) samples.push(ms(start));
     }
@@ -129,12 +139,28 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 export default async function liveBench(): Promise<Figure[]> {
   const payload = { message: 'hello there', from: randomUUID(), time: { '.sv': 'timestamp' }, type: 'text' };
-  const setups = [await bareRelay(payload), await localDelivery(1000, 10), await localDelivery(1, 10), await localDelivery(1, 10_000)];
+  const setups = [
+    await bareRelay(payload),
+    await localDelivery(1000, 10),
+    await localDelivery(1, 10),
+    await localDelivery(1, 10_000),
+  ];
   const rounds: { bare99: number; many50: number; many99: number; small50: number; large50: number }[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const [bare, manyRooms, small, large] = [await setups[0].sample(), await setups[1].sample(), await setups[2].sample(), await setups[3].sample()];
-      rounds.push({ bare99: percentile(bare, 99), many50: percentile(manyRooms, 50), many99: percentile(manyRooms, 99), small50: percentile(small, 50), large50: percentile(large, 50) });
+      const [bare, manyRooms, small, large] = [
+        await setups[0].sample(),
+        await setups[1].sample(),
+        await setups[2].sample(),
+        await setups[3].sample(),
+      ];
+      rounds.push({
+        bare99: percentile(bare, 99),
+        many50: percentile(manyRooms, 50),
+        many99: percentile(manyRooms, 99),
+        small50: percentile(small, 50),
+        large50: percentile(large, 50),
+      });
     }
   } finally {
     for (const setup of setups) await setup.close();
@@ -148,9 +174,19 @@ export default async function liveBench(): Promise<Figure[]> {
     { name: 'bare ws relay p99 (middle round)', value: mid.bare99, unit: 'ms' },
     { name: 'live delivery, 1,000 rooms open, p50 (middle round)', value: mid.many50, unit: 'ms' },
     { name: 'live delivery, 1,000 rooms open, p99 (middle round)', value: mid.many99, unit: 'ms' },
-    { name: `p99 ratio 1,000 rooms / bare relay, median of ${ROUNDS} rounds (${list(relayRatios)})`, value: median(relayRatios), unit: '×', target: '≤ 3' },
+    {
+      name: `p99 ratio 1,000 rooms / bare relay, median of ${ROUNDS} rounds (${list(relayRatios)})`,
+      value: median(relayRatios),
+      unit: '×',
+      target: '≤ 3',
+    },
     { name: 'live delivery, room of 10 messages, p50 (middle round)', value: midRoom.small50, unit: 'ms' },
     { name: 'live delivery, room of 10,000 messages, p50 (middle round)', value: midRoom.large50, unit: 'ms' },
-    { name: `p50 ratio 10,000 / 10 messages, median of ${ROUNDS} rounds (${list(roomRatios)})`, value: median(roomRatios), unit: '×', target: '≤ 1.5' },
+    {
+      name: `p50 ratio 10,000 / 10 messages, median of ${ROUNDS} rounds (${list(roomRatios)})`,
+      value: median(roomRatios),
+      unit: '×',
+      target: '≤ 1.5',
+    },
   ];
 }

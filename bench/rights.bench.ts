@@ -32,7 +32,8 @@ async function openSocket(url: string, { uid, token }: Session): Promise<WebSock
   );
   await new Promise((resolve) => ws.on('open', resolve));
   ws.send(JSON.stringify({ t: 'auth', id: 'auth', session: token }));
-  for (let n = 0; n < LIVE_VALUES_PER_SOCKET; n++) ws.send(JSON.stringify({ t: 'sub', id: `v${n}`, path: `users/${uid}/chats/n${n}` }));
+  for (let n = 0; n < LIVE_VALUES_PER_SOCKET; n++)
+    ws.send(JSON.stringify({ t: 'sub', id: `v${n}`, path: `users/${uid}/chats/n${n}` }));
   await ready;
   return ws;
 }
@@ -61,7 +62,9 @@ export default async function rightsBench(): Promise<Figure[]> {
   try {
     const fewSessions = await Promise.all([signUp(few.server.url, 'few0'), signUp(few.server.url, 'few1')]);
     for (const session of fewSessions) sockets.push(await openSocket(few.server.url, session));
-    const manySessions = await Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => signUp(many.server.url, `many${i}`)));
+    const manySessions = await Promise.all(
+      Array.from({ length: ACCOUNTS }, (_, i) => signUp(many.server.url, `many${i}`)),
+    );
     for (let i = 0; i < 1000; i++) sockets.push(await openSocket(many.server.url, manySessions[i % ACCOUNTS]));
 
     const ratios: number[] = [];
@@ -77,7 +80,12 @@ export default async function rightsBench(): Promise<Figure[]> {
     return [
       { name: 'rights write (room creation), 2 sockets open, median', value: median(fewTimes), unit: 'ms' },
       { name: 'rights write, 1,000 sockets × 10 live values open, median', value: median(manyTimes), unit: 'ms' },
-      { name: `ratio 1,000 sockets / 2, median of ${ROUNDS} rounds`, value: median(ratios), unit: '×', target: '≤ 1.5' },
+      {
+        name: `ratio 1,000 sockets / 2, median of ${ROUNDS} rounds`,
+        value: median(ratios),
+        unit: '×',
+        target: '≤ 1.5',
+      },
     ];
   } finally {
     for (const ws of sockets) ws.terminate();

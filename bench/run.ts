@@ -26,7 +26,8 @@ async function main() {
 async function runOne(file: string) {
   // A benchmark either returns its figures (default export) or prints them itself (main).
   const module = (await import(path.join(__dirname, file))) as { default?: unknown; main?: unknown };
-  const run = typeof module.default === 'function' ? module.default : (module.default as { default?: unknown })?.default;
+  const run =
+    typeof module.default === 'function' ? module.default : (module.default as { default?: unknown })?.default;
   if (typeof run !== 'function') {
     const main = module.main ?? (module.default as { main?: unknown })?.main;
     if (typeof main === 'function') await (main as () => Promise<void>)();

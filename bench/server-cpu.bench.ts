@@ -27,8 +27,16 @@ function cpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
-function startChild(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: join(__dirname, '..'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function startChild(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (d) => {
@@ -88,7 +96,12 @@ async function relayCpu(payload: string): Promise<number[]> {
 }
 
 async function person(url: string, name: string) {
-  const client = createLocalBackend({ url, fetch: globalThis.fetch as never, WebSocket: WebSocket as never, storage: memoryStorage() });
+  const client = createLocalBackend({
+    url,
+    fetch: globalThis.fetch as never,
+    WebSocket: WebSocket as never,
+    storage: memoryStorage(),
+  });
   const store = new UserStore(client);
   const signedUp = await store.signUpWithEmail(`cpu.${name}.${Date.now()}@example.com`, 'secret123');
   if (signedUp !== true) throw new Error(`sign-up failed: ${signedUp}`);
@@ -101,7 +114,11 @@ async function person(url: string, name: string) {
 async function backendCpu(): Promise<number[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-cpu-bench-'));
   const port = await freePort();
-  const { child } = await startChild(['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA_DIR: dataDir }, /local backend at/);
+  const { child } = await startChild(
+    ['server/main.ts'],
+    { PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA_DIR: dataDir },
+    /local backend at/,
+  );
   const url = `http://127.0.0.1:${port}`;
   const log = console.log;
   console.log = () => undefined;
@@ -109,7 +126,9 @@ async function backendCpu(): Promise<number[]> {
   const receiver = await person(url, 'Bruno');
   const perMessage: number[] = [];
   try {
-    const guest = (await sender.client.documents.get('profiles', receiver.store.profileReference)).data() as ProfileDocument;
+    const guest = (
+      await sender.client.documents.get('profiles', receiver.store.profileReference)
+    ).data() as ProfileDocument;
     const chatId = chatRoomId(receiver.store.profileReference, sender.store.profileReference);
     await sender.store.createChatRoom(guest, chatId);
     let next: (() => void) | null = null;
@@ -130,7 +149,8 @@ async function backendCpu(): Promise<number[]> {
       for (let i = -WARM_UP; i < MESSAGES; i++) {
         if (i === 0) cpuStart = cpuMs(child.pid!);
         const arrived = new Promise<void>((resolve) => (next = resolve));
-        if (!(await sender.store.sendChatMessage(`hello ${uuidv1()}`, chatId, 'text'))) throw new Error('a send failed');
+        if (!(await sender.store.sendChatMessage(`hello ${uuidv1()}`, chatId, 'text')))
+          throw new Error('a send failed');
         await arrived;
       }
       perMessage.push(((cpuMs(child.pid!) - cpuStart) * 1000) / MESSAGES);
@@ -149,7 +169,15 @@ async function backendCpu(): Promise<number[]> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function serverCpuBench(): Promise<Figure[]> {
-  const payload = JSON.stringify({ t: 'call', id: 1, op: 'rt.set', args: { path: `chats/room/${uuidv1()}`, value: { message: 'hello there', from: uuidv1(), time: { '.sv': 'timestamp' }, type: 'text' } } });
+  const payload = JSON.stringify({
+    t: 'call',
+    id: 1,
+    op: 'rt.set',
+    args: {
+      path: `chats/room/${uuidv1()}`,
+      value: { message: 'hello there', from: uuidv1(), time: { '.sv': 'timestamp' }, type: 'text' },
+    },
+  });
   const relay = await relayCpu(payload);
   const backend = await backendCpu();
   const ratios = backend.map((b, i) => b / relay[i]);

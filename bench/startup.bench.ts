@@ -5,7 +5,16 @@
 // each page loads at start, gzipped. The blank app is built in a temporary folder from this
 // project's own node_modules, and both are served by the local backend.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -43,14 +52,24 @@ registerRootComponent(App);
 function buildBlankExport(folder: string): string {
   const modules = realpathSync(join(root, 'node_modules'));
   symlinkSync(modules, join(folder, 'node_modules'), 'dir');
-  writeFileSync(join(folder, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
-  writeFileSync(join(folder, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
+  writeFileSync(
+    join(folder, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(folder, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
   writeFileSync(join(folder, 'index.js'), BLANK_APP);
   writeFileSync(
     join(folder, 'metro.config.js'),
     `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\nconfig.watchFolders = [${JSON.stringify(modules)}];\nmodule.exports = config;\n`,
   );
-  const result = spawnSync(join(modules, '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: folder, stdio: 'pipe', env: { ...process.env, CI: '1' } });
+  const result = spawnSync(join(modules, '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: folder,
+    stdio: 'pipe',
+    env: { ...process.env, CI: '1' },
+  });
   if (result.status !== 0) throw new Error(`the blank export failed:\n${result.stdout}\n${result.stderr}`);
   return join(folder, 'dist');
 }
@@ -60,7 +79,10 @@ function startScriptsGzipped(dist: string): { bytes: number; files: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => join(dist, m[1]));
   const present = sources.filter((file) => existsSync(file) && statSync(file).isFile());
-  return { bytes: present.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0), files: present.length };
+  return {
+    bytes: present.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0),
+    files: present.length,
+  };
 }
 
 async function coldLoad(browser: Browser, url: string): Promise<number> {
@@ -84,7 +106,11 @@ export default async function startupBench(): Promise<Figure[]> {
   let browser: Browser | null = null;
   try {
     const blankDist = buildBlankExport(blankFolder);
-    const app = await startLocalBackend({ port: 0, dataDir: join(blankFolder, 'app-data'), webRoot: join(root, 'dist') });
+    const app = await startLocalBackend({
+      port: 0,
+      dataDir: join(blankFolder, 'app-data'),
+      webRoot: join(root, 'dist'),
+    });
     servers.push(app);
     const blank = await startLocalBackend({ port: 0, dataDir: join(blankFolder, 'blank-data'), webRoot: blankDist });
     servers.push(blank);
@@ -108,8 +134,17 @@ export default async function startupBench(): Promise<Figure[]> {
     return [
       { name: 'cold load → "Sign up" takes a press, the app, median (middle round)', value: mid.app, unit: 'ms' },
       { name: 'the same, blank Expo web export of the same SDK', value: mid.blank, unit: 'ms' },
-      { name: `ratio app / blank, median of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')})`, value: median(ratios), unit: '×', target: '≤ 2' },
-      { name: `scripts loaded at start, gzipped, the app (${appScripts.files} files)`, value: appScripts.bytes / 1024, unit: 'KiB' },
+      {
+        name: `ratio app / blank, median of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+        value: median(ratios),
+        unit: '×',
+        target: '≤ 2',
+      },
+      {
+        name: `scripts loaded at start, gzipped, the app (${appScripts.files} files)`,
+        value: appScripts.bytes / 1024,
+        unit: 'KiB',
+      },
       { name: `the same, blank export (${blankScripts.files} files)`, value: blankScripts.bytes / 1024, unit: 'KiB' },
       { name: 'ratio app / blank, start scripts gzipped', value: appScripts.bytes / blankScripts.bytes, unit: '×' },
     ];

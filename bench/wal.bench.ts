@@ -23,7 +23,14 @@ function profile(i: number, reference: string) {
     imageUrl: 'NOT_SET',
     profileReference: reference,
     isVerified: i % 3 === 0 ? 'verified' : 'false',
-    location: { country: `Country ${i % 3}`, state: `State ${i % 5}`, city: `City ${i % 7}`, postalCode: '', latitude: 0, longitude: 0 },
+    location: {
+      country: `Country ${i % 3}`,
+      state: `State ${i % 5}`,
+      city: `City ${i % 7}`,
+      postalCode: '',
+      latitude: 0,
+      longitude: 0,
+    },
     lastActive: 1_700_000_000_000 + i,
   };
 }
@@ -86,10 +93,19 @@ export default async function walBench(): Promise<Figure[]> {
   const last = walSize();
   await bench.close();
   return [
-    { name: `WAL bytes per profile write (half edits, half last-active times; ${PROFILES.toLocaleString('en-US')} profiles)`, value: bytesPerWrite / 1024, unit: 'KiB' },
+    {
+      name: `WAL bytes per profile write (half edits, half last-active times; ${PROFILES.toLocaleString('en-US')} profiles)`,
+      value: bytesPerWrite / 1024,
+      unit: 'KiB',
+    },
     { name: '  of which an edit (title and description)', value: added.edit / (perWriteCount / 2) / 1024, unit: 'KiB' },
     { name: '  of which a last-active time', value: added.lastActive / (perWriteCount / 2) / 1024, unit: 'KiB' },
-    { name: `largest WAL during ${WRITES.toLocaleString('en-US')} steady profile writes`, value: largest / MB, unit: 'MiB', target: '≤ 64' },
+    {
+      name: `largest WAL during ${WRITES.toLocaleString('en-US')} steady profile writes`,
+      value: largest / MB,
+      unit: 'MiB',
+      target: '≤ 64',
+    },
     { name: 'WAL at the end of the stream', value: last / MB, unit: 'MiB' },
     { name: 'profile writes per second in the stream', value: WRITES / seconds, unit: '/s' },
   ];

@@ -27,20 +27,35 @@ export async function accessibilityProblems(page: Page): Promise<{ blocking: str
   // Evaluated rather than added as a script tag, so pages with a strict content policy (the moderation page) are audited too.
   if (!loaded) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations as never;
   });
-  const lines = (v: Violation) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`);
+  const lines = (v: Violation) =>
+    v.nodes.map(
+      (n) =>
+        `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`,
+    );
   const serious = (violations as Violation[]).filter((v) => v.impact && BLOCKING.has(v.impact));
-  return { blocking: serious.filter((v) => !KNOWN.has(v.id)).flatMap(lines), known: serious.filter((v) => KNOWN.has(v.id)).flatMap(lines) };
+  return {
+    blocking: serious.filter((v) => !KNOWN.has(v.id)).flatMap(lines),
+    known: serious.filter((v) => KNOWN.has(v.id)).flatMap(lines),
+  };
 }
 
 /** Fails with every serious or critical violation of the screen in front, named after the screen. */
 export async function auditAccessibility(page: Page, screen: string): Promise<void> {
   const { blocking: problems, known } = await accessibilityProblems(page);
-  if (known.length) console.log(`  accessibility of "${screen}": ${known.length} known findings (${[...new Set(known.map((k) => k.split(' ')[1]))].join(', ')})`);
-  if (problems.length) throw new Error(`accessibility audit of "${screen}" found ${problems.length} serious or critical problems:\n${problems.join('\n')}`);
+  if (known.length)
+    console.log(
+      `  accessibility of "${screen}": ${known.length} known findings (${[...new Set(known.map((k) => k.split(' ')[1]))].join(', ')})`,
+    );
+  if (problems.length)
+    throw new Error(
+      `accessibility audit of "${screen}" found ${problems.length} serious or critical problems:\n${problems.join('\n')}`,
+    );
 }
 
 /** The headings of the screen in front, in page order, with the level a screen reader gives each. */
@@ -48,7 +63,11 @@ export async function headingOutline(page: Page): Promise<{ level: number; text:
   return page.evaluate(() =>
     [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
       // Screens further down the stack stay in the page, out of sight and out of the reader's reach.
-      .filter((el) => el.checkVisibility({ opacityProperty: false, visibilityProperty: true }) && !el.closest('[aria-hidden="true"], [inert]'))
+      .filter(
+        (el) =>
+          el.checkVisibility({ opacityProperty: false, visibilityProperty: true }) &&
+          !el.closest('[aria-hidden="true"], [inert]'),
+      )
       .map((el) => {
         const tag = /^H([1-6])$/.exec(el.tagName);
         // A heading role without a level is level 2 (ARIA's default).

@@ -13,15 +13,27 @@ export async function sidewaysScroll(page: Page): Promise<string[]> {
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > root.clientWidth + 1) {
       // Named by the innermost elements that reach past the right edge: those are what to mend.
-      const past = [...document.querySelectorAll('body *')].filter((el) => el.getBoundingClientRect().right > root.clientWidth + 1);
+      const past = [...document.querySelectorAll('body *')].filter(
+        (el) => el.getBoundingClientRect().right > root.clientWidth + 1,
+      );
       const innermost = past.filter((el) => !past.some((other) => other !== el && el.contains(other))).slice(0, 3);
-      const names = innermost.map((el) => `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').slice(0, 30)}"`);
+      const names = innermost.map(
+        (el) =>
+          `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').slice(0, 30)}"`,
+      );
       found.push(`the page (${root.scrollWidth} px wide in ${root.clientWidth}, past the edge: ${names.join(', ')})`);
     }
     for (const el of document.querySelectorAll('*')) {
       const overflowX = getComputedStyle(el).overflowX;
-      const scrolls = el.scrollWidth > el.clientWidth + 1 && overflowX !== 'visible' && overflowX !== 'hidden' && overflowX !== 'clip';
-      if (el.scrollLeft > 0 || scrolls) found.push(`${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? ` "${el.getAttribute('aria-label')}"` : ''} (${el.scrollWidth} px wide in ${el.clientWidth})`);
+      const scrolls =
+        el.scrollWidth > el.clientWidth + 1 &&
+        overflowX !== 'visible' &&
+        overflowX !== 'hidden' &&
+        overflowX !== 'clip';
+      if (el.scrollLeft > 0 || scrolls)
+        found.push(
+          `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? ` "${el.getAttribute('aria-label')}"` : ''} (${el.scrollWidth} px wide in ${el.clientWidth})`,
+        );
     }
     return found;
   });
@@ -44,21 +56,30 @@ export async function unreachable(target: Locator): Promise<string> {
     const width = document.documentElement.clientWidth;
     const height = window.innerHeight;
     if (box.width === 0 || box.height === 0) return 'it has no size';
-    if (box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5 || box.bottom > height + 0.5) return `it lies outside the window (${JSON.stringify([box.left, box.top, box.width, box.height].map(Math.round))} in ${width}×${height})`;
+    if (box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5 || box.bottom > height + 0.5)
+      return `it lies outside the window (${JSON.stringify([box.left, box.top, box.width, box.height].map(Math.round))} in ${width}×${height})`;
     for (let n = el.parentElement; n; n = n.parentElement) {
-      if (n.scrollLeft > 0) return `reaching it scrolled a box ${n.scrollLeft} px sideways (${n.scrollWidth} px wide in ${n.clientWidth})`;
+      if (n.scrollLeft > 0)
+        return `reaching it scrolled a box ${n.scrollLeft} px sideways (${n.scrollWidth} px wide in ${n.clientWidth})`;
       const style = getComputedStyle(n);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const clip = n.getBoundingClientRect();
-      if (box.left < clip.left - 0.5 || box.top < clip.top - 0.5 || box.right > clip.right + 0.5 || box.bottom > clip.bottom + 0.5) {
+      if (
+        box.left < clip.left - 0.5 ||
+        box.top < clip.top - 0.5 ||
+        box.right > clip.right + 0.5 ||
+        box.bottom > clip.bottom + 0.5
+      ) {
         return `it is cut off by the box around it (${JSON.stringify([box.left, box.top, box.width, box.height].map(Math.round))} in ${JSON.stringify([clip.left, clip.top, clip.width, clip.height].map(Math.round))})`;
       }
     }
     for (const n of [el, ...el.querySelectorAll('*')]) {
-      if (n.scrollWidth > n.clientWidth + 1 && getComputedStyle(n).overflowX !== 'visible') return `its text "${(n as HTMLElement).innerText}" is cut short (${n.scrollWidth} px in ${n.clientWidth})`;
+      if (n.scrollWidth > n.clientWidth + 1 && getComputedStyle(n).overflowX !== 'visible')
+        return `its text "${(n as HTMLElement).innerText}" is cut short (${n.scrollWidth} px in ${n.clientWidth})`;
     }
     const top = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
-    if (!top || !(el.contains(top) || top.contains(el))) return `it is covered by ${top ? `"${(top as HTMLElement).innerText?.slice(0, 40)}"` : 'nothing'}`;
+    if (!top || !(el.contains(top) || top.contains(el)))
+      return `it is covered by ${top ? `"${(top as HTMLElement).innerText?.slice(0, 40)}"` : 'nothing'}`;
     return '';
   });
 }

@@ -40,7 +40,12 @@ export function pictureFile(name: string, background: Rgb, figure: Rgb): string 
 }
 
 /** Presses `button`, answers the browser's file chooser with `file`, and accepts our crop screen as it opens. */
-export async function pickAndCrop(page: Page, button: string, file: string, screenshot?: () => Promise<unknown>): Promise<void> {
+export async function pickAndCrop(
+  page: Page,
+  button: string,
+  file: string,
+  screenshot?: () => Promise<unknown>,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button }).click();
   await (await chooser).setFiles(file);
@@ -71,7 +76,13 @@ export async function closeSideMenu(page: Page): Promise<void> {
 
 /** Page scroll, which must stay at the top: the app lays out every screen to the window. */
 export async function pageScroll(page: Page): Promise<number> {
-  return page.evaluate(() => Math.max(window.scrollY, document.scrollingElement?.scrollTop ?? 0, document.getElementById('root')?.scrollTop ?? 0));
+  return page.evaluate(() =>
+    Math.max(
+      window.scrollY,
+      document.scrollingElement?.scrollTop ?? 0,
+      document.getElementById('root')?.scrollTop ?? 0,
+    ),
+  );
 }
 
 /**
@@ -114,7 +125,8 @@ export async function withFailureShots(
   try {
     await steps();
   } catch (error) {
-    for (const [who, page] of Object.entries(pages)) await screenshot(page, `${name}-zz-failure-${who}`).catch(() => undefined);
+    for (const [who, page] of Object.entries(pages))
+      await screenshot(page, `${name}-zz-failure-${who}`).catch(() => undefined);
     if (error instanceof Error && errors.length) error.message += `\npage errors:\n${errors.slice(0, 10).join('\n')}`;
     throw error;
   }

@@ -12,7 +12,8 @@ import type { JourneyContext } from './harness';
 export const FIRST_LOAD = { timeout: 30_000 };
 
 /** A feed card, found by the name it shows. */
-export const card = (page: Page, name: string) => page.getByRole('button', { name: `Open profile of ${name}`, exact: true });
+export const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: `Open profile of ${name}`, exact: true });
 
 /** A text on the screen in front; screens further down the stack stay in the page, hidden. */
 export const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -26,7 +27,13 @@ export async function still(locator: Locator): Promise<void> {
       const box = el.getBoundingClientRect();
       let opacity = 1;
       for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-      return JSON.stringify([Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height), opacity.toFixed(2)]);
+      return JSON.stringify([
+        Math.round(box.x),
+        Math.round(box.y),
+        Math.round(box.width),
+        Math.round(box.height),
+        opacity.toFixed(2),
+      ]);
     });
     if (now === last) return;
     last = now;
@@ -158,7 +165,10 @@ export async function walkOnboarding(
   const preview = page.getByAltText('Chosen picture');
   await preview.waitFor(FIRST_LOAD);
   await preview.evaluate((img: HTMLImageElement) => img.decode());
-  const croppedSize = await preview.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
+  const croppedSize = await preview.evaluate((img: HTMLImageElement) => ({
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+  }));
   await shot('image');
   await next();
 

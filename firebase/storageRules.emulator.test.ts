@@ -6,7 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { resolveCase, type CaseNames, type Person } from '../server/accessCases';
 import { fileCases, fileFixture } from '../server/fileAccessCases';
@@ -39,7 +44,8 @@ describeWithEmulators('Storage rules, played from the shared file cases', (hosts
       for (const who of ['a', 'b', 'c'] as const) {
         await setDoc(doc(db, 'uidToProfileReference', names.ref[who]), { uid: names.uid[who] });
       }
-      for (const room of resolveCase(['{room:ab}', '{room:ac}'], names, null)) await setDoc(doc(db, 'chat_exists', room), { exists: true });
+      for (const room of resolveCase(['{room:ab}', '{room:ac}'], names, null))
+        await setDoc(doc(db, 'chat_exists', room), { exists: true });
       for (const file of resolveCase(fileFixture, names, null)) {
         const metadata = { owner: names.uid.a, ...(file.chatId ? { chatId: file.chatId } : {}) };
         await setDoc(doc(db, file.name), objectDocument(PICTURE_BYTES, 'image/png', metadata));
@@ -62,7 +68,9 @@ describeWithEmulators('Storage rules, played from the shared file cases', (hosts
         ...(c.chatId ? { chatId: c.chatId } : {}),
       };
       const attempt: Promise<unknown> =
-        c.op === 'read' ? getDoc(doc(db, c.name)) : setDoc(doc(db, c.name), objectDocument(PICTURE_BYTES, c.contentType!, metadata));
+        c.op === 'read'
+          ? getDoc(doc(db, c.name))
+          : setDoc(doc(db, c.name), objectDocument(PICTURE_BYTES, c.contentType!, metadata));
       await (expected ? assertSucceeds(attempt) : assertFails(attempt));
     });
   }

@@ -15,7 +15,8 @@ jest.setTimeout(60_000);
 const ROOT = path.resolve(__dirname, '..');
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const haveBrowser = fs.existsSync(chromiumPath);
-if (!haveBrowser && process.env.E2E_REQUIRED === '1') throw new Error(`No Chromium at ${chromiumPath} and E2E_REQUIRED=1`);
+if (!haveBrowser && process.env.E2E_REQUIRED === '1')
+  throw new Error(`No Chromium at ${chromiumPath} and E2E_REQUIRED=1`);
 
 /** A page holding only the web build's auth set-up, bundled for the browser. */
 async function bundlePage(authHost: string): Promise<string> {
@@ -36,8 +37,18 @@ Object.assign(window, {
 });
 `,
   );
-  await build({ entryPoints: [entry], outfile: path.join(dir, 'page.js'), bundle: true, platform: 'browser', logLevel: 'warning', nodePaths: [path.join(ROOT, 'node_modules')] });
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script src="page.js"></script>');
+  await build({
+    entryPoints: [entry],
+    outfile: path.join(dir, 'page.js'),
+    bundle: true,
+    platform: 'browser',
+    logLevel: 'warning',
+    nodePaths: [path.join(ROOT, 'node_modules')],
+  });
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script src="page.js"></script>',
+  );
   return dir;
 }
 
@@ -55,9 +66,12 @@ function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   });
 }
 
-const describeInBrowser = haveBrowser ? describeWithEmulators : (name: string) => describe.skip(`${name} (no Chromium at ${chromiumPath})`, () => {
-  it('needs a browser', () => undefined);
-});
+const describeInBrowser = haveBrowser
+  ? describeWithEmulators
+  : (name: string) =>
+      describe.skip(`${name} (no Chromium at ${chromiumPath})`, () => {
+        it('needs a browser', () => undefined);
+      });
 
 describeInBrowser('web session on Firebase', (hosts) => {
   let browser: Browser;
@@ -78,12 +92,19 @@ describeInBrowser('web session on Firebase', (hosts) => {
 
   it('keeps the session across a reload, and sign-out ends it for the next reload too', async () => {
     const page = await (await browser.newContext()).newPage();
-    const signedIn = () => page.evaluate(() => (window as unknown as { signedIn(): Promise<string | null> }).signedIn());
+    const signedIn = () =>
+      page.evaluate(() => (window as unknown as { signedIn(): Promise<string | null> }).signedIn());
     await page.goto(site.url);
     expect(await signedIn()).toBeNull();
 
     const email = `web-${Date.now().toString(36)}@example.com`;
-    expect(await page.evaluate((address) => (window as unknown as { signUp(e: string, p: string): Promise<string> }).signUp(address, 'secret1'), email)).toBe(email);
+    expect(
+      await page.evaluate(
+        (address) =>
+          (window as unknown as { signUp(e: string, p: string): Promise<string> }).signUp(address, 'secret1'),
+        email,
+      ),
+    ).toBe(email);
     await page.reload();
     expect(await signedIn()).toBe(email);
 

@@ -64,7 +64,7 @@ export function otherHalf(chatId: string, own: string): string {
   const second = chatId.slice(36);
   const other = first === own ? second : second === own ? first : null;
   if (other === null || !PROFILE_REFERENCE.test(other) || other === own || chatRoomId(own, other) !== chatId) {
-    throw new CallableError('permission-denied', 'The chat id is not one of the caller\'s rooms.');
+    throw new CallableError('permission-denied', "The chat id is not one of the caller's rooms.");
   }
   return other;
 }

@@ -126,7 +126,8 @@ export const updateRecentChat: CallableHandler = async (admin, caller, data) => 
   const room = args.chatId;
   const members = await admin.readNode(`chatMembers/${room}`);
   const memberMap = members && typeof members === 'object' ? (members as Record<string, unknown>) : {};
-  if (memberMap[uid] !== own) throw new CallableError('permission-denied', 'The caller is not a member of this chat room.');
+  if (memberMap[uid] !== own)
+    throw new CallableError('permission-denied', 'The caller is not a member of this chat room.');
   const receiverUid = Object.keys(memberMap).find((key) => key !== uid && memberMap[key] === receiverReference);
   if (!receiverUid) throw new CallableError('not-found', 'The other member has left this chat room.');
   if (await isBlocked(admin, room)) throw new CallableError('permission-denied', 'This chat room is blocked.');
@@ -171,12 +172,15 @@ export const blockChatRoom: CallableHandler = async (admin, caller, data) => {
   if ((await admin.readNode(`chatMembers/${args.chatId}/${uid}`)) !== own) {
     throw new CallableError('not-found', 'There is no such chat room.');
   }
-  const members = Object.entries(((await admin.readNode(`chatMembers/${args.chatId}`)) ?? {}) as Record<string, unknown>);
+  const members = Object.entries(
+    ((await admin.readNode(`chatMembers/${args.chatId}`)) ?? {}) as Record<string, unknown>,
+  );
   const writes: Record<string, unknown> = { [`blockedChats/${args.chatId}`]: true };
   // Each side stops seeing the other in feed and chat list; the block outlasts any suspension.
   for (const [member] of members) {
     for (const [other, otherReference] of members) {
-      if (other !== member && typeof otherReference === 'string') writes[`${HIDDEN_PEOPLE}/${member}/${otherReference}`] = 'blocked';
+      if (other !== member && typeof otherReference === 'string')
+        writes[`${HIDDEN_PEOPLE}/${member}/${otherReference}`] = 'blocked';
     }
   }
   await admin.updateNodes(writes);

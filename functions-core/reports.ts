@@ -3,7 +3,14 @@ import { z } from 'zod';
 import { AdminBackend, CallableError, CallableHandler, DocumentData } from './admin';
 import { MAX_URL, PROFILE_REFERENCE, otherHalf, ownReference, ownerOfReference, parse, requireCaller } from './caller';
 
-export const REPORT_REASONS = ['fake_profile', 'harassment', 'inappropriate_picture', 'spam', 'under_18', 'other'] as const;
+export const REPORT_REASONS = [
+  'fake_profile',
+  'harassment',
+  'inappropriate_picture',
+  'spam',
+  'under_18',
+  'other',
+] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 export type ReportStatus = 'open' | 'dismissed' | 'suspended';
 
@@ -61,7 +68,8 @@ export const reportProfile: CallableHandler = async (admin, caller, data) => {
   const own = await ownReference(admin, uid);
   const reported = args.profileReference.toLowerCase();
   if (reported === own) throw new CallableError('invalid-argument', 'You cannot report yourself.');
-  if (!PROFILE_REFERENCE.test(reported)) throw new CallableError('invalid-argument', 'The profile reference is not valid.');
+  if (!PROFILE_REFERENCE.test(reported))
+    throw new CallableError('invalid-argument', 'The profile reference is not valid.');
   const reportedUid = await ownerOfReference(admin, reported);
   if (!reportedUid || reportedUid === uid) throw new CallableError('not-found', 'There is no such profile.');
   if (args.chatId !== undefined) {
@@ -86,7 +94,13 @@ export const reportProfile: CallableHandler = async (admin, caller, data) => {
   const history = previous
     ? [
         ...(previous.history ?? []),
-        { reason: previous.reason, details: previous.details, time: previous.time, status: previous.status, decidedAt: previous.decidedAt },
+        {
+          reason: previous.reason,
+          details: previous.details,
+          time: previous.time,
+          status: previous.status,
+          decidedAt: previous.decidedAt,
+        },
       ]
     : [];
   const record: ReportRecord = {
@@ -130,7 +144,11 @@ export async function getReport(admin: AdminBackend, id: string): Promise<Report
 }
 
 /** Marks an open report decided and takes it off the queue. */
-export async function closeReport(admin: AdminBackend, id: string, status: Exclude<ReportStatus, 'open'>): Promise<ReportRecord> {
+export async function closeReport(
+  admin: AdminBackend,
+  id: string,
+  status: Exclude<ReportStatus, 'open'>,
+): Promise<ReportRecord> {
   const record = { ...(await getReport(admin, id)) };
   if (record.status !== 'open') throw new CallableError('failed-precondition', 'This report has been decided already.');
   record.status = status;
@@ -153,7 +171,12 @@ export async function lastMessages(admin: AdminBackend, chatId: string, count = 
   if (!room || typeof room !== 'object') return [];
   return Object.values(room as Record<string, Record<string, unknown>>)
     .filter((m) => m && typeof m === 'object')
-    .map((m) => ({ from: String(m.from ?? ''), message: String(m.message ?? ''), type: String(m.type ?? 'text'), time: Number(m.time) || 0 }))
+    .map((m) => ({
+      from: String(m.from ?? ''),
+      message: String(m.message ?? ''),
+      type: String(m.type ?? 'text'),
+      time: Number(m.time) || 0,
+    }))
     .sort((a, b) => a.time - b.time)
     .slice(-count);
 }

@@ -44,7 +44,11 @@ export async function isSuspended(admin: AdminBackend, uid: string): Promise<boo
 }
 
 /** Suspends the account: no sign-in, no session, no place in anyone's feed or chat list. */
-export async function suspendAccount(admin: AdminBackend, uid: string, reportId: string | null): Promise<SuspensionRecord> {
+export async function suspendAccount(
+  admin: AdminBackend,
+  uid: string,
+  reportId: string | null,
+): Promise<SuspensionRecord> {
   const reference = await admin.readNode(`profileRefs/${uid}`);
   if (typeof reference !== 'string' || !reference) throw new CallableError('not-found', 'There is no such person.');
   const now = admin.now();
@@ -80,7 +84,11 @@ export async function liftSuspension(admin: AdminBackend, uid: string): Promise<
 }
 
 /** A moderator's decision on an open report. */
-export async function decideReport(admin: AdminBackend, id: string, decision: 'dismiss' | 'suspend'): Promise<ReportRecord> {
+export async function decideReport(
+  admin: AdminBackend,
+  id: string,
+  decision: 'dismiss' | 'suspend',
+): Promise<ReportRecord> {
   const report = await getReport(admin, id);
   if (report.status !== 'open') throw new CallableError('failed-precondition', 'This report has been decided already.');
   if (decision === 'suspend' && !(await isSuspended(admin, report.reportedUid))) {

@@ -71,7 +71,11 @@ async function mergeIntoExisting(admin: AdminBackend, collection: string, id: st
 }
 
 /** A moderator's decision: "verified" on approval, back to "false" on rejection, in both documents. */
-export async function decideVerification(admin: AdminBackend, uid: string, approve: boolean): Promise<VerificationRecord> {
+export async function decideVerification(
+  admin: AdminBackend,
+  uid: string,
+  approve: boolean,
+): Promise<VerificationRecord> {
   const stored = await admin.getDocument('verifications', uid);
   if (!stored) throw new CallableError('not-found', 'There is no verification request for this user.');
   const record = { ...(stored as unknown as VerificationRecord) };
@@ -89,9 +93,7 @@ export async function decideVerification(admin: AdminBackend, uid: string, appro
 export async function pendingVerifications(admin: AdminBackend): Promise<VerificationRecord[]> {
   const queue = await admin.readNode(QUEUE);
   if (!queue || typeof queue !== 'object') return [];
-  const entries = Object.entries(queue as Record<string, unknown>).sort(
-    ([, a], [, b]) => Number(a) - Number(b),
-  );
+  const entries = Object.entries(queue as Record<string, unknown>).sort(([, a], [, b]) => Number(a) - Number(b));
   const records: VerificationRecord[] = [];
   for (const [uid] of entries) {
     const record = await admin.getDocument('verifications', uid);

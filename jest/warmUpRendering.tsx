@@ -1,6 +1,18 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList, findNodeHandle, KeyboardAvoidingView, Modal, PanResponder, ScrollView, StatusBar, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  FlatList,
+  findNodeHandle,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  ScrollView,
+  StatusBar,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 /**
  * React Native loads its renderer internals and most components lazily, on first use. Left

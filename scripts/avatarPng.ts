@@ -36,7 +36,8 @@ export function avatarPng(background: Rgb, figure: Rgb, size = 256): Buffer {
     for (let x = 0; x < size; x++) {
       const inHead = (x - headX) ** 2 + (y - headY) ** 2 <= headR ** 2;
       const shoulderTop = size * 0.62;
-      const inBody = y >= shoulderTop && ((x - headX) / (size * 0.36)) ** 2 + ((y - size) / (size - shoulderTop)) ** 2 <= 1;
+      const inBody =
+        y >= shoulderTop && ((x - headX) / (size * 0.36)) ** 2 + ((y - size) / (size - shoulderTop)) ** 2 <= 1;
       const [r, g, b] = inHead || inBody ? figure : background;
       row[1 + x * 3] = r;
       row[2 + x * 3] = g;

@@ -18,7 +18,11 @@ function loads() {
     });
     return true;
   } catch (error) {
-    return String(error.stderr || error.message).trim().split('\n').slice(0, 6).join('\n');
+    return String(error.stderr || error.message)
+      .trim()
+      .split('\n')
+      .slice(0, 6)
+      .join('\n');
   }
 }
 

@@ -5,5 +5,8 @@ const paper = require('react-native-paper/lib/mappings.json');
 
 module.exports = {
   ...paper,
-  mappings: { ...paper.mappings, MD3DarkTheme: { path: 'lib/module/styles/themes/v3/DarkTheme', name: 'MD3DarkTheme' } },
+  mappings: {
+    ...paper.mappings,
+    MD3DarkTheme: { path: 'lib/module/styles/themes/v3/DarkTheme', name: 'MD3DarkTheme' },
+  },
 };

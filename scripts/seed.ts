@@ -33,7 +33,10 @@ interface Target {
 // Read at each call, so one process can fill several backends one after the other.
 function targetOf(options: SeedOptions): Target & { count: number } {
   return {
-    baseUrl: (options.baseUrl ?? process.env.KIVORA_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`).replace(/\/+$/, ''),
+    baseUrl: (options.baseUrl ?? process.env.KIVORA_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`).replace(
+      /\/+$/,
+      '',
+    ),
     dataDir: options.dataDir ?? process.env.KIVORA_DATA_DIR ?? './.kivora-data',
     count: options.count ?? Number(process.env.SEED_PEOPLE ?? 48),
   };
@@ -42,23 +45,113 @@ function targetOf(options: SeedOptions): Target & { count: number } {
 /** Places spelled as the backend's gazetteer spells them, with their coordinates. */
 const PLACES = [
   { country: 'India', state: 'Maharashtra', city: 'Pune', postalCode: '411001', latitude: 18.5196, longitude: 73.8553 },
-  { country: 'India', state: 'Maharashtra', city: 'Mumbai', postalCode: '400001', latitude: 19.0728, longitude: 72.8826 },
-  { country: 'India', state: 'Karnataka', city: 'Bengaluru', postalCode: '560001', latitude: 12.9719, longitude: 77.5937 },
-  { country: 'United States', state: 'California', city: 'San Francisco', postalCode: '94103', latitude: 37.7749, longitude: -122.4194 },
-  { country: 'United States', state: 'California', city: 'Los Angeles', postalCode: '90012', latitude: 34.0522, longitude: -118.2437 },
-  { country: 'United States', state: 'New York', city: 'New York City', postalCode: '10001', latitude: 40.7128, longitude: -74.006 },
+  {
+    country: 'India',
+    state: 'Maharashtra',
+    city: 'Mumbai',
+    postalCode: '400001',
+    latitude: 19.0728,
+    longitude: 72.8826,
+  },
+  {
+    country: 'India',
+    state: 'Karnataka',
+    city: 'Bengaluru',
+    postalCode: '560001',
+    latitude: 12.9719,
+    longitude: 77.5937,
+  },
+  {
+    country: 'United States',
+    state: 'California',
+    city: 'San Francisco',
+    postalCode: '94103',
+    latitude: 37.7749,
+    longitude: -122.4194,
+  },
+  {
+    country: 'United States',
+    state: 'California',
+    city: 'Los Angeles',
+    postalCode: '90012',
+    latitude: 34.0522,
+    longitude: -118.2437,
+  },
+  {
+    country: 'United States',
+    state: 'New York',
+    city: 'New York City',
+    postalCode: '10001',
+    latitude: 40.7128,
+    longitude: -74.006,
+  },
   { country: 'Germany', state: 'Berlin', city: 'Berlin', postalCode: '10115', latitude: 52.52, longitude: 13.405 },
   { country: 'Germany', state: 'Bavaria', city: 'Munich', postalCode: '80331', latitude: 48.1374, longitude: 11.5755 },
-  { country: 'United Kingdom', state: 'England', city: 'London', postalCode: 'EC1A', latitude: 51.5072, longitude: -0.1276 },
-  { country: 'Brazil', state: 'São Paulo', city: 'São Paulo', postalCode: '01000', latitude: -23.5505, longitude: -46.6333 },
+  {
+    country: 'United Kingdom',
+    state: 'England',
+    city: 'London',
+    postalCode: 'EC1A',
+    latitude: 51.5072,
+    longitude: -0.1276,
+  },
+  {
+    country: 'Brazil',
+    state: 'São Paulo',
+    city: 'São Paulo',
+    postalCode: '01000',
+    latitude: -23.5505,
+    longitude: -46.6333,
+  },
 ];
 
 const FIRST_NAMES = {
-  Female: ['Asha', 'Mira', 'Lena', 'Sofia', 'Priya', 'Hannah', 'Isabela', 'Zoe', 'Anika', 'Clara', 'Maya', 'Emma', 'Leonie', 'Ines', 'Riya', 'Grace'],
-  Male: ['Arjun', 'Lukas', 'Mateo', 'Noah', 'Rohan', 'Felix', 'Diego', 'Sam', 'Vikram', 'Jonas', 'Leo', 'Ethan', 'Kabir', 'Theo', 'Rafael', 'Max'],
+  Female: [
+    'Asha',
+    'Mira',
+    'Lena',
+    'Sofia',
+    'Priya',
+    'Hannah',
+    'Isabela',
+    'Zoe',
+    'Anika',
+    'Clara',
+    'Maya',
+    'Emma',
+    'Leonie',
+    'Ines',
+    'Riya',
+    'Grace',
+  ],
+  Male: [
+    'Arjun',
+    'Lukas',
+    'Mateo',
+    'Noah',
+    'Rohan',
+    'Felix',
+    'Diego',
+    'Sam',
+    'Vikram',
+    'Jonas',
+    'Leo',
+    'Ethan',
+    'Kabir',
+    'Theo',
+    'Rafael',
+    'Max',
+  ],
   Other: ['Alex', 'Robin', 'Kai', 'Sasha', 'Noor', 'Jamie'],
 };
-const TITLES = ['Coffee first, then adventures', 'Weekend hiker', 'Looking for a concert buddy', 'Bookworm with a camera', 'Amateur chef', 'Always planning the next trip'];
+const TITLES = [
+  'Coffee first, then adventures',
+  'Weekend hiker',
+  'Looking for a concert buddy',
+  'Bookworm with a camera',
+  'Amateur chef',
+  'Always planning the next trip',
+];
 const DESCRIPTIONS = [
   'I moved here two years ago and still discover a new café every week. Tell me your favourite.',
   'Into long walks, board games and terrible puns. Happy to show you around town.',
@@ -66,8 +159,28 @@ const DESCRIPTIONS = [
   'I like quiet mornings, loud football matches and everything in between.',
   'Learning to paint, failing at sourdough, winning at trivia nights.',
 ];
-const PROFESSIONS = ['Software engineer', 'Teacher', 'Architect', 'Nurse', 'Designer', 'Photographer', 'Chef', 'Student', 'Lawyer', 'Musician'];
-const COLOURS: Rgb[] = [[114, 137, 218], [229, 115, 115], [129, 199, 132], [255, 183, 77], [77, 182, 172], [186, 104, 200], [240, 98, 146], [100, 181, 246]];
+const PROFESSIONS = [
+  'Software engineer',
+  'Teacher',
+  'Architect',
+  'Nurse',
+  'Designer',
+  'Photographer',
+  'Chef',
+  'Student',
+  'Lawyer',
+  'Musician',
+];
+const COLOURS: Rgb[] = [
+  [114, 137, 218],
+  [229, 115, 115],
+  [129, 199, 132],
+  [255, 183, 77],
+  [77, 182, 172],
+  [186, 104, 200],
+  [240, 98, 146],
+  [100, 181, 246],
+];
 
 function pick<T>(items: readonly T[], n: number): T {
   return items[n % items.length];
@@ -83,13 +196,18 @@ function memoryStorage(): KeyValueStorage {
 }
 
 function device(baseUrl: string): LocalBackendClient {
-  return createLocalBackend({ url: baseUrl, fetch: fetch as never, WebSocket: WebSocket as never, storage: memoryStorage() });
+  return createLocalBackend({
+    url: baseUrl,
+    fetch: fetch as never,
+    WebSocket: WebSocket as never,
+    storage: memoryStorage(),
+  });
 }
 
 function birthDate(n: number): string {
-  const year = 1972 + (n * 7) % 30;
-  const month = String(1 + (n * 5) % 12).padStart(2, '0');
-  const day = String(1 + (n * 11) % 28).padStart(2, '0');
+  const year = 1972 + ((n * 7) % 30);
+  const month = String(1 + ((n * 5) % 12)).padStart(2, '0');
+  const day = String(1 + ((n * 11) % 28)).padStart(2, '0');
   return `${year}-${month}-${day} 00:00:00.000`;
 }
 
@@ -124,7 +242,9 @@ async function seedPerson(baseUrl: string, n: number, runId: string): Promise<Se
     await backend.files.upload(picture, avatarPng(pick(COLOURS, n), [35, 39, 42]), 'image/png');
     const imageUrl = await backend.files.downloadUrl(picture);
     const profileReference = uuidv1();
-    const interests = [0, 1, 2, 3].map((k) => pick(InterestCatalog, n * 7 + k * 13)).filter((v, i, all) => all.indexOf(v) === i);
+    const interests = [0, 1, 2, 3]
+      .map((k) => pick(InterestCatalog, n * 7 + k * 13))
+      .filter((v, i, all) => all.indexOf(v) === i);
     const profile = {
       title: pick(TITLES, n),
       name,
@@ -145,7 +265,12 @@ async function seedPerson(baseUrl: string, n: number, runId: string): Promise<Se
     const token = await backend.messaging.getToken();
     await backend.documents.set('profiles', profileReference, { fcmToken: token }, { merge: true });
     await backend.documents.set('users', user.uid, { fcmToken: token }, { merge: true });
-    await backend.documents.set('profiles', profileReference, { lastActive: backend.documents.serverTime() }, { merge: true });
+    await backend.documents.set(
+      'profiles',
+      profileReference,
+      { lastActive: backend.documents.serverTime() },
+      { merge: true },
+    );
     await backend.realtime.set(`locations/${place.country}/${place.state}/${place.city}`, { '0': '0' });
 
     const verify = n % 3 === 0;
@@ -197,10 +322,15 @@ export async function seed(options: SeedOptions = {}): Promise<Seeded[]> {
   const people: Seeded[] = [];
   // A few at a time: quick, and the "lastActive" times still differ from person to person.
   for (let start = 0; start < count; start += 6) {
-    const batch = Array.from({ length: Math.min(6, count - start) }, (_, k) => seedPerson(target.baseUrl, start + k, runId));
+    const batch = Array.from({ length: Math.min(6, count - start) }, (_, k) =>
+      seedPerson(target.baseUrl, start + k, runId),
+    );
     people.push(...(await Promise.all(batch)));
   }
-  await approve(target, people.filter((p) => p.verify).map((p) => p.uid));
+  await approve(
+    target,
+    people.filter((p) => p.verify).map((p) => p.uid),
+  );
   return people;
 }
 
@@ -209,7 +339,9 @@ if (require.main === module) {
   seed().then(
     (people) => {
       const verified = people.filter((p) => p.verify).length;
-      console.log(`Seeded ${people.length} people (${verified} verified) into ${baseUrl}; each signs in with password "${SEED_PASSWORD}", e.g. ${people[0]?.email}`);
+      console.log(
+        `Seeded ${people.length} people (${verified} verified) into ${baseUrl}; each signs in with password "${SEED_PASSWORD}", e.g. ${people[0]?.email}`,
+      );
       process.exit(0);
     },
     (error) => {

@@ -6,7 +6,18 @@ import { join, relative } from 'node:path';
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['src', 'web', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/paperImports.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'web',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/paperImports.js',
+  'package-lock.json',
+];
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -23,7 +34,9 @@ function sourceStamp(): string {
     hash.update(relative(root, file));
     hash.update(readFileSync(file));
   }
-  for (const [key, value] of Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const [key, value] of Object.entries(process.env)
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${key}=${value}`);
   }
   return hash.digest('hex');
@@ -34,7 +47,11 @@ export function ensureWebBuild(): void {
   const stamp = sourceStamp();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   console.log('Building the web app (first start or sources changed)...');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
   if (result.status !== 0) throw new Error('The web build failed');
   // The animation player's renderer is served by us, so the app makes no third-party requests.
   const wasm = join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm');
@@ -43,6 +60,9 @@ export function ensureWebBuild(): void {
   copyFileSync(join(root, 'web', 'notification-worker.js'), join(dist, 'notification-worker.js'));
   // The placeholder picture a signed-out store shows lives at a fixed address (a build setting).
   mkdirSync(join(dist, 'static'), { recursive: true });
-  copyFileSync(join(root, 'assets', 'images', 'profile_placeholder.png'), join(dist, 'static', 'profile_placeholder.png'));
+  copyFileSync(
+    join(root, 'assets', 'images', 'profile_placeholder.png'),
+    join(dist, 'static', 'profile_placeholder.png'),
+  );
   writeFileSync(stampFile, stamp);
 }

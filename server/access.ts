@@ -242,9 +242,15 @@ export const accessTable: AccessRow[] = [
     // may obtain its address. Pictures stored before rooms were recorded stay the uploader's.
     service: 'files',
     pattern: 'chats/{name}',
-    read: (ctx, _p, file) => ctx.uid !== null && (ctx.uid === file.owner || (file.chatId !== null && isMember(ctx, file.chatId))),
+    read: (ctx, _p, file) =>
+      ctx.uid !== null && (ctx.uid === file.owner || (file.chatId !== null && isMember(ctx, file.chatId))),
     write: (ctx, _p, upload) =>
-      signedIn(ctx) && upload.isPicture && !upload.exists && upload.chatId !== null && chatHalves(upload.chatId) !== null && isMember(ctx, upload.chatId),
+      signedIn(ctx) &&
+      upload.isPicture &&
+      !upload.exists &&
+      upload.chatId !== null &&
+      chatHalves(upload.chatId) !== null &&
+      isMember(ctx, upload.chatId),
   },
   {
     service: 'files',

@@ -19,7 +19,9 @@ async function setUp() {
     if (entry.collection === 'uidToProfileReference') {
       // Made by its owner, as the app does, so that the server records the account's reference.
       const owner = Object.values(people).find((p) => p.uid === entry.data.uid)!;
-      expect((await owner.api('doc.set', { collection: entry.collection, id: entry.id, data: entry.data })).status).toBe(200);
+      expect(
+        (await owner.api('doc.set', { collection: entry.collection, id: entry.id, data: entry.data })).status,
+      ).toBe(200);
     } else {
       await t.server.admin.setDocument(entry.collection, entry.id, entry.data);
     }

@@ -43,12 +43,20 @@ describe('account pages', () => {
       ['an address with credentials', () => `http://someone:pw@localhost:8081/`, false],
     ])('%s', async (_label, target, allowed) => {
       const redirect = target();
-      const shown = await t.raw(`/auth/google?mode=redirect&redirect_uri=${encodeURIComponent(redirect)}`, { method: 'GET' });
+      const shown = await t.raw(`/auth/google?mode=redirect&redirect_uri=${encodeURIComponent(redirect)}`, {
+        method: 'GET',
+      });
       expect(shown.status).toBe(allowed ? 200 : 400);
       const response = await fetch(`${t.server.url}/auth/google`, {
         method: 'POST',
         redirect: 'manual',
-        ...form({ mode: 'redirect', redirect_uri: redirect, action: 'choose', email: 'chooser@example.com', name: 'C' }),
+        ...form({
+          mode: 'redirect',
+          redirect_uri: redirect,
+          action: 'choose',
+          email: 'chooser@example.com',
+          name: 'C',
+        }),
       });
       const location = response.headers.get('location');
       const body = await response.text();
@@ -66,13 +74,19 @@ describe('account pages', () => {
   it('sends at most a few reset mails to one address, with the same reply past the limit', async () => {
     const flooded = await t.signUp('flooded');
     const other = await t.signUp('other');
-    const answers = await Promise.all(Array.from({ length: RESET_MAIL_LIMIT + 4 }, () => t.api(null)('auth.reset', { email: flooded.email.toUpperCase() })));
+    const answers = await Promise.all(
+      Array.from({ length: RESET_MAIL_LIMIT + 4 }, () =>
+        t.api(null)('auth.reset', { email: flooded.email.toUpperCase() }),
+      ),
+    );
     for (const answer of answers) expect(answer).toMatchObject({ status: 200, body: { ok: true, value: null } });
     expect(outboxCount(flooded.email)).toBe(RESET_MAIL_LIMIT);
     expect((await t.api(null)('auth.reset', { email: other.email })).status).toBe(200);
     expect(outboxCount(other.email)).toBe(1);
     // An address without an account is still told so, as Firebase does.
-    expect((await t.api(null)('auth.reset', { email: 'nobody@example.com' })).body.error?.code).toBe('auth/user-not-found');
+    expect((await t.api(null)('auth.reset', { email: 'nobody@example.com' })).body.error?.code).toBe(
+      'auth/user-not-found',
+    );
   });
 
   it('escapes every value the pages show', async () => {
@@ -89,12 +103,17 @@ describe('account pages', () => {
     expect((await t.api(null)('auth.google', { idToken, accessToken: 'a' })).status).toBe(200);
     expect((await t.api(null)('auth.reset', { email })).status).toBe(200);
 
-    const chooser = (await t.raw(`/auth/google?mode=popup&origin=${encodeURIComponent(t.server.url)}`, { method: 'GET' })).text;
+    const chooser = (
+      await t.raw(`/auth/google?mode=popup&origin=${encodeURIComponent(t.server.url)}`, { method: 'GET' })
+    ).text;
     const outbox = (await t.raw('/outbox', { method: 'GET' })).text;
     const link = /href="([^"]+\/auth\/reset\?code=[^"]+)"/.exec(outbox)![1].replace(/&amp;/g, '&');
     const resetPage = (await t.raw(new URL(link).pathname + new URL(link).search, { method: 'GET' })).text;
-    const refusedReset = (await t.raw('/auth/reset', form({ code: new URL(link).searchParams.get('code')!, password: '1' }))).text;
-    const badChooser = (await t.raw(`/auth/google?mode=popup&origin=${encodeURIComponent(markup)}`, { method: 'GET' })).text;
+    const refusedReset = (
+      await t.raw('/auth/reset', form({ code: new URL(link).searchParams.get('code')!, password: '1' }))
+    ).text;
+    const badChooser = (await t.raw(`/auth/google?mode=popup&origin=${encodeURIComponent(markup)}`, { method: 'GET' }))
+      .text;
 
     for (const [name, html] of Object.entries({ chooser, outbox, resetPage, refusedReset, badChooser })) {
       expect([name, html.includes('<img'), html.includes('<b>')]).toEqual([name, false, false]);

@@ -22,7 +22,13 @@ const schemas = {
   'auth.signOut': z.object({}),
   'auth.reset': z.object({ email }),
   'doc.get': z.object({ collection, id }),
-  'doc.set': z.object({ collection, id, data: z.record(z.unknown()), merge: z.boolean().optional(), mustExist: z.boolean().optional() }),
+  'doc.set': z.object({
+    collection,
+    id,
+    data: z.record(z.unknown()),
+    merge: z.boolean().optional(),
+    mustExist: z.boolean().optional(),
+  }),
   'doc.delete': z.object({ collection, id }),
   'doc.query': z.object({
     collection,
@@ -62,7 +68,11 @@ export const RESET_MAIL_LIMIT = 5;
 
 function resetMailsSent(core: Core, address: string): number {
   const since = core.now() - 3600 * 1000;
-  return (core.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created > ?').get(address, since) as { n: number }).n;
+  return (
+    core.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created > ?').get(address, since) as {
+      n: number;
+    }
+  ).n;
 }
 
 function requireUid(caller: Caller): string {
@@ -70,12 +80,24 @@ function requireUid(caller: Caller): string {
   return caller.uid;
 }
 
-export async function runOperation(core: Core, name: string, rawArgs: unknown, caller: Caller, hooks: OperationHooks): Promise<unknown> {
-  if (!isOperation(name)) throw new ApiError(404, 'not-found', 'The requested item was not found.', `no operation ${name}`);
+export async function runOperation(
+  core: Core,
+  name: string,
+  rawArgs: unknown,
+  caller: Caller,
+  hooks: OperationHooks,
+): Promise<unknown> {
+  if (!isOperation(name))
+    throw new ApiError(404, 'not-found', 'The requested item was not found.', `no operation ${name}`);
   const parsed = schemas[name].safeParse(rawArgs ?? {});
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
-    throw new ApiError(400, 'invalid-argument', 'The request is not valid.', `${issue.path.join('.') || 'body'}: ${issue.message}`);
+    throw new ApiError(
+      400,
+      'invalid-argument',
+      'The request is not valid.',
+      `${issue.path.join('.') || 'body'}: ${issue.message}`,
+    );
   }
   const args = parsed.data as Record<string, unknown>;
   switch (name) {
@@ -121,7 +143,14 @@ export async function runOperation(core: Core, name: string, rawArgs: unknown, c
       return { exists: data !== null, data };
     }
     case 'doc.set':
-      core.setDocument(caller, args.collection, args.id, args.data, args.merge === true || args.mustExist === true, args.mustExist === true);
+      core.setDocument(
+        caller,
+        args.collection,
+        args.id,
+        args.data,
+        args.merge === true || args.mustExist === true,
+        args.mustExist === true,
+      );
       return null;
     case 'doc.delete':
       core.deleteDocument(caller, args.collection, args.id);

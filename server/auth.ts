@@ -6,7 +6,12 @@ import type { Statement } from 'better-sqlite3';
 import { preparedOnce, type Db } from './db';
 import { ApiError, authErrors } from './errors';
 
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const SESSION_DAYS = 30;
@@ -93,7 +98,8 @@ export class AuthService {
       `SELECT s.uid AS uid, s.expires AS expires, a.uid AS account, a.email AS email,
          EXISTS (SELECT 1 FROM suspended_accounts x WHERE x.uid = s.uid) AS suspended
        FROM sessions s LEFT JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
-    ).get(tokenHash) as { uid: string; expires: number; account: string | null; email: string | null; suspended: number } | undefined;
+    ).get(tokenHash) as
+      { uid: string; expires: number; account: string | null; email: string | null; suspended: number } | undefined;
     if (!row) return null;
     if (row.expires < this.now() || row.suspended) {
       this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
@@ -105,7 +111,8 @@ export class AuthService {
 
   /** When a live session runs out (ms), or null for an unknown one. */
   sessionExpires(token: string): number | null {
-    const row = this.sql('SELECT expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as { expires: number } | undefined;
+    const row = this.sql('SELECT expires FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+      { expires: number } | undefined;
     return row?.expires ?? null;
   }
 
@@ -122,7 +129,12 @@ export class AuthService {
     const uid = newUid();
     const create = this.db.transaction(() => {
       if (this.sql('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw authErrors.emailInUse();
-      this.sql('INSERT INTO accounts (uid, email, password_hash, created) VALUES (?, ?, ?, ?)').run(uid, email, hash, this.now());
+      this.sql('INSERT INTO accounts (uid, email, password_hash, created) VALUES (?, ?, ?, ?)').run(
+        uid,
+        email,
+        hash,
+        this.now(),
+      );
       return this.startSession(uid);
     });
     return { account: { uid, email }, token: create() };
@@ -139,16 +151,25 @@ export class AuthService {
     const since = this.now() - FAILED_SIGN_IN_WINDOW_MS;
     const count = (sql: string, ...args: unknown[]) => (this.sql(sql).get(...args) as { n: number }).n;
     if (
-      count('SELECT COUNT(*) AS n FROM sign_in_guesses WHERE email = ? AND address = ? AND at > ?', email, address, since) >= FAILED_SIGN_IN_LIMIT ||
-      count('SELECT COUNT(*) AS n FROM sign_in_guesses WHERE address = ? AND at > ?', address, since) >= FAILED_SIGN_IN_ADDRESS_LIMIT
+      count(
+        'SELECT COUNT(*) AS n FROM sign_in_guesses WHERE email = ? AND address = ? AND at > ?',
+        email,
+        address,
+        since,
+      ) >= FAILED_SIGN_IN_LIMIT ||
+      count('SELECT COUNT(*) AS n FROM sign_in_guesses WHERE address = ? AND at > ?', address, since) >=
+        FAILED_SIGN_IN_ADDRESS_LIMIT
     ) {
       throw authErrors.tooManyRequests();
     }
     this.sql('DELETE FROM sign_in_guesses WHERE at <= ?').run(since);
-    const guess = this.sql('INSERT INTO sign_in_guesses (email, address, at) VALUES (?, ?, ?)').run(email, address, this.now()).lastInsertRowid;
+    const guess = this.sql('INSERT INTO sign_in_guesses (email, address, at) VALUES (?, ?, ?)').run(
+      email,
+      address,
+      this.now(),
+    ).lastInsertRowid;
     const row = this.sql('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
-      | { uid: string; email: string; password_hash: string | null }
-      | undefined;
+      { uid: string; email: string; password_hash: string | null } | undefined;
     if (!row) throw authErrors.userNotFound();
     if (!row.password_hash || !(await passwordMatches(password, row.password_hash))) throw authErrors.wrongPassword();
     this.sql('DELETE FROM sign_in_guesses WHERE rowid = ? OR (email = ? AND address = ?)').run(guess, email, address);
@@ -163,14 +184,18 @@ export class AuthService {
     const row = this.sql('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
     if (!row) throw authErrors.userNotFound();
     const code = randomToken();
-    this.sql('INSERT INTO reset_codes (code_hash, uid, expires) VALUES (?, ?, ?)')
-      .run(sha256(code), row.uid, this.now() + RESET_MINUTES * 60 * 1000);
+    this.sql('INSERT INTO reset_codes (code_hash, uid, expires) VALUES (?, ?, ?)').run(
+      sha256(code),
+      row.uid,
+      this.now() + RESET_MINUTES * 60 * 1000,
+    );
     return { code, email };
   }
 
   resetCodeEmail(code: string): string | null {
-    const row = this.sql('SELECT a.email AS email FROM reset_codes r JOIN accounts a ON a.uid = r.uid WHERE r.code_hash = ? AND r.expires > ?')
-      .get(sha256(code), this.now()) as { email: string } | undefined;
+    const row = this.sql(
+      'SELECT a.email AS email FROM reset_codes r JOIN accounts a ON a.uid = r.uid WHERE r.code_hash = ? AND r.expires > ?',
+    ).get(sha256(code), this.now()) as { email: string } | undefined;
     return row?.email ?? null;
   }
 
@@ -178,8 +203,10 @@ export class AuthService {
     checkPassword(password);
     const hash = await hashPassword(password);
     const uid = this.db.transaction(() => {
-      const row = this.sql('SELECT uid FROM reset_codes WHERE code_hash = ? AND expires > ?')
-        .get(sha256(code), this.now()) as { uid: string } | undefined;
+      const row = this.sql('SELECT uid FROM reset_codes WHERE code_hash = ? AND expires > ?').get(
+        sha256(code),
+        this.now(),
+      ) as { uid: string } | undefined;
       if (!row) throw authErrors.invalidActionCode();
       this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
       this.sql('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
@@ -193,14 +220,22 @@ export class AuthService {
 
   /** Known local Google accounts, for the chooser. */
   googleAccounts(): { email: string; name: string }[] {
-    return this.sql('SELECT email, name FROM accounts WHERE google = 1 ORDER BY email').all() as { email: string; name: string }[];
+    return this.sql('SELECT email, name FROM accounts WHERE google = 1 ORDER BY email').all() as {
+      email: string;
+      name: string;
+    }[];
   }
 
   /** The chooser's result: an ID token signed with this data folder's key. */
-  issueGoogleTokens(emailText: string, nameText: string): { idToken: string; accessToken: string; email: string; name: string } {
+  issueGoogleTokens(
+    emailText: string,
+    nameText: string,
+  ): { idToken: string; accessToken: string; email: string; name: string } {
     const email = normalizeEmail(emailText);
     const name = nameText.trim().slice(0, 200) || email.split('@')[0];
-    const payload = Buffer.from(JSON.stringify({ email, name, exp: this.now() + GOOGLE_TOKEN_MINUTES * 60 * 1000 })).toString('base64url');
+    const payload = Buffer.from(
+      JSON.stringify({ email, name, exp: this.now() + GOOGLE_TOKEN_MINUTES * 60 * 1000 }),
+    ).toString('base64url');
     const signature = crypto.createHmac('sha256', this.googleKey).update(payload).digest('base64url');
     return { idToken: `${payload}.${signature}`, accessToken: randomToken(), email, name };
   }
@@ -210,7 +245,8 @@ export class AuthService {
     if (!payload || !signature) throw authErrors.invalidCredential();
     const expected = crypto.createHmac('sha256', this.googleKey).update(payload).digest();
     const given = Buffer.from(signature, 'base64url');
-    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) throw authErrors.invalidCredential();
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
+      throw authErrors.invalidCredential();
     let claims: { email?: unknown; name?: unknown; exp?: unknown };
     try {
       claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
@@ -230,7 +266,12 @@ export class AuthService {
         this.sql('UPDATE accounts SET google = 1, name = COALESCE(name, ?) WHERE uid = ?').run(name, uid);
       } else {
         uid = newUid();
-        this.sql('INSERT INTO accounts (uid, email, google, name, created) VALUES (?, ?, 1, ?, ?)').run(uid, email, name, this.now());
+        this.sql('INSERT INTO accounts (uid, email, google, name, created) VALUES (?, ?, 1, ?, ?)').run(
+          uid,
+          email,
+          name,
+          this.now(),
+        );
       }
       if (this.isSuspended(uid)) throw authErrors.accountSuspended();
       return { account: { uid, email }, token: this.startSession(uid) };

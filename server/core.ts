@@ -109,7 +109,14 @@ export class Core {
     return this.documents.get(collection, id);
   }
 
-  setDocument(caller: Caller | 'admin', collectionName: unknown, idText: unknown, data: unknown, merge: boolean, mustExist = false): void {
+  setDocument(
+    caller: Caller | 'admin',
+    collectionName: unknown,
+    idText: unknown,
+    data: unknown,
+    merge: boolean,
+    mustExist = false,
+  ): void {
     const collection = checkCollection(collectionName);
     const id = checkDocumentId(idText);
     // An update (mustExist) sets whole top-level fields, as Firestore's updateDoc does.
@@ -121,8 +128,14 @@ export class Core {
       if (mustExist) Object.assign(after, { ...before, ...after });
       checkDocumentSize(collection, resolveValue(data, now, false) as JsonMap, after, caller !== 'admin');
       if (caller !== 'admin') {
-        const write: DocumentWrite = { kind: merge ? 'merge' : 'set', before, after, sent: data as Record<string, unknown> };
-        if (!canWriteDocument(this.context(caller), collection, id, write)) throw permissionDenied(`write ${collection}/${id}`);
+        const write: DocumentWrite = {
+          kind: merge ? 'merge' : 'set',
+          before,
+          after,
+          sent: data as Record<string, unknown>,
+        };
+        if (!canWriteDocument(this.context(caller), collection, id, write))
+          throw permissionDenied(`write ${collection}/${id}`);
       }
       this.documents.put(collection, id, after);
       if (collection === 'uidToProfileReference' && typeof after.uid === 'string' && before === null) {
@@ -137,8 +150,14 @@ export class Core {
     const id = checkDocumentId(idText);
     this.db.transaction(() => {
       if (caller !== 'admin') {
-        const write: DocumentWrite = { kind: 'delete', before: this.documents.get(collection, id), after: null, sent: null };
-        if (!canWriteDocument(this.context(caller), collection, id, write)) throw permissionDenied(`delete ${collection}/${id}`);
+        const write: DocumentWrite = {
+          kind: 'delete',
+          before: this.documents.get(collection, id),
+          after: null,
+          sent: null,
+        };
+        if (!canWriteDocument(this.context(caller), collection, id, write))
+          throw permissionDenied(`delete ${collection}/${id}`);
       }
       this.documents.delete(collection, id);
     })();
@@ -167,7 +186,8 @@ export class Core {
     const now = this.now();
     const writes: { path: Path; sent: unknown }[] = [];
     if (kind === 'update') {
-      if (!isPlainMap(sent)) throw new ApiError(400, 'invalid-argument', 'The request is not valid.', 'update needs a map');
+      if (!isPlainMap(sent))
+        throw new ApiError(400, 'invalid-argument', 'The request is not valid.', 'update needs a map');
       for (const [key, value] of Object.entries(sent)) writes.push({ path: [...base, ...parsePath(key)], sent: value });
     } else {
       writes.push({ path: base, sent: kind === 'remove' ? null : sent });
@@ -256,7 +276,12 @@ export class Core {
       client.send({ t: 'error', id, error: toApiError(error).toJSON() });
       return;
     }
-    const subscriber: LiveSubscriber = { path, client, id, deliver: (ops: PatchOp[]) => client.send({ t: 'patch', id, ops }) };
+    const subscriber: LiveSubscriber = {
+      path,
+      client,
+      id,
+      deliver: (ops: PatchOp[]) => client.send({ t: 'patch', id, ops }),
+    };
     const stop = this.tree.subscribe(subscriber);
     client.subscriptions.set(id, { path, stop });
     client.sendText(`{"t":"value","id":${JSON.stringify(id)},"value":${this.tree.getText(path)}}`);
@@ -298,7 +323,11 @@ export class Core {
     if (!caller.uid) throw unauthenticated();
     const upload = { exists: this.files.find(name) !== null, isPicture: looksLikePicture(head, contentType), chatId };
     if (!row.write(this.context(caller), params, upload)) {
-      const why = upload.exists ? 'already exists' : !upload.isPicture ? 'must be a picture' : 'may not be stored for this room';
+      const why = upload.exists
+        ? 'already exists'
+        : !upload.isPicture
+          ? 'must be a picture'
+          : 'may not be stored for this room';
       throw permissionDenied(`${name} ${why}`);
     }
   }
@@ -309,7 +338,8 @@ export class Core {
     const [row, params] = this.fileRule(objectPath);
     if (!caller.uid) throw unauthenticated();
     const file = this.files.find(objectName);
-    if (!file) throw new ApiError(404, 'storage/object-not-found', `No object exists at the desired reference.`, objectName);
+    if (!file)
+      throw new ApiError(404, 'storage/object-not-found', `No object exists at the desired reference.`, objectName);
     if (!row.read(this.context(caller), params, file)) throw permissionDenied(`read ${objectName}`);
     return `/files/${objectPath.map(encodeURIComponent).join('/')}?token=${file.token}`;
   }
@@ -340,17 +370,22 @@ export class Core {
   // ---- callables ----
 
   async call(caller: Caller, name: unknown, data: unknown): Promise<unknown> {
-    const handler = typeof name === 'string' && Object.prototype.hasOwnProperty.call(this.callables, name) ? this.callables[name] : null;
+    const handler =
+      typeof name === 'string' && Object.prototype.hasOwnProperty.call(this.callables, name)
+        ? this.callables[name]
+        : null;
     if (!handler) throw new ApiError(404, 'functions/not-found', 'NOT_FOUND.', String(name));
     try {
       const result = await handler(this.admin, { uid: caller.uid }, data ?? {});
       return result ?? null;
     } catch (error) {
       if (error instanceof CallableError) {
-        const status = { unauthenticated: 401, 'permission-denied': 403, 'not-found': 404 }[error.code as string] ?? 400;
+        const status =
+          { unauthenticated: 401, 'permission-denied': 403, 'not-found': 404 }[error.code as string] ?? 400;
         throw new ApiError(status, `functions/${error.code}`, sentenceOf(error.message));
       }
-      if (error instanceof ApiError) throw new ApiError(error.status, `functions/${error.code}`, error.sentence, error.detail);
+      if (error instanceof ApiError)
+        throw new ApiError(error.status, `functions/${error.code}`, error.sentence, error.detail);
       throw new ApiError(500, 'functions/internal', 'INTERNAL.');
     }
   }
@@ -360,33 +395,44 @@ export class Core {
   registerDevice(): { token: string; secret: string } {
     const token = randomToken(24);
     const secret = randomToken(32);
-    this.db.prepare('INSERT INTO push_devices (token, secret_hash, uid) VALUES (?, ?, NULL)').run(token, sha256(secret));
+    this.db
+      .prepare('INSERT INTO push_devices (token, secret_hash, uid) VALUES (?, ?, NULL)')
+      .run(token, sha256(secret));
     return { token, secret };
   }
 
   deviceToken(secret: unknown): string | null {
     if (typeof secret !== 'string' || secret.length > 200) return null;
-    const row = this.db.prepare('SELECT token FROM push_devices WHERE secret_hash = ?').get(sha256(secret)) as { token: string } | undefined;
+    const row = this.db.prepare('SELECT token FROM push_devices WHERE secret_hash = ?').get(sha256(secret)) as
+      { token: string } | undefined;
     return row?.token ?? null;
   }
 
   /** Binds the device to the account now signed in on it (null: nobody). */
   bindDevice(secret: unknown, uid: string | null): string {
     const token = this.deviceToken(secret);
-    if (!token) throw new ApiError(400, 'messaging/invalid-registration-token', 'The registration token is not a valid FCM registration token.');
+    if (!token)
+      throw new ApiError(
+        400,
+        'messaging/invalid-registration-token',
+        'The registration token is not a valid FCM registration token.',
+      );
     this.db.prepare('UPDATE push_devices SET uid = ? WHERE token = ?').run(uid, token);
     if (uid) for (const client of this.liveClients) if (client.deviceToken === token) this.deliverQueued(client);
     return token;
   }
 
   sendPush(uid: string, token: string, payload: PushPayload): void {
-    const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as { uid: string | null } | undefined;
+    const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as
+      { uid: string | null } | undefined;
     if (!row || row.uid !== uid) return;
     const text = JSON.stringify({ notification: payload.notification, data: payload.data ?? {} });
     this.db.transaction(() => {
       this.db.prepare('INSERT INTO push_queue (token, uid, payload) VALUES (?, ?, ?)').run(token, uid, text);
       this.db
-        .prepare('DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)')
+        .prepare(
+          'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
+        )
         .run(token, token, PUSH_QUEUE_LIMIT);
     })();
     for (const client of this.liveClients) if (client.deviceToken === token) this.deliverQueued(client);
@@ -395,8 +441,11 @@ export class Core {
   /** Sends the device's kept messages meant for the account now bound to it; drops the rest. */
   deliverQueued(client: LiveClient): void {
     if (!client.deviceToken) return;
-    const device = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as { uid: string | null } | undefined;
-    const rows = this.db.prepare('SELECT id, uid, payload FROM push_queue WHERE token = ? ORDER BY id').all(client.deviceToken) as {
+    const device = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as
+      { uid: string | null } | undefined;
+    const rows = this.db
+      .prepare('SELECT id, uid, payload FROM push_queue WHERE token = ? ORDER BY id')
+      .all(client.deviceToken) as {
       id: number;
       uid: string;
       payload: string;
@@ -450,13 +499,20 @@ export class Core {
   private makeAdmin(): AdminBackend {
     return {
       getDocument: async (collection, id) => this.documents.get(checkCollection(collection), checkDocumentId(id)),
-      setDocument: async (collection, id, data, options) => this.setDocument('admin', collection, id, data, options?.merge === true),
+      setDocument: async (collection, id, data, options) =>
+        this.setDocument('admin', collection, id, data, options?.merge === true),
       deleteDocument: async (collection, id) => this.deleteDocument('admin', collection, id),
       readNode: async (path) => this.tree.get(parsePath(path)),
-      setNode: async (path, value) => this.writeNodes([{ path: parsePath(path), value: resolveValue(value, this.now(), true) }]),
+      setNode: async (path, value) =>
+        this.writeNodes([{ path: parsePath(path), value: resolveValue(value, this.now(), true) }]),
       updateNodes: async (values) => {
         const now = this.now();
-        this.writeNodes(Object.entries(values).map(([path, value]) => ({ path: parsePath(path), value: resolveValue(value ?? null, now, true) })));
+        this.writeNodes(
+          Object.entries(values).map(([path, value]) => ({
+            path: parsePath(path),
+            value: resolveValue(value ?? null, now, true),
+          })),
+        );
       },
       removeNode: async (path) => this.writeNodes([{ path: parsePath(path), value: null }]),
       sendPush: async (uid, token, payload) => this.sendPush(uid, token, payload),
@@ -483,7 +539,8 @@ function sentenceOf(message: string): string {
 
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  if (error instanceof SyntaxError) return new ApiError(400, 'invalid-argument', 'The request is not valid.', 'malformed JSON');
+  if (error instanceof SyntaxError)
+    return new ApiError(400, 'invalid-argument', 'The request is not valid.', 'malformed JSON');
   return new ApiError(500, 'internal', 'An internal error has occurred.');
 }
 

@@ -34,7 +34,13 @@ export const FEED_EQUALITY_FIELDS = ['location.country', 'location.state', 'loca
 export const FEED_ORDER_FIELD = 'lastActive';
 
 export function jsonPath(dotted: string): string {
-  return '$.' + dotted.split('.').map((part) => JSON.stringify(part)).join('.');
+  return (
+    '$.' +
+    dotted
+      .split('.')
+      .map((part) => JSON.stringify(part))
+      .join('.')
+  );
 }
 
 export function fieldExpression(dotted: string): string {
@@ -61,7 +67,8 @@ export function feedQueryShapes(): string[][] {
   return places.flatMap((place) => subsets([gender, verified]).map((rest) => [...place, ...rest]));
 }
 
-const indexName = (fields: string[]) => 'feed_' + (fields.length ? fields.map((f) => f.replace(/\W/g, '_')).join('__') : 'all');
+const indexName = (fields: string[]) =>
+  'feed_' + (fields.length ? fields.map((f) => f.replace(/\W/g, '_')).join('__') : 'all');
 
 const PAGE_SIZE = 1024;
 
@@ -150,7 +157,10 @@ parentPort.on('message', () => { clearInterval(timer); try { db.pragma('wal_chec
 export function checkpointInBackground(db: Db, everyMs = 200): () => Promise<void> {
   let worker: Worker;
   try {
-    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs } });
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs },
+    });
   } catch {
     return async () => undefined;
   }

@@ -17,8 +17,10 @@ export function checkCollection(collection: unknown): string {
 }
 
 export function checkDocumentId(id: unknown): string {
-  if (typeof id !== 'string' || id.length === 0 || Buffer.byteLength(id) > 1500) throw invalidArgument('invalid document id');
-  if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) throw invalidArgument('invalid document id');
+  if (typeof id !== 'string' || id.length === 0 || Buffer.byteLength(id) > 1500)
+    throw invalidArgument('invalid document id');
+  if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id))
+    throw invalidArgument('invalid document id');
   return id;
 }
 
@@ -84,7 +86,9 @@ export class DocumentStore {
   put(collection: string, id: string, data: JsonMap): void {
     const text = JSON.stringify(data);
     if (collection === 'profiles') {
-      this.prepared('INSERT INTO profile_docs (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data').run(id, text);
+      this.prepared(
+        'INSERT INTO profile_docs (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
+      ).run(id, text);
     } else {
       this.prepared(
         'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data',

@@ -26,9 +26,15 @@ export const authErrors = {
       'auth/user-not-found',
       'There is no user record corresponding to this identifier. The user may have been deleted.',
     ),
-  emailInUse: () => new ApiError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.'),
+  emailInUse: () =>
+    new ApiError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.'),
   weakPassword: () =>
-    new ApiError(400, 'auth/weak-password', 'The given password is invalid.', '[ Password should be at least 6 characters ]'),
+    new ApiError(
+      400,
+      'auth/weak-password',
+      'The given password is invalid.',
+      '[ Password should be at least 6 characters ]',
+    ),
   invalidEmail: () => new ApiError(400, 'auth/invalid-email', 'The email address is badly formatted.'),
   tooManyRequests: () =>
     new ApiError(
@@ -39,9 +45,17 @@ export const authErrors = {
   invalidCredential: () =>
     new ApiError(400, 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.'),
   accountSuspended: () =>
-    new ApiError(403, 'auth/user-disabled', 'This account has been suspended by a moderator and can no longer sign in.'),
+    new ApiError(
+      403,
+      'auth/user-disabled',
+      'This account has been suspended by a moderator and can no longer sign in.',
+    ),
   sessionExpired: () =>
-    new ApiError(401, 'auth/user-token-expired', "The user's credential is no longer valid. The user must sign in again."),
+    new ApiError(
+      401,
+      'auth/user-token-expired',
+      "The user's credential is no longer valid. The user must sign in again.",
+    ),
   invalidActionCode: () =>
     new ApiError(
       400,

@@ -26,20 +26,32 @@ export function parseObjectName(name: unknown): string[] {
  * that no object is served as a type that runs script (an SVG) whatever its bytes are.
  * firebase/storage.rules holds the same list.
  */
-export const PICTURE_TYPES = ['image/jpeg', 'image/jpg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif', 'image/avif', 'image/bmp'];
+export const PICTURE_TYPES = [
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+];
 
 /** Pictures are recognised by their first bytes, whatever the name says, and by the declared type. */
 export function looksLikePicture(head: Uint8Array, contentType: string): boolean {
   if (!PICTURE_TYPES.includes(contentType)) return false;
   const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
-  const ascii = (from: number, text: string) => Buffer.from(head.slice(from, from + text.length)).toString('latin1') === text;
+  const ascii = (from: number, text: string) =>
+    Buffer.from(head.slice(from, from + text.length)).toString('latin1') === text;
   return (
     starts(0xff, 0xd8, 0xff) || // JPEG
     starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) || // PNG
     ascii(0, 'GIF87a') ||
     ascii(0, 'GIF89a') ||
     (ascii(0, 'RIFF') && ascii(8, 'WEBP')) ||
-    (ascii(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1', 'avif', 'hevc'].includes(Buffer.from(head.slice(8, 12)).toString('latin1'))) ||
+    (ascii(4, 'ftyp') &&
+      ['heic', 'heix', 'mif1', 'msf1', 'avif', 'hevc'].includes(Buffer.from(head.slice(8, 12)).toString('latin1'))) ||
     starts(0x42, 0x4d) // BMP
   );
 }
@@ -68,12 +80,15 @@ export class FileStore {
     if (!columns.some((column) => column.name === 'chat_id')) db.exec('ALTER TABLE files ADD COLUMN chat_id TEXT');
     fs.mkdirSync(this.dir, { recursive: true, mode: OWNER_ONLY_DIR });
     // Leftovers of uploads interrupted by a crash.
-    for (const entry of fs.readdirSync(this.dir)) if (entry.endsWith('.part')) fs.rmSync(path.join(this.dir, entry), { force: true });
+    for (const entry of fs.readdirSync(this.dir))
+      if (entry.endsWith('.part')) fs.rmSync(path.join(this.dir, entry), { force: true });
   }
 
   find(name: string): StoredFile | null {
     const row = this.db
-      .prepare('SELECT name, content_type AS contentType, size, owner, token, disk_name AS diskName, chat_id AS chatId FROM files WHERE name = ?')
+      .prepare(
+        'SELECT name, content_type AS contentType, size, owner, token, disk_name AS diskName, chat_id AS chatId FROM files WHERE name = ?',
+      )
       .get(name) as StoredFile | undefined;
     return row ?? null;
   }
@@ -88,7 +103,14 @@ export class FileStore {
   }
 
   /** Makes a finished upload the object `name`; false when the name was taken meanwhile. */
-  commit(name: string, tempFile: string, contentType: string, size: number, owner: string, chatId: string | null = null): boolean {
+  commit(
+    name: string,
+    tempFile: string,
+    contentType: string,
+    size: number,
+    owner: string,
+    chatId: string | null = null,
+  ): boolean {
     const diskName = crypto.randomBytes(16).toString('hex');
     const fd = fs.openSync(tempFile, 'r');
     fs.fsyncSync(fd);
@@ -96,8 +118,19 @@ export class FileStore {
     fs.renameSync(tempFile, path.join(this.dir, diskName));
     try {
       this.db
-        .prepare('INSERT INTO files (name, content_type, size, owner, token, disk_name, created, chat_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(name, contentType, size, owner, crypto.randomBytes(24).toString('base64url'), diskName, this.now(), name.startsWith('chats/') ? chatId : null);
+        .prepare(
+          'INSERT INTO files (name, content_type, size, owner, token, disk_name, created, chat_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          name,
+          contentType,
+          size,
+          owner,
+          crypto.randomBytes(24).toString('base64url'),
+          diskName,
+          this.now(),
+          name.startsWith('chats/') ? chatId : null,
+        );
       return true;
     } catch (error) {
       fs.rmSync(path.join(this.dir, diskName), { force: true });

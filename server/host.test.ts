@@ -20,7 +20,9 @@ describe('host', () => {
           return { uid: caller.uid };
         },
       },
-      routes: [{ prefix: '/admin', handle: (_req, res, ctx) => void res.end(`moderation ${ctx.adminToken.length > 20}`) }],
+      routes: [
+        { prefix: '/admin', handle: (_req, res, ctx) => void res.end(`moderation ${ctx.adminToken.length > 20}`) },
+      ],
     });
   });
   afterAll(() => t.server.close());
@@ -41,7 +43,9 @@ describe('host', () => {
     for (let i = 0; i < 5; i++) expect((await signIn('wrong!')).body.error?.code).toBe('auth/wrong-password');
     const blocked = await signIn('secret1');
     expect(blocked.status).toBe(429);
-    expect(blocked.body.error?.sentence).toBe('We have blocked all requests from this device due to unusual activity. Try again later.');
+    expect(blocked.body.error?.sentence).toBe(
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+    );
     const other = await t.signUp('unaffected');
     expect((await t.api(null)('auth.signIn', { email: other.email, password: 'secret1' })).status).toBe(200);
   });

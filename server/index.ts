@@ -91,7 +91,11 @@ function loadSecrets(dataDir: string): { googleKey: Buffer; adminToken: string; 
   }
   const secrets = JSON.parse(fs.readFileSync(secretsFile, 'utf8')) as Secrets;
   const moderation = loadModerationToken(dataDir);
-  return { googleKey: Buffer.from(secrets.googleKey, 'base64'), adminToken: moderation.token, adminTokenFile: moderation.file };
+  return {
+    googleKey: Buffer.from(secrets.googleKey, 'base64'),
+    adminToken: moderation.token,
+    adminTokenFile: moderation.file,
+  };
 }
 
 export function isLoopback(req: http.IncomingMessage): boolean {
@@ -109,7 +113,8 @@ export function clientAddress(req: http.IncomingMessage): string {
 export function readBody(req: http.IncomingMessage, limit = MAX_JSON_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    const tooLarge = () => new ApiError(413, 'storage/too-large', 'The request is larger than this server accepts.', `limit ${limit} bytes`);
+    const tooLarge = () =>
+      new ApiError(413, 'storage/too-large', 'The request is larger than this server accepts.', `limit ${limit} bytes`);
     let size = 0;
     let refused = declared > limit;
     const chunks: Buffer[] = [];
@@ -127,9 +132,20 @@ export function readBody(req: http.IncomingMessage, limit = MAX_JSON_BYTES): Pro
   });
 }
 
-function send(res: http.ServerResponse, status: number, body: string | Buffer, type = 'application/json; charset=utf-8', extra: http.OutgoingHttpHeaders = {}) {
+function send(
+  res: http.ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type = 'application/json; charset=utf-8',
+  extra: http.OutgoingHttpHeaders = {},
+) {
   if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...extra });
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  });
   res.end(body);
 }
 
@@ -138,7 +154,10 @@ function sendError(res: http.ServerResponse, error: unknown) {
   send(res, apiError.status, JSON.stringify({ ok: false, error: apiError.toJSON() }));
 }
 
-const htmlHeaders = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'" };
+const htmlHeaders = {
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
+};
 
 function sendHtml(res: http.ServerResponse, status: number, html: string) {
   send(res, status, html, 'text/html; charset=utf-8', htmlHeaders);
@@ -148,7 +167,12 @@ function sendHtml(res: http.ServerResponse, status: number, html: string) {
  * Streams a file once it is open, so a file that vanished or cannot be read becomes an error
  * answer instead of an unhandled stream error that would end the process.
  */
-function streamFile(res: http.ServerResponse, filePath: string, headers: http.OutgoingHttpHeaders, onError: (error: Error) => void) {
+function streamFile(
+  res: http.ServerResponse,
+  filePath: string,
+  headers: http.OutgoingHttpHeaders,
+  onError: (error: Error) => void,
+) {
   const stream = fs.createReadStream(filePath);
   stream.once('open', () => {
     res.writeHead(200, headers);
@@ -190,7 +214,12 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function serveWebBuild(res: http.ServerResponse, webRoot: string | undefined, urlPath: string, fail: (error: Error) => void) {
+function serveWebBuild(
+  res: http.ServerResponse,
+  webRoot: string | undefined,
+  urlPath: string,
+  fail: (error: Error) => void,
+) {
   const index = webRoot ? path.join(webRoot, 'index.html') : '';
   if (!webRoot || !fs.existsSync(index)) return sendHtml(res, 503, noWebBuildPage());
   let relative: string;
@@ -224,7 +253,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir, options.synchronous);
   const stopCheckpoints = checkpointInBackground(db);
-  const core = new Core(db, dataDir, secrets.googleKey, { ...functionCallables, ...(options.extraCallables ?? {}) }, options.sessionLifetimeMs);
+  const core = new Core(
+    db,
+    dataDir,
+    secrets.googleKey,
+    { ...functionCallables, ...(options.extraCallables ?? {}) },
+    options.sessionLifetimeMs,
+  );
   const host = options.host ?? '127.0.0.1';
   const routes = options.routes ?? [];
   let baseUrl = '';
@@ -242,7 +277,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
   const routeContext: RouteContext = { admin: core.admin, adminToken: secrets.adminToken, readBody, isLoopback };
 
-  const accountPagesAllowed = (req: http.IncomingMessage) => options.allowRemoteAccountPages === true || isLoopback(req);
+  const accountPagesAllowed = (req: http.IncomingMessage) =>
+    options.allowRemoteAccountPages === true || isLoopback(req);
 
   /** The app's own web addresses: this server, the public address, or a dev server on this machine. */
   const isAppOrigin = (url: URL, req: http.IncomingMessage) =>
@@ -262,7 +298,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       } catch {
         throw invalidArgument('origin is not an address');
       }
-      if (!isAppOrigin(url, req) || url.origin !== origin) throw invalidArgument('this origin may not receive sign-in results');
+      if (!isAppOrigin(url, req) || url.origin !== origin)
+        throw invalidArgument('this origin may not receive sign-in results');
     } else {
       let url: URL;
       try {
@@ -273,7 +310,12 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       // The result carries an ID token, so it goes only where the app itself listens: its own
       // scheme's sign-in address, or one of its web addresses.
       const web = (url.protocol === 'http:' || url.protocol === 'https:') && isAppOrigin(url, req);
-      if ((!APP_REDIRECT_URIS.includes(redirectUri) && !web) || url.hash !== '' || url.username !== '' || url.password !== '') {
+      if (
+        (!APP_REDIRECT_URIS.includes(redirectUri) && !web) ||
+        url.hash !== '' ||
+        url.username !== '' ||
+        url.password !== ''
+      ) {
         throw invalidArgument('this redirect_uri may not receive sign-in results');
       }
     }
@@ -293,7 +335,14 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       try {
         result = core.auth.issueGoogleTokens(form.get('email') ?? '', form.get('name') ?? '');
       } catch (error) {
-        return sendHtml(res, 400, page('Choose an account', `<p role="alert">${escapeHtml(toApiError(error).sentence)}</p><p><a href="javascript:history.back()">Back</a></p>`));
+        return sendHtml(
+          res,
+          400,
+          page(
+            'Choose an account',
+            `<p role="alert">${escapeHtml(toApiError(error).sentence)}</p><p><a href="javascript:history.back()">Back</a></p>`,
+          ),
+        );
       }
     }
     if (target.mode === 'popup') return sendHtml(res, 200, chooserResultPage(result, target.origin));
@@ -327,7 +376,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     const chatId = url.searchParams.get('chatId');
     const contentType = String(req.headers['content-type'] ?? '');
     // Judge what can be judged before reading the bytes, so a refused upload is not stored.
-    core.checkUpload(caller, name, Buffer.from(PNG_SIGNATURE), contentType.startsWith('image/') ? contentType : 'image/png', chatId);
+    core.checkUpload(
+      caller,
+      name,
+      Buffer.from(PNG_SIGNATURE),
+      contentType.startsWith('image/') ? contentType : 'image/png',
+      chatId,
+    );
     const body = await readBody(req, MAX_FILE_BYTES);
     core.checkUpload(caller, name, body.subarray(0, 16), contentType, chatId);
     const temp = core.files.tempPath();
@@ -338,7 +393,12 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     send(res, 200, JSON.stringify({ ok: true, value: null }));
   };
 
-  const handleDownload = (req: http.IncomingMessage, res: http.ServerResponse, url: URL, fail: (error: unknown) => void) => {
+  const handleDownload = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    fail: (error: unknown) => void,
+  ) => {
     let name: string;
     try {
       name = url.pathname.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
@@ -349,7 +409,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     const file = core.files.find(name);
     const token = url.searchParams.get('token') ?? '';
     const tokenOk =
-      file !== null && token.length === file.token.length && crypto.timingSafeEqual(Buffer.from(token), Buffer.from(file.token));
+      file !== null &&
+      token.length === file.token.length &&
+      crypto.timingSafeEqual(Buffer.from(token), Buffer.from(file.token));
     // The unguessable token is the right to read; who may obtain the address is the access table's business.
     if (!file || !tokenOk) throw notFound(name);
     const headers = {
@@ -365,14 +427,19 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const log = options.log ?? ((line: string) => console.error(line));
 
   const answerFailure = (req: http.IncomingMessage, res: http.ServerResponse, error: unknown) => {
-    if (isServerFault(error)) log(`Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${describeFault(error)}`);
+    if (isServerFault(error))
+      log(`Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${describeFault(error)}`);
     if (res.headersSent) {
       res.destroy();
       return;
     }
     const apiError = toApiError(error);
     if (req.url?.startsWith('/auth/')) {
-      return sendHtml(res, apiError.status, page('Error', `<p role="alert">${escapeHtml(apiError.sentence)} ${escapeHtml(apiError.detail)}</p>`));
+      return sendHtml(
+        res,
+        apiError.status,
+        page('Error', `<p role="alert">${escapeHtml(apiError.sentence)} ${escapeHtml(apiError.detail)}</p>`),
+      );
     }
     sendError(res, apiError);
   };
@@ -394,24 +461,37 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       }
       if (url.pathname.startsWith('/api/')) {
         if (url.pathname === '/api/upload') {
-          if (req.method !== 'PUT' && req.method !== 'POST') throw new ApiError(405, 'invalid-argument', 'The request is not valid.', 'use PUT');
+          if (req.method !== 'PUT' && req.method !== 'POST')
+            throw new ApiError(405, 'invalid-argument', 'The request is not valid.', 'use PUT');
           return await handleUpload(req, res, url);
         }
         if (req.method !== 'POST') throw new ApiError(405, 'invalid-argument', 'The request is not valid.', 'use POST');
         const body = await readBody(req);
         const args = body.length ? JSON.parse(body.toString('utf8')) : {};
         const { caller, session } = httpCaller(req);
-        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, { session, resetLink, address: clientAddress(req) });
+        const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, {
+          session,
+          resetLink,
+          address: clientAddress(req),
+        });
         return send(res, 200, JSON.stringify({ ok: true, value: value ?? null }));
       }
       if (url.pathname.startsWith('/files/')) {
-        if (req.method !== 'GET' && req.method !== 'HEAD') throw new ApiError(405, 'invalid-argument', 'The request is not valid.', 'use GET');
+        if (req.method !== 'GET' && req.method !== 'HEAD')
+          throw new ApiError(405, 'invalid-argument', 'The request is not valid.', 'use GET');
         return handleDownload(req, res, url, fail);
       }
       if (url.pathname === '/outbox' || url.pathname === '/auth/google') {
-        if (!accountPagesAllowed(req)) return sendHtml(res, 403, page('Not here', '<p>This page answers only on the machine that runs the backend.</p>'));
+        if (!accountPagesAllowed(req))
+          return sendHtml(
+            res,
+            403,
+            page('Not here', '<p>This page answers only on the machine that runs the backend.</p>'),
+          );
         if (url.pathname === '/outbox') {
-          const mails = db.prepare('SELECT recipient, subject, body, link, created FROM outbox ORDER BY id DESC LIMIT 200').all() as OutboxMail[];
+          const mails = db
+            .prepare('SELECT recipient, subject, body, link, created FROM outbox ORDER BY id DESC LIMIT 200')
+            .all() as OutboxMail[];
           return sendHtml(res, 200, outboxPage(mails));
         }
         return await handleGoogle(req, res, url);
@@ -468,12 +548,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       const token = client.session;
       const expires = token ? core.auth.sessionExpires(token) : null;
       if (!token || expires === null) return;
-      expiryTimer = setTimeout(() => {
-        expiryTimer = null;
-        if (client.session !== token) return;
-        if (core.auth.sessionAccount(token)) watchExpiry();
-        else core.endIdentities({ token });
-      }, Math.min(Math.max(expires - Date.now() + 1, 0), 24 * 3600 * 1000));
+      expiryTimer = setTimeout(
+        () => {
+          expiryTimer = null;
+          if (client.session !== token) return;
+          if (core.auth.sessionAccount(token)) watchExpiry();
+          else core.endIdentities({ token });
+        },
+        Math.min(Math.max(expires - Date.now() + 1, 0), 24 * 3600 * 1000),
+      );
     };
 
     ws.on('close', () => {
@@ -482,16 +565,25 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       core.removeClient(client);
     });
 
-    const handle = async (message: { t?: unknown; id?: unknown; [key: string]: unknown }, id: string | number | null) => {
+    const handle = async (
+      message: { t?: unknown; id?: unknown; [key: string]: unknown },
+      id: string | number | null,
+    ) => {
       // Whatever ended the session meanwhile, nothing more is done under it.
-      if (client.session && message.t !== 'auth' && !core.auth.sessionAccount(client.session)) core.endIdentities({ token: client.session });
+      if (client.session && message.t !== 'auth' && !core.auth.sessionAccount(client.session))
+        core.endIdentities({ token: client.session });
       switch (message.t) {
         case 'auth': {
           const token = typeof message.session === 'string' ? message.session : null;
           const account = token ? core.auth.sessionAccount(token) : null;
           client.session = account ? token : null;
           client.uid = account?.uid ?? null;
-          client.send({ t: 'auth', id, uid: client.uid, ...(token && !account ? { error: authErrors.sessionExpired().toJSON() } : {}) });
+          client.send({
+            t: 'auth',
+            id,
+            uid: client.uid,
+            ...(token && !account ? { error: authErrors.sessionExpired().toJSON() } : {}),
+          });
           core.recheckSubscriptions(client);
           watchExpiry();
           return;
@@ -512,7 +604,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           return;
         case 'call': {
           try {
-            const value = await runOperation(core, String(message.op), message.args, { uid: client.uid }, { session: client.session, resetLink, address });
+            const value = await runOperation(
+              core,
+              String(message.op),
+              message.args,
+              { uid: client.uid },
+              { session: client.session, resetLink, address },
+            );
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
             if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);

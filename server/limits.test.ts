@@ -10,11 +10,19 @@ async function setUp() {
   const t = await startTestBackend();
   const [a, b] = await Promise.all([t.signUp('a'), t.signUp('b')]);
   const ref = { a: randomUUID(), b: randomUUID() };
-  for (const [person, r] of [[a, ref.a], [b, ref.b]] as const) {
-    expect((await person.api('doc.set', { collection: 'uidToProfileReference', id: r, data: { uid: person.uid } })).status).toBe(200);
+  for (const [person, r] of [
+    [a, ref.a],
+    [b, ref.b],
+  ] as const) {
+    expect(
+      (await person.api('doc.set', { collection: 'uidToProfileReference', id: r, data: { uid: person.uid } })).status,
+    ).toBe(200);
   }
   const room = [ref.a, ref.b].sort().join('');
-  await t.server.admin.updateNodes({ [`chatMembers/${room}/${a.uid}`]: ref.a, [`chatMembers/${room}/${b.uid}`]: ref.b });
+  await t.server.admin.updateNodes({
+    [`chatMembers/${room}/${a.uid}`]: ref.a,
+    [`chatMembers/${room}/${b.uid}`]: ref.b,
+  });
   const profile = {
     name: 'Ana',
     title: 'Hello',
@@ -26,7 +34,14 @@ async function setUp() {
     lookingFor: 'Male',
     imageUrl: 'NOT_SET',
     profileReference: ref.a,
-    location: { country: 'India', state: 'Maharashtra', city: 'Pune', postalCode: '411001', latitude: 18.5, longitude: 73.8 },
+    location: {
+      country: 'India',
+      state: 'Maharashtra',
+      city: 'Pune',
+      postalCode: '411001',
+      latitude: 18.5,
+      longitude: 73.8,
+    },
   };
   for (const collection of ['users', 'profiles']) {
     const id = collection === 'users' ? a.uid : ref.a;
@@ -36,36 +51,101 @@ async function setUp() {
 }
 
 const big = (n: number) => 'x'.repeat(n);
-const message = (w: World, text: string) => ({ message: text, from: w.ref.a, time: { '.sv': 'timestamp' }, type: 'text' });
+const message = (w: World, text: string) => ({
+  message: text,
+  from: w.ref.a,
+  time: { '.sv': 'timestamp' },
+  type: 'text',
+});
 
 type Write = [what: string, run: (w: World) => Promise<{ status: number; body: { error?: { code: string } } }>];
 
 const refused: Write[] = [
-  ['a 900 KB description merged into the own public profile', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { description: big(900_000) }, merge: true })],
-  ['a 900 KB field no form writes', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { junk: big(900_000) }, merge: true })],
-  ['a small field no form writes into the public profile', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { junk: 'x' }, merge: true })],
-  ['a 70 KB field no form writes into the private document', (w) => w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: { junk: big(70_000) }, merge: true })],
+  [
+    'a 900 KB description merged into the own public profile',
+    (w) =>
+      w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { description: big(900_000) }, merge: true }),
+  ],
+  [
+    'a 900 KB field no form writes',
+    (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { junk: big(900_000) }, merge: true }),
+  ],
+  [
+    'a small field no form writes into the public profile',
+    (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { junk: 'x' }, merge: true }),
+  ],
+  [
+    'a 70 KB field no form writes into the private document',
+    (w) => w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: { junk: big(70_000) }, merge: true }),
+  ],
   [
     'the private document grown past 64 KB by many small fields',
-    (w) => w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, big(2000)])), merge: true }),
+    (w) =>
+      w.a.api('doc.set', {
+        collection: 'users',
+        id: w.a.uid,
+        data: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, big(2000)])),
+        merge: true,
+      }),
   ],
-  ...Object.entries(PROFILE_TEXT_CAPS).map(
-    ([field, cap]): Write => [`"${field}" one character over ${cap}`, (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { [field]: big(cap + 1) }, merge: true })],
-  ),
-  ['a name that is a map', (w) => w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: { name: { a: big(1000) } }, merge: true })],
-  ['a city of 201 characters', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { location: { city: big(201) } }, merge: true })],
-  ['a place with a key the form never makes', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { location: { notes: 'x' } }, merge: true })],
-  ['a latitude that is text', (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { location: { latitude: '1' } }, merge: true })],
-  ['an oversized field through an update', (w) => w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: { title: big(501) }, mustExist: true })],
-  ['a chat text of 2001 characters', (w) => w.a.api('rt.set', { path: `chats/${w.room}/${randomUUID()}`, value: message(w, big(2001)) })],
-  ['a recent-chat last line of 4001 characters', (w) => w.a.api('rt.update', { path: `users/${w.a.uid}/chats/${w.room}`, values: { lastMessage: big(4001) } })],
-  ['a recent-chat push token of 1025 characters', (w) => w.a.api('rt.update', { path: `users/${w.a.uid}/chats/${w.room}`, values: { fcmToken: big(1025) } })],
-  ['a 900 KB value anywhere in the own realtime subtree', (w) => w.a.api('rt.set', { path: `users/${w.a.uid}/notes`, value: big(900_000) })],
+  ...Object.entries(PROFILE_TEXT_CAPS).map(([field, cap]): Write => [
+    `"${field}" one character over ${cap}`,
+    (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { [field]: big(cap + 1) }, merge: true }),
+  ]),
+  [
+    'a name that is a map',
+    (w) => w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: { name: { a: big(1000) } }, merge: true }),
+  ],
+  [
+    'a city of 201 characters',
+    (w) =>
+      w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { location: { city: big(201) } }, merge: true }),
+  ],
+  [
+    'a place with a key the form never makes',
+    (w) => w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { location: { notes: 'x' } }, merge: true }),
+  ],
+  [
+    'a latitude that is text',
+    (w) =>
+      w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { location: { latitude: '1' } }, merge: true }),
+  ],
+  [
+    'an oversized field through an update',
+    (w) => w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: { title: big(501) }, mustExist: true }),
+  ],
+  [
+    'a chat text of 2001 characters',
+    (w) => w.a.api('rt.set', { path: `chats/${w.room}/${randomUUID()}`, value: message(w, big(2001)) }),
+  ],
+  [
+    'a recent-chat last line of 4001 characters',
+    (w) => w.a.api('rt.update', { path: `users/${w.a.uid}/chats/${w.room}`, values: { lastMessage: big(4001) } }),
+  ],
+  [
+    'a recent-chat push token of 1025 characters',
+    (w) => w.a.api('rt.update', { path: `users/${w.a.uid}/chats/${w.room}`, values: { fcmToken: big(1025) } }),
+  ],
+  [
+    'a 900 KB value anywhere in the own realtime subtree',
+    (w) => w.a.api('rt.set', { path: `users/${w.a.uid}/notes`, value: big(900_000) }),
+  ],
   [
     '70 KB in small pieces in one realtime write',
-    (w) => w.a.api('rt.set', { path: `users/${w.a.uid}/notes`, value: Object.fromEntries(Array.from({ length: 35 }, (_, i) => [`k${i}`, big(2000)])) }),
+    (w) =>
+      w.a.api('rt.set', {
+        path: `users/${w.a.uid}/notes`,
+        value: Object.fromEntries(Array.from({ length: 35 }, (_, i) => [`k${i}`, big(2000)])),
+      }),
   ],
-  ['a deleted-user e-mail of 401 characters', (w) => w.a.api('rt.set', { path: `deletedUser/${w.ref.a}`, value: { gender: 'Female', lookingFor: 'Male', email: big(401) } })],
+  [
+    'a deleted-user e-mail of 401 characters',
+    (w) =>
+      w.a.api('rt.set', {
+        path: `deletedUser/${w.ref.a}`,
+        value: { gender: 'Female', lookingFor: 'Male', email: big(401) },
+      }),
+  ],
 ];
 
 describe('stored values are capped by what the app writes', () => {
@@ -85,10 +165,16 @@ describe('stored values are capped by what the app writes', () => {
   it('twenty 900 KB merges into the own profile leave it and the data folder as they were', async () => {
     const stored = async () => (await w.b.api('doc.get', { collection: 'profiles', id: w.ref.a })).body.value;
     const profileBefore = await stored();
-    const folderBytes = () => fs.readdirSync(w.dataDir).reduce((sum, name) => sum + fs.statSync(path.join(w.dataDir, name)).size, 0);
+    const folderBytes = () =>
+      fs.readdirSync(w.dataDir).reduce((sum, name) => sum + fs.statSync(path.join(w.dataDir, name)).size, 0);
     const sizeBefore = folderBytes();
     for (let i = 0; i < 20; i++) {
-      const answer = await w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { [`pad${i}`]: big(900_000) }, merge: true });
+      const answer = await w.a.api('doc.set', {
+        collection: 'profiles',
+        id: w.ref.a,
+        data: { [`pad${i}`]: big(900_000) },
+        merge: true,
+      });
       expect(answer.status).toBe(400);
     }
     expect(await stored()).toEqual(profileBefore);
@@ -98,15 +184,41 @@ describe('stored values are capped by what the app writes', () => {
   });
 
   it('accepts every field at its cap, and texts at their caps in rooms and entries', async () => {
-    const atCaps = Object.fromEntries(Object.entries(PROFILE_TEXT_CAPS).filter(([f]) => f !== 'isVerified' && f !== 'selfieUrl').map(([f, cap]) => [f, big(cap)]));
-    expect((await w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: atCaps, merge: true })).status).toBe(200);
-    expect((await w.a.api('doc.set', { collection: 'profiles', id: w.ref.a, data: { ...atCaps, location: { city: big(200) } }, merge: true })).status).toBe(200);
-    expect((await w.a.api('rt.set', { path: `chats/${w.room}/${randomUUID()}`, value: message(w, big(2000)) })).status).toBe(200);
-    expect((await w.a.api('rt.update', { path: `users/${w.a.uid}/chats/${w.room}`, values: { lastMessage: big(4000), newMessage: false } })).status).toBe(200);
+    const atCaps = Object.fromEntries(
+      Object.entries(PROFILE_TEXT_CAPS)
+        .filter(([f]) => f !== 'isVerified' && f !== 'selfieUrl')
+        .map(([f, cap]) => [f, big(cap)]),
+    );
+    expect((await w.a.api('doc.set', { collection: 'users', id: w.a.uid, data: atCaps, merge: true })).status).toBe(
+      200,
+    );
+    expect(
+      (
+        await w.a.api('doc.set', {
+          collection: 'profiles',
+          id: w.ref.a,
+          data: { ...atCaps, location: { city: big(200) } },
+          merge: true,
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await w.a.api('rt.set', { path: `chats/${w.room}/${randomUUID()}`, value: message(w, big(2000)) })).status,
+    ).toBe(200);
+    expect(
+      (
+        await w.a.api('rt.update', {
+          path: `users/${w.a.uid}/chats/${w.room}`,
+          values: { lastMessage: big(4000), newMessage: false },
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('caps a whole document also for the server functions', async () => {
-    await expect(w.server.admin.setDocument('verifications', w.a.uid, { note: big(MAX_DOCUMENT_BYTES) })).rejects.toThrow(/invalid-argument|more than/);
+    await expect(
+      w.server.admin.setDocument('verifications', w.a.uid, { note: big(MAX_DOCUMENT_BYTES) }),
+    ).rejects.toThrow(/invalid-argument|more than/);
     await expect(w.server.admin.setDocument('verifications', w.a.uid, { note: big(1000) })).resolves.toBeUndefined();
   });
 });

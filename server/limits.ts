@@ -44,7 +44,12 @@ export const PROFILE_TEXT_CAPS: Record<string, number> = {
 };
 
 /** The place map the location form makes. */
-const PLACE_TEXT_CAPS: Record<string, number> = { country: MAX_PLACE, state: MAX_PLACE, city: MAX_PLACE, postalCode: 40 };
+const PLACE_TEXT_CAPS: Record<string, number> = {
+  country: MAX_PLACE,
+  state: MAX_PLACE,
+  city: MAX_PLACE,
+  postalCode: 40,
+};
 const PLACE_NUMBERS = ['latitude', 'longitude'];
 
 /** Collections whose documents clients write field by field; each field has its own cap. */
@@ -92,7 +97,8 @@ export function checkDocumentSize(collection: string, written: JsonMap, after: J
     }
   }
   const bytes = jsonBytes(after);
-  if (bytes > MAX_DOCUMENT_BYTES) throw invalidArgument(`the document would hold ${bytes} bytes, more than ${MAX_DOCUMENT_BYTES}`);
+  if (bytes > MAX_DOCUMENT_BYTES)
+    throw invalidArgument(`the document would hold ${bytes} bytes, more than ${MAX_DOCUMENT_BYTES}`);
 }
 
 /** Realtime texts the app writes, by where they sit ("*" is any one key). */
@@ -136,6 +142,6 @@ export function checkNodeWriteSize(ops: WriteOp[]): void {
     checkLeaves(op.path, op.value);
     bytes += jsonBytes(op.value) + op.path.join('/').length;
   }
-  if (bytes > MAX_NODE_WRITE_BYTES) throw invalidArgument(`the write holds ${bytes} bytes, more than ${MAX_NODE_WRITE_BYTES}`);
+  if (bytes > MAX_NODE_WRITE_BYTES)
+    throw invalidArgument(`the write holds ${bytes} bytes, more than ${MAX_NODE_WRITE_BYTES}`);
 }
-

@@ -75,7 +75,10 @@ describe('live values per socket', () => {
     const [a, b] = await Promise.all([t.signUp('a'), t.signUp('b')]);
     const [refA, refB] = [randomUUID(), randomUUID()];
     const room = [refA, refB].sort().join('');
-    await t.server.admin.updateNodes({ [`chatMembers/${room}/${a.uid}`]: refA, [`chatMembers/${room}/${b.uid}`]: refB });
+    await t.server.admin.updateNodes({
+      [`chatMembers/${room}/${a.uid}`]: refA,
+      [`chatMembers/${room}/${b.uid}`]: refB,
+    });
     const socket = await socketOf(t.server.url, a.token);
     const unrelated = MAX_LIVE_VALUES_PER_SOCKET - 2;
     for (let i = 0; i < unrelated; i++) socket.subscribe(`own${i}`, `users/${a.uid}/n${i}`);

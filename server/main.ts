@@ -24,7 +24,9 @@ async function main() {
       },
     ],
   });
-  logLine(`Kivora local backend at ${backend.url} (outbox ${backend.url}/outbox, moderation token in ${backend.adminTokenFile})`);
+  logLine(
+    `Kivora local backend at ${backend.url} (outbox ${backend.url}/outbox, moderation token in ${backend.adminTokenFile})`,
+  );
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -34,7 +34,9 @@ const posix = process.platform !== 'win32';
     try {
       await useEverything(t, 'fresh');
       const found = modes(t.dataDir);
-      expect(Object.keys(found)).toEqual(expect.arrayContaining(['kivora.sqlite', 'kivora.sqlite-wal', 'kivora.sqlite-shm', 'secrets.json', 'files']));
+      expect(Object.keys(found)).toEqual(
+        expect.arrayContaining(['kivora.sqlite', 'kivora.sqlite-wal', 'kivora.sqlite-shm', 'secrets.json', 'files']),
+      );
       expect(Object.keys(found).filter((name) => name.startsWith('files/')).length).toBeGreaterThan(0);
       for (const [name, mode] of Object.entries(found)) {
         const isDir = fs.statSync(path.join(t.dataDir, name)).isDirectory();

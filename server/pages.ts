@@ -2,7 +2,10 @@
 // chooser and the password reset form. Everything shown is escaped.
 
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return String(value).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 export function page(title: string, body: string): string {
@@ -30,7 +33,10 @@ export function outboxPage(mails: OutboxMail[]): string {
 <p>${escapeHtml(m.body)}</p><p><a href="${escapeHtml(m.link)}">Reset password</a></p></article>`,
     )
     .join('\n');
-  return page('Outbox', `<h1>Outbox</h1><p>Mail this local backend has sent, newest first.</p>${items || '<p>No mail yet.</p>'}`);
+  return page(
+    'Outbox',
+    `<h1>Outbox</h1><p>Mail this local backend has sent, newest first.</p>${items || '<p>No mail yet.</p>'}`,
+  );
 }
 
 export interface ChooserTarget {

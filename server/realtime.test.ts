@@ -21,7 +21,10 @@ describe('a node read as text holds what the node read as a value holds', () => 
     'a-b': { c: true },
     ab: 'plain',
     'q"uote': { 'back\\slash': 2.5 },
-    room: { m1: { message: 'hi\nthere', time: 1700000000000, type: 'text' }, m2: { message: 'ünïcødé ✓', time: 1, type: 'image' } },
+    room: {
+      m1: { message: 'hi\nthere', time: 1700000000000, type: 'text' },
+      m2: { message: 'ünïcødé ✓', time: 1, type: 'image' },
+    },
   };
   beforeAll(() => db.transaction(() => tree.apply([{ path: ['t'], value: stored }]))());
 

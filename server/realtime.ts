@@ -76,7 +76,9 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     // costs four times what SQLite needs to read the rows. Ordered in the subquery, where
     // the primary key gives the order for free.
     this.selectBelowText = db
-      .prepare(`SELECT group_concat(row, char(2)) FROM (SELECT path || char(1) || value AS row FROM rt WHERE path > ? AND path < ? ORDER BY path)`)
+      .prepare(
+        `SELECT group_concat(row, char(2)) FROM (SELECT path || char(1) || value AS row FROM rt WHERE path > ? AND path < ? ORDER BY path)`,
+      )
       .pluck();
     this.existsBelow = db.prepare('SELECT 1 FROM rt WHERE path > ? AND path < ? LIMIT 1').pluck();
     this.deleteBelow = db.prepare('DELETE FROM rt WHERE path > ? AND path < ?');

@@ -60,7 +60,8 @@ describe('no input stops the server', () => {
     await t.upload(user.token, 'profilePics/vanishing.png', PNG, 'image/png');
     const address = (await user.api('files.url', { name: 'profilePics/vanishing.png' })).body.value as string;
     // The stored bytes disappear behind the server's back (a disk fault, a hand-cleaned folder).
-    for (const name of fs.readdirSync(path.join(t.dataDir, 'files'))) fs.rmSync(path.join(t.dataDir, 'files', name), { force: true });
+    for (const name of fs.readdirSync(path.join(t.dataDir, 'files')))
+      fs.rmSync(path.join(t.dataDir, 'files', name), { force: true });
     logged.length = 0;
     const answer = await t.raw(address, { method: 'GET' });
     expect(answer.status).toBe(500);
@@ -76,7 +77,11 @@ describe('no input stops the server', () => {
     logged.length = 0;
     try {
       bystander.send({ t: 'device', id: 'dev', secret: device.secret });
-      expect(await bystander.next((m) => m.id === 'dev')).toEqual({ t: 'error', id: 'dev', error: expect.objectContaining({ code: 'internal' }) });
+      expect(await bystander.next((m) => m.id === 'dev')).toEqual({
+        t: 'error',
+        id: 'dev',
+        error: expect.objectContaining({ code: 'internal' }),
+      });
     } finally {
       db.exec('ALTER TABLE push_queue_away RENAME TO push_queue');
       db.close();

@@ -10,7 +10,9 @@ const NEW_PASSWORD = 'another-secret';
 async function resetPassword(t: World, user: User) {
   expect((await t.api(null)('auth.reset', { email: user.email })).status).toBe(200);
   const db = new Database(t.dbFile, { readonly: true });
-  const { link } = db.prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(user.email) as { link: string };
+  const { link } = db
+    .prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+    .get(user.email) as { link: string };
   db.close();
   const code = new URL(link).searchParams.get('code')!;
   const answer = await t.raw('/auth/reset', {
@@ -22,53 +24,79 @@ async function resetPassword(t: World, user: User) {
 
 describe('a session that ends, ends on every socket at once', () => {
   it.each([
-    ['sign-out over HTTP', {}, async (_t: World, user: User) => void expect((await user.api('auth.signOut', {})).status).toBe(200)],
-    ['sign-out over the socket', {}, async (_t: World, _user: User, own: LiveSocket) => void expect(await own.call('auth.signOut', {})).toMatchObject({ ok: true })],
+    [
+      'sign-out over HTTP',
+      {},
+      async (_t: World, user: User) => void expect((await user.api('auth.signOut', {})).status).toBe(200),
+    ],
+    [
+      'sign-out over the socket',
+      {},
+      async (_t: World, _user: User, own: LiveSocket) =>
+        void expect(await own.call('auth.signOut', {})).toMatchObject({ ok: true }),
+    ],
     ['a password reset', {}, resetPassword],
     // Runs out by itself, while the sockets only hold live values and send nothing.
     ['session expiry', { sessionLifetimeMs: 4000 }, async () => undefined],
-    ['account deletion', {}, async (_t: World, user: User) => void expect((await user.api('call', { name: 'deleteUser', data: { uid: user.uid } })).status).toBe(200)],
-  ])('%s', async (label, options, end) => {
-    const t = await startTestBackend(options);
-    try {
-      const user = await t.signUp('ending');
-      const node = `users/${user.uid}/chats/a`;
-      await user.api('rt.set', { path: node, value: { n: 1 } });
-      // Two sockets that signed in with the session.
-      const sockets = [await openLiveSocket(t.server.url, user.token), await openLiveSocket(t.server.url, user.token)];
-      for (const socket of sockets) {
-        socket.send({ t: 'sub', id: 'live', path: node });
-        expect(await socket.next((m) => m.id === 'live')).toEqual({ t: 'value', id: 'live', value: { n: 1 } });
-      }
+    [
+      'account deletion',
+      {},
+      async (_t: World, user: User) =>
+        void expect((await user.api('call', { name: 'deleteUser', data: { uid: user.uid } })).status).toBe(200),
+    ],
+  ])(
+    '%s',
+    async (label, options, end) => {
+      const t = await startTestBackend(options);
+      try {
+        const user = await t.signUp('ending');
+        const node = `users/${user.uid}/chats/a`;
+        await user.api('rt.set', { path: node, value: { n: 1 } });
+        // Two sockets that signed in with the session.
+        const sockets = [
+          await openLiveSocket(t.server.url, user.token),
+          await openLiveSocket(t.server.url, user.token),
+        ];
+        for (const socket of sockets) {
+          socket.send({ t: 'sub', id: 'live', path: node });
+          expect(await socket.next((m) => m.id === 'live')).toEqual({ t: 'value', id: 'live', value: { n: 1 } });
+        }
 
-      await end(t, user, sockets[0]);
+        await end(t, user, sockets[0]);
 
-      for (const socket of sockets) {
-        expect(await socket.next((m) => m.id === 'live' && m.t === 'error')).toMatchObject({ error: { code: 'permission-denied' } });
-        expect(await socket.next((m) => m.t === 'auth' && m.id === null)).toMatchObject({ uid: null });
-        const write = await socket.call('rt.set', { path: node, value: { n: 2 } });
-        expect(write).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
-        const call = await socket.call('call', { name: 'blockChatRoom', data: { chatId: 'a_b', uid: user.uid } });
-        expect(call).toMatchObject({ ok: false, error: { code: 'functions/unauthenticated' } });
-        expect(await socket.call('auth.me', {})).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
-        socket.send({ t: 'sub', id: 'again', path: node });
-        expect(await socket.next((m) => m.id === 'again')).toMatchObject({ t: 'error', error: { code: 'permission-denied' } });
-      }
-      expect((await user.api('auth.me', {})).status).toBe(401);
+        for (const socket of sockets) {
+          expect(await socket.next((m) => m.id === 'live' && m.t === 'error')).toMatchObject({
+            error: { code: 'permission-denied' },
+          });
+          expect(await socket.next((m) => m.t === 'auth' && m.id === null)).toMatchObject({ uid: null });
+          const write = await socket.call('rt.set', { path: node, value: { n: 2 } });
+          expect(write).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+          const call = await socket.call('call', { name: 'blockChatRoom', data: { chatId: 'a_b', uid: user.uid } });
+          expect(call).toMatchObject({ ok: false, error: { code: 'functions/unauthenticated' } });
+          expect(await socket.call('auth.me', {})).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+          socket.send({ t: 'sub', id: 'again', path: node });
+          expect(await socket.next((m) => m.id === 'again')).toMatchObject({
+            t: 'error',
+            error: { code: 'permission-denied' },
+          });
+        }
+        expect((await user.api('auth.me', {})).status).toBe(401);
 
-      if (label !== 'account deletion') {
-        // It is the socket's identity that ended, not the socket: a new sign-in works on it.
-        const password = label === 'a password reset' ? NEW_PASSWORD : 'secret1';
-        const again = await t.api(null)('auth.signIn', { email: user.email, password });
-        const token = (again.body.value as { token: string }).token;
-        expect(await sockets[0].authenticate(token)).toMatchObject({ uid: user.uid });
-        expect(await sockets[0].call('rt.get', { path: node })).toMatchObject({ ok: true, value: { n: 1 } });
+        if (label !== 'account deletion') {
+          // It is the socket's identity that ended, not the socket: a new sign-in works on it.
+          const password = label === 'a password reset' ? NEW_PASSWORD : 'secret1';
+          const again = await t.api(null)('auth.signIn', { email: user.email, password });
+          const token = (again.body.value as { token: string }).token;
+          expect(await sockets[0].authenticate(token)).toMatchObject({ uid: user.uid });
+          expect(await sockets[0].call('rt.get', { path: node })).toMatchObject({ ok: true, value: { n: 1 } });
+        }
+        sockets.forEach((s) => s.close());
+      } finally {
+        await t.server.close();
       }
-      sockets.forEach((s) => s.close());
-    } finally {
-      await t.server.close();
-    }
-  }, 30_000);
+    },
+    30_000,
+  );
 
   it('leaves sockets of other sessions alone', async () => {
     const t = await startTestBackend();

@@ -12,7 +12,12 @@ describe('the WAL under a steady stream of profile writes', () => {
   const walSize = () => (fs.existsSync(`${t.dbFile}-wal`) ? fs.statSync(`${t.dbFile}-wal`).size : 0);
   /** The two writes an app makes to a public profile: an edit of its texts, and the last-active time. */
   const write = (i: number) =>
-    t.server.admin.setDocument('profiles', refs[(i * 31) % refs.length], i % 2 ? { title: `Title ${i}` } : { lastActive: 1_800_000_000_000 + i }, { merge: true });
+    t.server.admin.setDocument(
+      'profiles',
+      refs[(i * 31) % refs.length],
+      i % 2 ? { title: `Title ${i}` } : { lastActive: 1_800_000_000_000 + i },
+      { merge: true },
+    );
 
   beforeAll(async () => {
     t = await startTestBackend();

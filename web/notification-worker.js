@@ -27,7 +27,8 @@ async function openFromNotification(notification) {
   const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
   const own = windows.filter((client) => new URL(client.url).origin === self.location.origin);
   // The window in front is the one the person last used; any other of ours will do.
-  const target = own.find((client) => client.focused) || own.find((client) => client.visibilityState === 'visible') || own[0];
+  const target =
+    own.find((client) => client.focused) || own.find((client) => client.visibilityState === 'visible') || own[0];
   if (target) {
     const focused = await target.focus();
     (focused || target).postMessage({ type: 'kivora-notification-opened', message });

@@ -38,7 +38,10 @@ export const journey: Journey = {
     );
 
     // The square portrait went through the crop screen: what was uploaded is 16:9.
-    expect(Math.abs(croppedSize.width / croppedSize.height - 16 / 9) < 0.02, `the crop made a 16:9 picture, got ${JSON.stringify(croppedSize)}`);
+    expect(
+      Math.abs(croppedSize.width / croppedSize.height - 16 / 9) < 0.02,
+      `the crop made a 16:9 picture, got ${JSON.stringify(croppedSize)}`,
+    );
 
     // First time on this device: the greeting is over the feed.
     await page.getByText('Welcome!').waitFor(FIRST_LOAD);
@@ -50,9 +53,9 @@ export const journey: Journey = {
     // The feed shows the seeded people (meeting "Both", anywhere), never the person themselves.
     await page.locator(PROFILE_CARDS).first().waitFor(FIRST_LOAD);
     await page.getByText('Showing people from all over the world.').waitFor();
-    const shownNames = (await page.locator(PROFILE_CARDS).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))).map(
-      (label) => label.replace('Open profile of ', ''),
-    );
+    const shownNames = (
+      await page.locator(PROFILE_CARDS).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))
+    ).map((label) => label.replace('Open profile of ', ''));
     expect(shownNames.length >= 5, `the first page shows several cards, got ${shownNames.length}`);
     expect(
       shownNames.every((name) => seededNames.has(name)),
@@ -69,7 +72,8 @@ export const journey: Journey = {
     await shownText(page, chosen.profile.profession).waitFor();
     await shownText(page, chosen.profile.title).waitFor();
     const place = chosen.profile.location;
-    const expectedPlace = place.country === 'United States' ? `${place.state}, ${place.country}` : `${place.city}, ${place.country}`;
+    const expectedPlace =
+      place.country === 'United States' ? `${place.state}, ${place.country}` : `${place.city}, ${place.country}`;
     await shownText(page, expectedPlace).waitFor();
     await shownText(page, chosen.name).waitFor();
     await screenshot(page, '01-14-detail');

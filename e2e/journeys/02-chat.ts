@@ -22,7 +22,10 @@ async function pictureShown(page: Page) {
   const picture = messageList(page).getByLabel('Open picture').first();
   await picture.waitFor(LIVE);
   await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="message-list"] img')].some((img) => (img as HTMLImageElement).naturalWidth > 0),
+    () =>
+      [...document.querySelectorAll('[data-testid="message-list"] img')].some(
+        (img) => (img as HTMLImageElement).naturalWidth > 0,
+      ),
     undefined,
     LIVE,
   );
@@ -114,7 +117,10 @@ export const journey: Journey = {
       await row.click();
       await messageList(b).getByLabel('Open picture').nth(1).waitFor(LIVE);
       await b.waitForFunction(
-        () => [...document.querySelectorAll('[data-testid="message-list"] img')].filter((img) => (img as HTMLImageElement).naturalWidth > 0).length >= 2,
+        () =>
+          [...document.querySelectorAll('[data-testid="message-list"] img')].filter(
+            (img) => (img as HTMLImageElement).naturalWidth > 0,
+          ).length >= 2,
         undefined,
         LIVE,
       );
@@ -136,7 +142,10 @@ export const journey: Journey = {
       // Asha can no longer write there: the send button leaves her text in the input.
       await a.getByPlaceholder('Type a message').fill('Hello?');
       await a.getByRole('button', { name: 'Send message' }).click();
-      expect((await a.getByPlaceholder('Type a message').inputValue()) === 'Hello?', 'a blocked room keeps the typed text unsent');
+      expect(
+        (await a.getByPlaceholder('Type a message').inputValue()) === 'Hello?',
+        'a blocked room keeps the typed text unsent',
+      );
       // And says so in the notice bar, besides the screen's own line.
       await a.getByText('No common chat room exists.').filter({ visible: true }).nth(1).waitFor(LIVE);
       await a.waitForTimeout(400); // the notice bar slides up

@@ -20,7 +20,8 @@ const placeLabel = ({ profile }: Seeded) =>
     ? `${profile.location.state}, ${profile.location.country}`
     : `${profile.location.city}, ${profile.location.country}`;
 
-const expectedCards = (people: Seeded[]): CardView[] => people.map((p) => ({ name: p.name, place: placeLabel(p), verified: p.verify }));
+const expectedCards = (people: Seeded[]): CardView[] =>
+  people.map((p) => ({ name: p.name, place: placeLabel(p), verified: p.verify }));
 
 const sortedText = (cards: CardView[]) =>
   cards
@@ -75,7 +76,10 @@ async function pickPlace(page: Page, picker: 'Select Country' | 'Select State' |
   await page.getByText(picker, { exact: true }).waitFor();
   await choice(page, value).click();
   await page.getByText(picker, { exact: true }).waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: picker }).filter({ has: page.getByText(value, { exact: true }) }).waitFor();
+  await page
+    .getByRole('button', { name: picker })
+    .filter({ has: page.getByText(value, { exact: true }) })
+    .waitFor();
 }
 
 export const journey: Journey = {
@@ -84,7 +88,9 @@ export const journey: Journey = {
     const { baseUrl, newPerson, screenshot } = ctx;
     const people = await seedPeople(ctx, 48);
     // The one who looks: a woman in Berlin who meets men, so the first feed is men from everywhere.
-    const viewer = people.find((p) => p.profile.gender === 'Female' && p.profile.lookingFor === 'Male' && p.profile.location.city === 'Berlin');
+    const viewer = people.find(
+      (p) => p.profile.gender === 'Female' && p.profile.lookingFor === 'Male' && p.profile.location.city === 'Berlin',
+    );
     expect(viewer, 'the seed has a woman in Berlin');
     const others = people.filter((p) => p !== viewer);
 
@@ -105,8 +111,14 @@ export const journey: Journey = {
     // Country, then state, then city: each picker opens once the level above is chosen.
     await page.getByText('Filter', { exact: true }).click();
     await page.getByText('Apply Filters').waitFor();
-    await page.getByRole('button', { name: 'Select State' }).filter({ has: page.getByText('No Country Selected', { exact: true }) }).waitFor();
-    await page.getByRole('button', { name: 'Select City' }).filter({ has: page.getByText('No State Selected', { exact: true }) }).waitFor();
+    await page
+      .getByRole('button', { name: 'Select State' })
+      .filter({ has: page.getByText('No Country Selected', { exact: true }) })
+      .waitFor();
+    await page
+      .getByRole('button', { name: 'Select City' })
+      .filter({ has: page.getByText('No State Selected', { exact: true }) })
+      .waitFor();
     await screenshot(page, '03-02-filter-dialog-opened');
     await page.getByRole('button', { name: 'Select Country' }).click();
     await page.getByText('Select Country', { exact: true }).waitFor();
@@ -126,7 +138,11 @@ export const journey: Journey = {
 
     // Only verified women in Pune remain; the line under the feed names women and the country.
     const inPune = others.filter(
-      (p) => p.profile.gender === 'Female' && p.verify && p.profile.location.city === 'Pune' && p.profile.location.state === 'Maharashtra',
+      (p) =>
+        p.profile.gender === 'Female' &&
+        p.verify &&
+        p.profile.location.city === 'Pune' &&
+        p.profile.location.state === 'Maharashtra',
     );
     expect(inPune.length >= 2, `the seed has verified women in Pune, got ${inPune.length}`);
     await page.getByText('Showing Females from India').waitFor();
@@ -137,9 +153,18 @@ export const journey: Journey = {
     // The dialog opens on the filters in force; widening to all of Maharashtra, verified or not.
     await page.getByText('Filter', { exact: true }).click();
     await page.getByText('Apply Filters').waitFor();
-    await page.getByRole('button', { name: 'Select Country' }).filter({ has: page.getByText('India', { exact: true }) }).waitFor();
-    await page.getByRole('button', { name: 'Select State' }).filter({ has: page.getByText('Maharashtra', { exact: true }) }).waitFor();
-    await page.getByRole('button', { name: 'Select City' }).filter({ has: page.getByText('Pune', { exact: true }) }).waitFor();
+    await page
+      .getByRole('button', { name: 'Select Country' })
+      .filter({ has: page.getByText('India', { exact: true }) })
+      .waitFor();
+    await page
+      .getByRole('button', { name: 'Select State' })
+      .filter({ has: page.getByText('Maharashtra', { exact: true }) })
+      .waitFor();
+    await page
+      .getByRole('button', { name: 'Select City' })
+      .filter({ has: page.getByText('Pune', { exact: true }) })
+      .waitFor();
     await screenshot(page, '03-06-filter-dialog-reopened');
     await pickPlace(page, 'Select City', 'Select all');
     // Still ticked from the last time: one press unticks it (the widened feed below shows it did).
@@ -147,7 +172,9 @@ export const journey: Journey = {
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByText('Apply Filters').waitFor({ state: 'hidden' });
 
-    const inMaharashtra = others.filter((p) => p.profile.gender === 'Female' && p.profile.location.state === 'Maharashtra');
+    const inMaharashtra = others.filter(
+      (p) => p.profile.gender === 'Female' && p.profile.location.state === 'Maharashtra',
+    );
     expect(inMaharashtra.length > inPune.length, 'Maharashtra holds more women than the verified ones in Pune');
     await feedShows(page, expectedCards(inMaharashtra));
     await page.getByText('Showing Females from India').waitFor();
@@ -157,7 +184,10 @@ export const journey: Journey = {
     await page.getByText('Filter', { exact: true }).click();
     await page.getByText('Apply Filters').waitFor();
     await pickPlace(page, 'Select Country', 'Select all');
-    await page.getByRole('button', { name: 'Select State' }).filter({ has: page.getByText('No Country Selected', { exact: true }) }).waitFor();
+    await page
+      .getByRole('button', { name: 'Select State' })
+      .filter({ has: page.getByText('No Country Selected', { exact: true }) })
+      .waitFor();
     await page.getByRole('button', { name: 'Both', exact: true }).click();
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByText('Showing people from all over the world.').waitFor();
@@ -166,7 +196,10 @@ export const journey: Journey = {
     const genderOf = new Map(others.map((p) => [p.name, p.profile.gender]));
     const after = await readCards(page);
     const genders = new Set(after.map((c) => genderOf.get(c.name)));
-    expect(after.length >= 6 && after.every((c) => genderOf.has(c.name)), `everyone again: ${after.map((c) => c.name).join(', ')}`);
+    expect(
+      after.length >= 6 && after.every((c) => genderOf.has(c.name)),
+      `everyone again: ${after.map((c) => c.name).join(', ')}`,
+    );
     expect(genders.has('Male') && genders.has('Female'), `men and women again: ${after.map((c) => c.name).join(', ')}`);
     await screenshot(page, '03-08-feed-everyone');
   },

@@ -5,7 +5,17 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../expect';
 import type { Journey } from '../harness';
-import { FIRST_LOAD, closeSideMenu, openSideMenu, pageScroll, pickAndCrop, pictureFile, seedPeople, signIn, withFailureShots } from '../people';
+import {
+  FIRST_LOAD,
+  closeSideMenu,
+  openSideMenu,
+  pageScroll,
+  pickAndCrop,
+  pictureFile,
+  seedPeople,
+  signIn,
+  withFailureShots,
+} from '../people';
 
 const LIVE = { timeout: 15_000 };
 
@@ -19,7 +29,10 @@ async function openOwnProfile(page: Page) {
   await openSideMenu(page);
   await page.getByLabel('My profile').click();
   await page.getByRole('button', { name: 'Edit name' }).waitFor(LIVE);
-  expect((await pageScroll(page)) === 0, `the profile screen starts at the top of the window, scrolled by ${await pageScroll(page)}`);
+  expect(
+    (await pageScroll(page)) === 0,
+    `the profile screen starts at the top of the window, scrolled by ${await pageScroll(page)}`,
+  );
   await page.waitForTimeout(300); // the app bar's buttons fade in with the screen
 }
 
@@ -123,12 +136,16 @@ export const journey: Journey = {
       await openOwnProfile(me);
       const pictureAfter = await profilePictureAddress(me);
       expect(pictureAfter !== pictureBefore, 'the profile shows the new picture');
-      expect(pictureAfter.startsWith(`${baseUrl}/files/profilePics/`), `the new picture is the uploaded one, got ${pictureAfter}`);
+      expect(
+        pictureAfter.startsWith(`${baseUrl}/files/profilePics/`),
+        `the new picture is the uploaded one, got ${pictureAfter}`,
+      );
 
       // Interests: a new choice replaces the old one.
       await me.getByRole('button', { name: 'Edit interests' }).click();
       await me.getByText('Select 5 items from the list.').waitFor(LIVE);
-      for (const interest of ['Travel', 'Music', 'Cats']) await me.getByRole('button', { name: interest, exact: true }).click();
+      for (const interest of ['Travel', 'Music', 'Cats'])
+        await me.getByRole('button', { name: interest, exact: true }).click();
       await screenshot(me, '04-interests');
       await shown(me, 'button', 'Save').click();
       await me.getByRole('button', { name: 'Open menu' }).waitFor(LIVE);
@@ -136,7 +153,10 @@ export const journey: Journey = {
       const interestsRow = me.getByText(/Travel/).filter({ visible: true });
       await interestsRow.waitFor();
       const interests = (await interestsRow.innerText()).split(',').sort();
-      expect(interests.join(',') === 'Cats,Music,Travel', `the interests row lists the new choice, got ${interests.join(',')}`);
+      expect(
+        interests.join(',') === 'Cats,Music,Travel',
+        `the interests row lists the new choice, got ${interests.join(',')}`,
+      );
       await me.getByText('Arjun Mehta', { exact: true }).filter({ visible: true }).waitFor();
       await screenshot(me, '04-profile-after-edits');
 

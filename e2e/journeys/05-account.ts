@@ -21,7 +21,8 @@ async function onSignInScreen(page: Page) {
 }
 
 /** How far the page itself is scrolled; the app lays out every screen to fit, so this stays 0. */
-const pageScroll = (page: Page) => page.evaluate(() => Math.max(window.scrollY, document.scrollingElement?.scrollTop ?? 0));
+const pageScroll = (page: Page) =>
+  page.evaluate(() => Math.max(window.scrollY, document.scrollingElement?.scrollTop ?? 0));
 
 /** The first onboarding form is on screen. */
 async function onNameForm(page: Page) {
@@ -41,8 +42,14 @@ export const journey: Journey = {
     expect((await page.getByText('Forgot password?').count()) === 0, 'no "Forgot password?" in sign-up mode');
     await fillSignIn(page, email, 'secret123');
     await page.getByRole('button', { name: 'Show password' }).click();
-    expect((await page.getByPlaceholder('Enter your password').getAttribute('type')) !== 'password', 'the eye button reveals the password');
-    expect((await page.getByPlaceholder('Enter your password').inputValue()) === 'secret123', 'revealing keeps the password');
+    expect(
+      (await page.getByPlaceholder('Enter your password').getAttribute('type')) !== 'password',
+      'the eye button reveals the password',
+    );
+    expect(
+      (await page.getByPlaceholder('Enter your password').inputValue()) === 'secret123',
+      'revealing keeps the password',
+    );
     await screenshot(page, '05-sign-up-filled');
     await page.getByRole('button', { name: 'Sign up' }).click();
     await onNameForm(page);
@@ -92,10 +99,16 @@ export const journey: Journey = {
     const google = (await newPerson()).page;
     await google.goto(baseUrl);
     await google.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
-    const [cancelled] = await Promise.all([google.waitForEvent('popup'), google.getByText('Sign in with Google').click()]);
+    const [cancelled] = await Promise.all([
+      google.waitForEvent('popup'),
+      google.getByText('Sign in with Google').click(),
+    ]);
     await cancelled.getByRole('button', { name: 'Cancel' }).click();
     await google.getByText('Error in Google Sign in').waitFor({ timeout: 15_000 });
-    const [chooser] = await Promise.all([google.waitForEvent('popup'), google.getByText('Sign in with Google').click()]);
+    const [chooser] = await Promise.all([
+      google.waitForEvent('popup'),
+      google.getByText('Sign in with Google').click(),
+    ]);
     await chooser.getByLabel('Email').fill(`gina.${Date.now().toString(36)}@example.com`);
     await chooser.getByLabel('Name').fill('Gina');
     await chooser.getByRole('button', { name: 'Continue' }).click();
@@ -144,7 +157,10 @@ export const journey: Journey = {
     await her.getByLabel('My profile').click();
     await her.getByRole('button', { name: 'Delete account' }).waitFor(FIRST_LOAD);
     await shownText(her, leaving.name).waitFor();
-    expect((await pageScroll(her)) === 0, `the own profile opens unscrolled, the page is scrolled by ${await pageScroll(her)} px`);
+    expect(
+      (await pageScroll(her)) === 0,
+      `the own profile opens unscrolled, the page is scrolled by ${await pageScroll(her)} px`,
+    );
     await screenshot(her, '05-own-profile');
     await her.getByRole('button', { name: 'Delete account' }).click();
     await her.getByText('Are you sure? Your account and all the data will be permanently deleted.').waitFor();

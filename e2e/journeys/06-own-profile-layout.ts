@@ -8,7 +8,14 @@ import { FIRST_LOAD, openSideMenu, seedPeople, signIn, withFailureShots } from '
 const LIVE = { timeout: 15_000 };
 const LONG_ADDRESS = 'https://www.example.com/people/ana-maria/portfolio/photography/2026/summer-collection';
 const LONG_INTERESTS = ['Rock Climbing', 'Instruments', 'Photography', 'Video Games', 'Calligraphy'];
-const EDIT_BUTTONS = ['Edit name', 'Edit birth date', 'Edit title', 'Edit description', 'Edit profession', 'Edit interests'];
+const EDIT_BUTTONS = [
+  'Edit name',
+  'Edit birth date',
+  'Edit title',
+  'Edit description',
+  'Edit profession',
+  'Edit interests',
+];
 
 function shown(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -28,7 +35,10 @@ async function everyEditButtonOnScreen(page: Page, where: string) {
     const button = shown(page, name);
     await button.scrollIntoViewIfNeeded();
     const box = await button.boundingBox();
-    expect(box !== null && box.x >= 0 && box.x + box.width <= width + 0.5, `${where}: "${name}" is on screen (${JSON.stringify(box)} in ${width} px)`);
+    expect(
+      box !== null && box.x >= 0 && box.x + box.width <= width + 0.5,
+      `${where}: "${name}" is on screen (${JSON.stringify(box)} in ${width} px)`,
+    );
   }
   // Reaching a button must never take a sideways scroll, of the window or of the screen's own scroller.
   await noSidewaysScroll(page, where);
@@ -41,7 +51,9 @@ export const journey: Journey = {
     const [ana] = await seedPeople(ctx, 1);
     const phone = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     // A browser at 200% lays a 390 px wide phone out in 195 CSS pixels, text and all, twice as large.
-    const zoomed = await (await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 })).newPage();
+    const zoomed = await (
+      await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 })
+    ).newPage();
 
     await withFailureShots('06', { phone, zoomed }, screenshot, async () => {
       await signIn(phone, baseUrl, ana.email);
@@ -57,19 +69,29 @@ export const journey: Journey = {
       await shown(phone, 'Edit interests').click();
       await phone.getByText('Select 5 items from the list.').waitFor(LIVE);
       // The current choice first goes, then the five long ones come.
-      for (const chip of await phone.locator('[aria-selected="true"], [aria-pressed="true"], [aria-checked="true"]').filter({ visible: true }).all()) await chip.click();
+      for (const chip of await phone
+        .locator('[aria-selected="true"], [aria-pressed="true"], [aria-checked="true"]')
+        .filter({ visible: true })
+        .all())
+        await chip.click();
       for (const interest of LONG_INTERESTS) await phone.getByRole('button', { name: interest, exact: true }).click();
       await shown(phone, 'Save').click();
       await phone.getByRole('button', { name: 'Open menu' }).waitFor(LIVE);
       await openOwnProfile(phone);
-      await phone.getByText(/Rock Climbing/).filter({ visible: true }).waitFor();
+      await phone
+        .getByText(/Rock Climbing/)
+        .filter({ visible: true })
+        .waitFor();
 
       await everyEditButtonOnScreen(phone, '390 px');
       await screenshot(phone, '06-own-profile-390');
 
       await signIn(zoomed, baseUrl, ana.email);
       await openOwnProfile(zoomed);
-      await zoomed.getByText(/Rock Climbing/).filter({ visible: true }).waitFor(FIRST_LOAD);
+      await zoomed
+        .getByText(/Rock Climbing/)
+        .filter({ visible: true })
+        .waitFor(FIRST_LOAD);
       await everyEditButtonOnScreen(zoomed, '200%');
       await screenshot(zoomed, '06-own-profile-200-percent');
       await shown(zoomed, 'Edit description').scrollIntoViewIfNeeded();

@@ -26,11 +26,16 @@ const browserFacilities = `
   window.Notification = Recorded;
 `;
 
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown.map((n) => `${n.title}: ${n.body}`));
-const permissionAsks = (page: Page) => page.evaluate(() => (window as unknown as { __permissionAsks: number }).__permissionAsks);
+const shown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown.map((n) => `${n.title}: ${n.body}`));
+const permissionAsks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __permissionAsks: number }).__permissionAsks);
 const path = (page: Page) => new URL(page.url()).pathname;
 const focusInside = (page: Page, label: string) =>
-  page.evaluate((label) => !!document.activeElement && !!document.activeElement.closest(`[aria-label="${label}"]`), label);
+  page.evaluate(
+    (label) => !!document.activeElement && !!document.activeElement.closest(`[aria-label="${label}"]`),
+    label,
+  );
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 export const journey: Journey = {
@@ -96,7 +101,10 @@ export const journey: Journey = {
       // An address typed by hand, or a reload, starts at the session check, which decides.
       await a.goto(`${baseUrl}/chat`);
       await a.getByRole('button', { name: 'Open menu' }).waitFor(FIRST_LOAD);
-      expect((await a.getByText('Chats', { exact: true }).filter({ visible: true }).count()) === 0, 'a typed address did not open the chat list');
+      expect(
+        (await a.getByText('Chats', { exact: true }).filter({ visible: true }).count()) === 0,
+        'a typed address did not open the chat list',
+      );
       // The start screen shows the home screen in its own place, at the start address.
       expect(path(a) === '/', `the address went back to the start, at ${path(a)}`);
       const signedOut = await (await browser.newContext()).newPage();
@@ -114,7 +122,10 @@ export const journey: Journey = {
       await screenshot(a, '06-a-menu-focused');
       await a.keyboard.press('Escape');
       await a.getByText('Logout').waitFor({ state: 'hidden' });
-      expect((await focusedLabel(a)) === 'Open menu', `focus went back to the menu button, not "${await focusedLabel(a)}"`);
+      expect(
+        (await focusedLabel(a)) === 'Open menu',
+        `focus went back to the menu button, not "${await focusedLabel(a)}"`,
+      );
 
       // So does a dialog.
       await a.getByText('Filter', { exact: true }).click();
@@ -137,8 +148,14 @@ export const journey: Journey = {
       await a.getByPlaceholder('Type a message').press('Enter');
       await b.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length > 0, undefined, LIVE);
       const notes = await shown(b);
-      expect(notes.length === 1 && notes[0].startsWith(asha.name), `one notification from ${asha.name}, got ${JSON.stringify(notes)}`);
-      expect((await b.getByTestId('new-message-dot').count()) === 0, 'nothing was delivered to the hidden page as if it were in front');
+      expect(
+        notes.length === 1 && notes[0].startsWith(asha.name),
+        `one notification from ${asha.name}, got ${JSON.stringify(notes)}`,
+      );
+      expect(
+        (await b.getByTestId('new-message-dot').count()) === 0,
+        'nothing was delivered to the hidden page as if it were in front',
+      );
 
       // Clicking it brings the page forward: the resume path marks the new message, and the dot leads to the chat list.
       await setHidden(b, false);

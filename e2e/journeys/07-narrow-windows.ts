@@ -78,17 +78,31 @@ export const journey: Journey = {
         const welcome = page.getByRole('dialog', { name: 'Welcome!' });
         await still(welcome);
         await noSidewaysScroll(page, where('welcome dialog'));
-        await allReachable(where('welcome dialog'), { title: welcome.getByText('Welcome!', { exact: true }), words: welcome.getByText(/^Tap on any profile/), Okay: welcome.getByRole('button', { name: 'Okay' }) });
+        await allReachable(where('welcome dialog'), {
+          title: welcome.getByText('Welcome!', { exact: true }),
+          words: welcome.getByText(/^Tap on any profile/),
+          Okay: welcome.getByRole('button', { name: 'Okay' }),
+        });
         await screenshot(page, `07-welcome-${size.name}`);
         await welcome.getByRole('button', { name: 'Okay' }).click();
         await welcome.waitFor({ state: 'hidden' });
         await page.getByRole('button', { name: `Open profile of ${arjun.name}`, exact: true }).waitFor(FIRST_LOAD);
         await noSidewaysScroll(page, where('home'));
-        await allReachable(where('home'), { 'Open menu': button(page, 'Open menu'), Chat: page.getByRole('button', { name: /^Chat/ }), Filter: visible(page, 'Filter') });
+        await allReachable(where('home'), {
+          'Open menu': button(page, 'Open menu'),
+          Chat: page.getByRole('button', { name: /^Chat/ }),
+          Filter: visible(page, 'Filter'),
+        });
         const list = await page.getByLabel('Profiles', { exact: true }).boundingBox();
         const summary = await page.getByText(/^Showing /).boundingBox();
-        expect(list && summary && summary.y >= list.y + list.height - 0.5, `${where('home')}: the filter summary lies below the list (list ${JSON.stringify(list)}, summary ${JSON.stringify(summary)})`);
-        expect(summary && summary.y + summary.height <= size.viewport.height + 0.5, `${where('home')}: the filter summary is on screen (${JSON.stringify(summary)})`);
+        expect(
+          list && summary && summary.y >= list.y + list.height - 0.5,
+          `${where('home')}: the filter summary lies below the list (list ${JSON.stringify(list)}, summary ${JSON.stringify(summary)})`,
+        );
+        expect(
+          summary && summary.y + summary.height <= size.viewport.height + 0.5,
+          `${where('home')}: the filter summary is on screen (${JSON.stringify(summary)})`,
+        );
         await screenshot(page, `07-feed-${size.name}`);
 
         // The filters dialog scrolls within the window: its title and every control in reach.
@@ -125,8 +139,14 @@ export const journey: Journey = {
         const lastLine = row.getByText(/^Hello Asha/);
         const words = (await lastLine.innerText()).split(/\s+/).length;
         const lines = await lineCount(lastLine);
-        expect(words / lines >= 2, `${where('chat list')}: the last message reads at least two words a line, not ${words} words on ${lines} lines`);
-        expect((await lineCount(row.getByText(arjun.name, { exact: true }))) === 1, `${where('chat list')}: the name is on one line`);
+        expect(
+          words / lines >= 2,
+          `${where('chat list')}: the last message reads at least two words a line, not ${words} words on ${lines} lines`,
+        );
+        expect(
+          (await lineCount(row.getByText(arjun.name, { exact: true }))) === 1,
+          `${where('chat list')}: the name is on one line`,
+        );
         await screenshot(page, `07-chat-list-${size.name}`);
       });
       await page.context().close();

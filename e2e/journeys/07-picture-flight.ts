@@ -63,12 +63,17 @@ export const journey: Journey = {
     const { baseUrl, browser, screenshot } = ctx;
     const [asha, arjun] = await seedPeople(ctx, 2);
     const flying = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    const still = await (await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })).newPage();
+    const still = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })
+    ).newPage();
 
     await withFailureShots('07', { flying, still }, screenshot, async () => {
       await signIn(flying, baseUrl, asha.email);
       await card(flying, arjun.name).waitFor(FIRST_LOAD);
-      const cardBox = (await card(flying, arjun.name).locator('..').locator('[data-testid^="picture:"]').boundingBox())!;
+      const cardBox = (await card(flying, arjun.name)
+        .locator('..')
+        .locator('[data-testid^="picture:"]')
+        .boundingBox())!;
 
       // The page's clock is held, so the flight is seen frame by frame however busy the machine is.
       // (Pictures taken in flight are not audited: the audit itself waits on the page's clock.)
@@ -80,7 +85,10 @@ export const journey: Journey = {
       await flying.screenshot({ path: join(artifacts, '07-picture-flight-start.png') });
       await flying.clock.runFor(120);
       await flying.screenshot({ path: join(artifacts, '07-picture-flight-midway.png') });
-      expect((await detailPictureOpacity(flying)) === 0, 'the detail keeps its own picture hidden while the copy flies');
+      expect(
+        (await detailPictureOpacity(flying)) === 0,
+        'the detail keeps its own picture hidden while the copy flies',
+      );
       await flying.clock.runFor(1000);
       await flying.clock.resume();
       await flying.getByTestId('picture-flight').waitFor({ state: 'detached' });
@@ -89,14 +97,28 @@ export const journey: Journey = {
       const landing = await detailPicture(flying);
       expect(frames.length >= 2, `the picture was drawn in flight (${frames.length} frames)`);
       const [first, last] = [frames[0]!, frames.at(-1)!];
-      expect(near(first.x, cardBox.x) && near(first.width, cardBox.width), `it took off from the card: ${JSON.stringify({ first, cardBox })}`);
+      expect(
+        near(first.x, cardBox.x) && near(first.width, cardBox.width),
+        `it took off from the card: ${JSON.stringify({ first, cardBox })}`,
+      );
       // Every frame lies on the way from the card to the detail's picture, growing as it goes.
       expect(
-        frames.every((f) => between(f.x, cardBox.x, landing.x) && between(f.y, cardBox.y, landing.y) && between(f.width, cardBox.width, landing.width)),
+        frames.every(
+          (f) =>
+            between(f.x, cardBox.x, landing.x) &&
+            between(f.y, cardBox.y, landing.y) &&
+            between(f.width, cardBox.width, landing.width),
+        ),
         `it flew from the card to the detail's picture: ${JSON.stringify({ cardBox, frames, landing })}`,
       );
-      expect(frames.every((f, i) => i === 0 || f.width >= frames[i - 1]!.width), 'it grew on the way');
-      expect(last.width > first.width + (landing.width - first.width) / 2, `it came close to the detail's size: ${JSON.stringify({ last, landing })}`);
+      expect(
+        frames.every((f, i) => i === 0 || f.width >= frames[i - 1]!.width),
+        'it grew on the way',
+      );
+      expect(
+        last.width > first.width + (landing.width - first.width) / 2,
+        `it came close to the detail's size: ${JSON.stringify({ last, landing })}`,
+      );
       expect((await detailPictureOpacity(flying)) === 1, "the detail's own picture shows once the copy has landed");
       await screenshot(flying, '07-picture-flight-landed');
 

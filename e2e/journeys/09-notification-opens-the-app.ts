@@ -34,7 +34,9 @@ const shownBy = (worker: Worker) =>
   worker.evaluate(() =>
     (self as unknown as WorkerScope).registration
       .getNotifications()
-      .then((notes) => notes.map((n) => ({ title: n.title, body: n.body, data: n.data as { data: Record<string, string> } }))),
+      .then((notes) =>
+        notes.map((n) => ({ title: n.title, body: n.body, data: n.data as { data: Record<string, string> } })),
+      ),
   );
 
 async function waitUntil(condition: () => Promise<boolean>, what: string): Promise<void> {
@@ -83,8 +85,14 @@ export const journey: Journey = {
       await input.press('Enter');
       const first = await waitForNotification(worker);
       expect(first.title.startsWith(asha.name), `the notification is from ${asha.name}, got "${first.title}"`);
-      expect(typeof first.data.data.chatId === 'string', `the notification carries the message data, got ${JSON.stringify(first.data)}`);
-      expect((await b.getByTestId('new-message-dot').count()) === 0, 'nothing was delivered to the hidden page as if it were in front');
+      expect(
+        typeof first.data.data.chatId === 'string',
+        `the notification carries the message data, got ${JSON.stringify(first.data)}`,
+      );
+      expect(
+        (await b.getByTestId('new-message-dot').count()) === 0,
+        'nothing was delivered to the hidden page as if it were in front',
+      );
 
       // A click while the page is open: the worker hands the message to the page (after focusing
       // it, which only a real click allows), and the resume path marks the new message.
@@ -92,9 +100,13 @@ export const journey: Journey = {
       await worker.evaluate(async () => {
         const scope = self as unknown as WorkerScope;
         const [note] = await scope.registration.getNotifications();
-        const message = { notification: { title: note.title, body: note.body }, data: (note.data as { data: unknown }).data };
+        const message = {
+          notification: { title: note.title, body: note.body },
+          data: (note.data as { data: unknown }).data,
+        };
         note.close();
-        for (const client of await scope.clients.matchAll({ type: 'window' })) client.postMessage({ type: 'kivora-notification-opened', message });
+        for (const client of await scope.clients.matchAll({ type: 'window' }))
+          client.postMessage({ type: 'kivora-notification-opened', message });
       });
       await b.getByRole('button', { name: 'Chat, new message' }).waitFor(LIVE);
 
@@ -107,25 +119,28 @@ export const journey: Journey = {
 
       // No headless browser can click a system notification, so the journey opens the exact address
       // the worker's click opens when no page of the app is left (its handler is unit-tested).
-      const launch = await worker.evaluate(
-        (data) => {
-          const scope = self as unknown as WorkerScope;
-          return scope.launchAddress(scope.location.origin, data);
-        },
-        second.data.data,
-      );
+      const launch = await worker.evaluate((data) => {
+        const scope = self as unknown as WorkerScope;
+        return scope.launchAddress(scope.location.origin, data);
+      }, second.data.data);
       b = await bContext.newPage();
       await b.goto(launch);
       await b.getByText('Chats', { exact: true }).waitFor(FIRST_LOAD);
       await b.getByTestId('chat-row').filter({ hasText: asha.name }).waitFor(LIVE);
-      expect(address(b) === '/chat', `the launch path opened the chat list and the marker left the address, at ${address(b)}`);
+      expect(
+        address(b) === '/chat',
+        `the launch path opened the chat list and the marker left the address, at ${address(b)}`,
+      );
       await screenshot(b, '09-b-chat-list-opened-by-notification');
 
       // A reload afterwards starts normally, at the session check and then home.
       await b.reload();
       await b.getByRole('button', { name: 'Open menu' }).waitFor(FIRST_LOAD);
       await b.waitForTimeout(1_000);
-      expect((await b.getByText('Chats', { exact: true }).filter({ visible: true }).count()) === 0, 'a reload did not run the launch path again');
+      expect(
+        (await b.getByText('Chats', { exact: true }).filter({ visible: true }).count()) === 0,
+        'a reload did not run the launch path again',
+      );
 
       // Signing out takes the account's notifications away with it.
       await setHidden(b, true);
@@ -137,13 +152,19 @@ export const journey: Journey = {
       await b.getByRole('button', { name: 'Open menu' }).click();
       await b.getByText('Logout', { exact: true }).click();
       await b.getByText('Already have an account? Login').waitFor(FIRST_LOAD);
-      await waitUntil(async () => (await shownBy(await notificationWorker(bContext, b))).length === 0, 'the notification left with the account');
+      await waitUntil(
+        async () => (await shownBy(await notificationWorker(bContext, b))).length === 0,
+        'the notification left with the account',
+      );
 
       // The marker never skips the session check: signed out, the same address shows the start screen.
       const signedOut = await (await browser.newContext()).newPage();
       await signedOut.goto(launch);
       await signedOut.getByText('Sign Up', { exact: true }).waitFor(FIRST_LOAD);
-      expect(!address(signedOut).includes('openedFromNotification'), `the marker left the address, at ${address(signedOut)}`);
+      expect(
+        !address(signedOut).includes('openedFromNotification'),
+        `the marker left the address, at ${address(signedOut)}`,
+      );
       await screenshot(signedOut, '09-signed-out-start-screen');
       // Once the person signs in there, the message that opened the page takes them to the chat list.
       await signedOut.getByText('Already have an account? Login').click();
@@ -151,7 +172,10 @@ export const journey: Journey = {
       await signedOut.getByPlaceholder('Enter your password').fill(SEED_PASSWORD);
       await signedOut.getByRole('button', { name: 'Login' }).click();
       await signedOut.getByTestId('chat-row').filter({ hasText: asha.name }).waitFor(FIRST_LOAD);
-      expect(address(signedOut) === '/chat', `after the sign-in the launch path opened the chat list, at ${address(signedOut)}`);
+      expect(
+        address(signedOut) === '/chat',
+        `after the sign-in the launch path opened the chat list, at ${address(signedOut)}`,
+      );
       await screenshot(signedOut, '09-chat-list-after-sign-in');
     });
   },

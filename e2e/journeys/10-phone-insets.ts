@@ -28,7 +28,10 @@ async function box(locator: Locator) {
 async function clearsBottom(locator: Locator, what: string) {
   const { y, height } = await box(locator);
   const bottom = y + height;
-  expect(bottom <= WINDOW.height - INSETS.bottom, `${what} ends at ${bottom}, above the home indicator (${WINDOW.height - INSETS.bottom})`);
+  expect(
+    bottom <= WINDOW.height - INSETS.bottom,
+    `${what} ends at ${bottom}, above the home indicator (${WINDOW.height - INSETS.bottom})`,
+  );
 }
 
 /** The control starts below the status bar. */

@@ -25,7 +25,10 @@ const FIRESTORE_JAR_PARTS = ['platform', 'cloud-firestore-emulator', 'cloud-fire
 
 function cloudSdkRoots(): string[] {
   const roots = [process.env.CLOUDSDK_ROOT_DIR, '/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk'];
-  const gcloud = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8', timeout: 15000 });
+  const gcloud = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
+    encoding: 'utf8',
+    timeout: 15000,
+  });
   if (gcloud.status === 0 && gcloud.stdout.trim()) roots.unshift(gcloud.stdout.trim());
   return roots.filter((root): root is string => typeof root === 'string' && root.length > 0);
 }
@@ -64,7 +67,10 @@ export function freePort(): Promise<number> {
 
 /** Builds the functions bundle the deployment uploads (firebase/functions), which the Functions emulator loads. */
 function buildFunctions(): void {
-  const built = spawnSync(process.execPath, [path.join(ROOT, 'functions', 'build.mjs')], { cwd: ROOT, encoding: 'utf8' });
+  const built = spawnSync(process.execPath, [path.join(ROOT, 'functions', 'build.mjs')], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   if (built.status !== 0) throw new Error(`building the functions failed:\n${built.stdout}${built.stderr}`);
 }
 
@@ -173,7 +179,16 @@ export async function startEmulators(): Promise<RunningEmulators> {
   );
   const auth = launch(
     process.execPath,
-    [firebaseCli(), 'emulators:start', '--only', 'auth,functions', '--project', PROJECT_ID, '--config', 'firebase.json'],
+    [
+      firebaseCli(),
+      'emulators:start',
+      '--only',
+      'auth,functions',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      'firebase.json',
+    ],
     workDir,
     // No update check or usage reporting: the machine reaches no host but the package registry.
     { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
@@ -193,7 +208,13 @@ export async function startEmulators(): Promise<RunningEmulators> {
       answering(`http://${running.firestore}/`, firestore.child, firestore.log, 60),
       answering(`http://${running.auth}/`, auth.child, auth.log, 60),
       // The port opens before the functions are loaded: a function's address answers 404 until then.
-      answering(`http://${running.functions}/${PROJECT_ID}/us-central1/reverseGeocode`, auth.child, auth.log, 90, (s) => s !== 404 && s < 500),
+      answering(
+        `http://${running.functions}/${PROJECT_ID}/us-central1/reverseGeocode`,
+        auth.child,
+        auth.log,
+        90,
+        (s) => s !== 404 && s < 500,
+      ),
     ]);
   } catch (error) {
     await running.stop();

@@ -44,7 +44,9 @@ function line(value: unknown): string {
 async function listVerifications(admin: AdminBackend, out: (text: string) => void) {
   const pending = await pendingVerifications(admin);
   for (const r of pending) {
-    out(`${r.uid}\t${r.profileReference}\t${line(r.country)}\t${line(r.time)}\n  selfie:  ${shown(admin, r.selfieUrl)}\n  picture: ${shown(admin, r.profilePicUrl)}\n`);
+    out(
+      `${r.uid}\t${r.profileReference}\t${line(r.country)}\t${line(r.time)}\n  selfie:  ${shown(admin, r.selfieUrl)}\n  picture: ${shown(admin, r.profilePicUrl)}\n`,
+    );
   }
   out(`${pending.length} pending\n`);
 }
@@ -62,7 +64,9 @@ async function listReports(admin: AdminBackend, out: (text: string) => void) {
     if (r.chatId) {
       for (const m of await lastMessages(admin, r.chatId)) {
         const who = m.from === r.reportedReference ? 'reported' : 'reporter';
-        out(`    ${new Date(m.time).toISOString()} ${who}: ${m.type === 'image' ? shown(admin, m.message) : line(m.message)}\n`);
+        out(
+          `    ${new Date(m.time).toISOString()} ${who}: ${m.type === 'image' ? shown(admin, m.message) : line(m.message)}\n`,
+        );
       }
     }
   }

@@ -41,7 +41,10 @@ export function firebaseAdminBackend(services: Services): AdminBackend {
       }),
     setDocument: (collection, id, data, options) =>
       documents(async (firestore) => {
-        await firestore.collection(collection).doc(id).set(data, { merge: options?.merge === true });
+        await firestore
+          .collection(collection)
+          .doc(id)
+          .set(data, { merge: options?.merge === true });
       }),
     deleteDocument: (collection, id) =>
       documents(async (firestore) => {

@@ -21,7 +21,13 @@ const REF_B = 'b0000000-0000-1000-8000-000000000002';
 
 type Host = typeof import('./index');
 
-const EMULATOR_ENV = ['GCLOUD_PROJECT', 'FIREBASE_CONFIG', 'FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST', 'FIREBASE_DATABASE_EMULATOR_HOST'];
+const EMULATOR_ENV = [
+  'GCLOUD_PROJECT',
+  'FIREBASE_CONFIG',
+  'FIRESTORE_EMULATOR_HOST',
+  'FIREBASE_AUTH_EMULATOR_HOST',
+  'FIREBASE_DATABASE_EMULATOR_HOST',
+];
 
 /** The environment the Functions emulator gives the host when only Firestore and Auth run. */
 function useEmulatorEnvironment(hosts: EmulatorHosts): () => void {
@@ -49,7 +55,11 @@ function useEmulatorEnvironment(hosts: EmulatorHosts): () => void {
 async function signIn(hosts: EmulatorHosts, email: string, password: string): Promise<string> {
   const response = await fetch(
     `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
   );
   const body = (await response.json()) as { idToken?: string; error?: { message: string } };
   return body.idToken ? 'signed in' : (body.error?.message ?? `status ${response.status}`);
@@ -87,9 +97,17 @@ describeWithEmulators('functions host on firebase-admin', (emulators) => {
   describe('documents', () => {
     it('writes whole, merges nested maps, reads back plain values and deletes', async () => {
       const id = `doc-${run}`;
-      await admin.setDocument('users', id, { name: 'Ann', prefs: { a: 1, b: 2 }, seen: Timestamp.fromMillis(1700000000123) });
+      await admin.setDocument('users', id, {
+        name: 'Ann',
+        prefs: { a: 1, b: 2 },
+        seen: Timestamp.fromMillis(1700000000123),
+      });
       await admin.setDocument('users', id, { prefs: { b: 3, c: null } }, { merge: true });
-      expect(await admin.getDocument('users', id)).toEqual({ name: 'Ann', prefs: { a: 1, b: 3, c: null }, seen: 1700000000123 });
+      expect(await admin.getDocument('users', id)).toEqual({
+        name: 'Ann',
+        prefs: { a: 1, b: 3, c: null },
+        seen: 1700000000123,
+      });
       await admin.setDocument('users', id, { name: 'Bea' });
       expect(await admin.getDocument('users', id)).toEqual({ name: 'Bea' });
       await admin.deleteDocument('users', id);
@@ -134,7 +152,12 @@ describeWithEmulators('functions host on firebase-admin', (emulators) => {
       await admin.setDocument('profileOwners', uid, { profileReference: REF_A });
 
       await expect(callables.deleteUser(withTree, { uid }, { uid })).resolves.toEqual({ deleted: true });
-      for (const [collection, id] of [['users', uid], ['profiles', REF_A], ['verifications', uid], ['profileOwners', uid]]) {
+      for (const [collection, id] of [
+        ['users', uid],
+        ['profiles', REF_A],
+        ['verifications', uid],
+        ['profileOwners', uid],
+      ]) {
         expect([collection, await admin.getDocument(collection, id)]).toEqual([collection, null]);
       }
       await expect(getAuth(app).getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
@@ -148,8 +171,12 @@ describeWithEmulators('functions host on firebase-admin', (emulators) => {
         result: { places: { city: string }[] };
       };
       expect(found.result.places.length).toBeGreaterThan(0);
-      expect(await call(host.reverseGeocode, null, { latitude: 1, longitude: 1 })).toMatchObject({ code: 'unauthenticated' });
-      expect(await call(host.reverseGeocode, 'someone', { latitude: 91, longitude: 0 })).toMatchObject({ code: 'invalid-argument' });
+      expect(await call(host.reverseGeocode, null, { latitude: 1, longitude: 1 })).toMatchObject({
+        code: 'unauthenticated',
+      });
+      expect(await call(host.reverseGeocode, 'someone', { latitude: 91, longitude: 0 })).toMatchObject({
+        code: 'invalid-argument',
+      });
     });
 
     it.each([

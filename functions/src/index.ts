@@ -43,8 +43,10 @@ export const reverseGeocode = onCall(async (request: CallableRequest<unknown>) =
   if (!request.auth) throw new HttpsError('unauthenticated', 'The function must be called while signed in.');
   const { latitude, longitude } = (request.data ?? {}) as { latitude?: unknown; longitude?: unknown };
   if (
-    typeof latitude !== 'number' || typeof longitude !== 'number' ||
-    !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !(Math.abs(latitude) <= 90) ||
+    !(Math.abs(longitude) <= 180)
   ) {
     throw new HttpsError('invalid-argument', 'Latitude and longitude must be numbers in range.');
   }

@@ -9,7 +9,8 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 
-export type ServiceName = 'Cloud Firestore' | 'Authentication' | 'Realtime Database' | 'Cloud Storage' | 'Cloud Messaging';
+export type ServiceName =
+  'Cloud Firestore' | 'Authentication' | 'Realtime Database' | 'Cloud Storage' | 'Cloud Messaging';
 
 /** The variable that points the admin SDK at each service's emulator (none exists for messaging). */
 const EMULATOR_HOST: Record<ServiceName, string | null> = {
@@ -77,10 +78,12 @@ export interface Services {
 }
 
 export function firebaseServices(app: App, deadlineMs = SERVICE_DEADLINE_MS): Services {
-  const reach = <T>(service: ServiceName, get: () => T) => () => {
-    requireService(service);
-    return get();
-  };
+  const reach =
+    <T>(service: ServiceName, get: () => T) =>
+    () => {
+      requireService(service);
+      return get();
+    };
   return {
     firestore: reach('Cloud Firestore', () => getFirestore(app)),
     auth: reach('Authentication', () => getAuth(app)),

@@ -19,25 +19,54 @@ function rgba(hex: string): Vec {
 }
 
 function transformItem() {
-  return { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0), nm: 'Transform' };
+  return {
+    ty: 'tr',
+    p: still([0, 0]),
+    a: still([0, 0]),
+    s: still([100, 100]),
+    r: still(0),
+    o: still(100),
+    sk: still(0),
+    sa: still(0),
+    nm: 'Transform',
+  };
 }
 
 function layer(ind: number, name: string, op: number, shapes: object[], ks: Record<string, unknown>) {
   return {
-    ddd: 0, ind, ty: 4, nm: name, sr: 1, ao: 0, ip: 0, op, st: 0, bm: 0,
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ao: 0,
+    ip: 0,
+    op,
+    st: 0,
+    bm: 0,
     ks: { o: still(100), r: still(0), a: still([0, 0, 0]), s: still([100, 100, 100]), p: still([0, 0, 0]), ...ks },
     shapes,
   };
 }
 
 const ellipse = (size: number, color: string) => ({
-  ty: 'gr', nm: 'dot',
-  it: [{ ty: 'el', nm: 'shape', p: still([0, 0]), s: still([size, size]) }, { ty: 'fl', nm: 'fill', c: still(rgba(color)), o: still(100), r: 1 }, transformItem()],
+  ty: 'gr',
+  nm: 'dot',
+  it: [
+    { ty: 'el', nm: 'shape', p: still([0, 0]), s: still([size, size]) },
+    { ty: 'fl', nm: 'fill', c: still(rgba(color)), o: still(100), r: 1 },
+    transformItem(),
+  ],
 });
 
 const bubble = (w: number, h: number, color: string) => ({
-  ty: 'gr', nm: 'bubble',
-  it: [{ ty: 'rc', nm: 'shape', p: still([0, 0]), s: still([w, h]), r: still(18) }, { ty: 'fl', nm: 'fill', c: still(rgba(color)), o: still(100), r: 1 }, transformItem()],
+  ty: 'gr',
+  nm: 'bubble',
+  it: [
+    { ty: 'rc', nm: 'shape', p: still([0, 0]), s: still([w, h]), r: still(18) },
+    { ty: 'fl', nm: 'fill', c: still(rgba(color)), o: still(100), r: 1 },
+    transformItem(),
+  ],
 });
 
 function animation(name: string, op: number, layers: object[]) {
@@ -45,23 +74,43 @@ function animation(name: string, op: number, layers: object[]) {
 }
 
 // Three dots rising one after another: the chat list is loading.
-const loadingChats = animation('loading chats', 45, [0, 1, 2].map((n) => {
-  const x = 60 + n * 40;
-  const start = n * 6;
-  return layer(n + 1, `dot ${n + 1}`, 45, [ellipse(26, n === 1 ? '#FFFFFF' : '#7289DA')], {
-    p: moving([[start, [x, 110, 0]], [start + 10, [x, 82, 0]], [start + 20, [x, 110, 0]], [45, [x, 110, 0]]]),
-  });
-}));
+const loadingChats = animation(
+  'loading chats',
+  45,
+  [0, 1, 2].map((n) => {
+    const x = 60 + n * 40;
+    const start = n * 6;
+    return layer(n + 1, `dot ${n + 1}`, 45, [ellipse(26, n === 1 ? '#FFFFFF' : '#7289DA')], {
+      p: moving([
+        [start, [x, 110, 0]],
+        [start + 10, [x, 82, 0]],
+        [start + 20, [x, 110, 0]],
+        [45, [x, 110, 0]],
+      ]),
+    });
+  }),
+);
 
 // Two speech bubbles popping in, one from each side: a chat room is being made.
 const chatRoom = animation('chat room', 60, [
   layer(1, 'left bubble', 60, [bubble(96, 52, '#7289DA')], {
     p: still([78, 80, 0]),
-    s: moving([[0, [0, 0, 100]], [14, [108, 108, 100]], [20, [100, 100, 100]], [60, [100, 100, 100]]]),
+    s: moving([
+      [0, [0, 0, 100]],
+      [14, [108, 108, 100]],
+      [20, [100, 100, 100]],
+      [60, [100, 100, 100]],
+    ]),
   }),
   layer(2, 'right bubble', 60, [bubble(96, 52, '#FFFFFF')], {
     p: still([122, 130, 0]),
-    s: moving([[0, [0, 0, 100]], [18, [0, 0, 100]], [32, [108, 108, 100]], [38, [100, 100, 100]], [60, [100, 100, 100]]]),
+    s: moving([
+      [0, [0, 0, 100]],
+      [18, [0, 0, 100]],
+      [32, [108, 108, 100]],
+      [38, [100, 100, 100]],
+      [60, [100, 100, 100]],
+    ]),
   }),
 ]);
 

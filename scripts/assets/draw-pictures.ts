@@ -68,7 +68,9 @@ async function main() {
   try {
     for (const p of pictures) {
       const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
-      await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg.replace('<svg ', `<svg width="${p.width}" height="${p.height}" `)}</body></html>`);
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${p.svg.replace('<svg ', `<svg width="${p.width}" height="${p.height}" `)}</body></html>`,
+      );
       await page.screenshot({ path: join(out, p.file), omitBackground: true });
       await page.close();
       console.log(`drew ${p.file}`);

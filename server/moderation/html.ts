@@ -13,17 +13,28 @@ export function picture(admin: AdminBackend, address: string, label: string, ori
 }
 
 /** A form posting one decision to the page. */
-export function decisionForm(action: string, fields: Record<string, string>, buttons: [value: string, label: string][]): string {
+export function decisionForm(
+  action: string,
+  fields: Record<string, string>,
+  buttons: [value: string, label: string][],
+): string {
   return (
     `<form method="post" action="${escapeHtml(action)}">` +
     Object.entries(fields)
       .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
       .join('') +
-    buttons.map(([value, label]) => `<button name="decision" value="${escapeHtml(value)}">${escapeHtml(label)}</button>`).join(' ') +
+    buttons
+      .map(([value, label]) => `<button name="decision" value="${escapeHtml(value)}">${escapeHtml(label)}</button>`)
+      .join(' ') +
     `</form>`
   );
 }
 
 export function when(ms: number): string {
-  return Number.isFinite(ms) && ms > 0 ? new Date(ms).toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC') : '';
+  return Number.isFinite(ms) && ms > 0
+    ? new Date(ms)
+        .toISOString()
+        .replace('T', ' ')
+        .replace(/\.\d+Z$/, ' UTC')
+    : '';
 }

@@ -161,7 +161,8 @@ export function createModerationHandler(options: ModerationOptions): (request: R
     if (request.method !== 'POST' || !path.startsWith(`${base}/`)) {
       return new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain' } });
     }
-    if (!sameOrigin(request)) return new Response('Forbidden', { status: 403, headers: { 'content-type': 'text/plain' } });
+    if (!sameOrigin(request))
+      return new Response('Forbidden', { status: 403, headers: { 'content-type': 'text/plain' } });
     const form = await formOf(request);
     if (!form) return new Response('Bad request', { status: 400, headers: { 'content-type': 'text/plain' } });
     const action = path.slice(base.length + 1);
@@ -180,7 +181,8 @@ export function createModerationHandler(options: ModerationOptions): (request: R
       try {
         await decideVerification(options.admin, uid, decision === 'approve');
       } catch (error) {
-        if (error instanceof CallableError && error.code === 'not-found') return page('Moderation', '<p>No such request.</p>', 404);
+        if (error instanceof CallableError && error.code === 'not-found')
+          return page('Moderation', '<p>No such request.</p>', 404);
         throw error;
       }
       return redirect(base);
@@ -195,7 +197,11 @@ export function createModerationHandler(options: ModerationOptions): (request: R
         else await liftSuspension(options.admin, id);
       } catch (error) {
         if (error instanceof CallableError && (error.code === 'not-found' || error.code === 'failed-precondition')) {
-          return page('Moderation', `<p>${escapeHtml(error.message)}</p><p><a href="${escapeHtml(base)}">Back</a></p>`, 409);
+          return page(
+            'Moderation',
+            `<p>${escapeHtml(error.message)}</p><p><a href="${escapeHtml(base)}">Back</a></p>`,
+            409,
+          );
         }
         throw error;
       }
@@ -228,7 +234,9 @@ export function nodeModerationHandler(options: ModerationOptions) {
       else if (Array.isArray(value)) headers.set(name, value.join(', '));
     }
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-    const response = await handle(new Request(url, { method: req.method, headers, body: hasBody ? Buffer.concat(chunks) : undefined }));
+    const response = await handle(
+      new Request(url, { method: req.method, headers, body: hasBody ? Buffer.concat(chunks) : undefined }),
+    );
     res.writeHead(response.status, Object.fromEntries(response.headers.entries()));
     res.end(Buffer.from(await response.arrayBuffer()));
   };

@@ -48,7 +48,13 @@ async function person(name: string) {
   const objectName = `profilePics/${randomUUID()}.png`;
   await ok(t.upload(account.token, objectName, PNG, 'image/png'));
   const url = `${t.server.url}${(await ok(account.api('files.url', { name: objectName }))).body.value as string}`;
-  const profile = { name, profileReference: ref, imageUrl: url, title: `${name}'s title`, lastActive: { '.sv': 'timestamp' } };
+  const profile = {
+    name,
+    profileReference: ref,
+    imageUrl: url,
+    title: `${name}'s title`,
+    lastActive: { '.sv': 'timestamp' },
+  };
   await ok(account.api('doc.set', { collection: 'profiles', id: ref, data: profile }));
   return { ...account, ref, name, imageUrl: url };
 }
@@ -65,9 +71,16 @@ const post = (action: string, fields: Record<string, string>) =>
 async function reportedConversation() {
   const [rita, max] = [await person('Rita'), await person(`Max${randomUUID().slice(0, 4)}`)];
   const chatId = [rita.ref, max.ref].sort().join('');
-  await ok(rita.api('call', { name: 'createChatRoom', data: { chatId, hostUid: rita.uid, guestProfileReference: max.ref } }));
+  await ok(
+    rita.api('call', { name: 'createChatRoom', data: { chatId, hostUid: rita.uid, guestProfileReference: max.ref } }),
+  );
   const send = (who: typeof rita, message: string) =>
-    ok(who.api('rt.set', { path: `chats/${chatId}/${randomUUID()}`, value: { message, from: who.ref, time: { '.sv': 'timestamp' }, type: 'text' } }));
+    ok(
+      who.api('rt.set', {
+        path: `chats/${chatId}/${randomUUID()}`,
+        value: { message, from: who.ref, time: { '.sv': 'timestamp' }, type: 'text' },
+      }),
+    );
   await send(rita, 'Hello');
   await send(max, '<script>alert("you")</script> send me money');
   await ok(rita.api('call', { name: 'reportProfile', data: { profileReference: max.ref, reason: 'spam', chatId } }));
@@ -94,8 +107,13 @@ describe('reports on the moderation page', () => {
     expect(html).not.toContain(`value="${escapeHtml(id)}"`);
     expect(html).toMatch(new RegExp(`${escapeHtml(max.name)}</b> — profile ${max.ref}.*Lift suspension`, 's'));
     const signIn = () => t.api(null)('auth.signIn', { email: max.email, password: 'secret1' });
-    expect((await signIn()).body.error).toMatchObject({ code: 'auth/user-disabled', sentence: 'This account has been suspended by a moderator and can no longer sign in.' });
-    expect((await max.api('doc.get', { collection: 'profiles', id: max.ref })).body.error).toMatchObject({ code: 'auth/user-token-expired' });
+    expect((await signIn()).body.error).toMatchObject({
+      code: 'auth/user-disabled',
+      sentence: 'This account has been suspended by a moderator and can no longer sign in.',
+    });
+    expect((await max.api('doc.get', { collection: 'profiles', id: max.ref })).body.error).toMatchObject({
+      code: 'auth/user-token-expired',
+    });
     // A decided report cannot be decided again.
     expect((await post('report', { id, decision: 'dismiss' })).status).toBe(409);
 

@@ -25,7 +25,12 @@ async function conversation(admin: AdminBackend, report: ReportRecord, origins: 
   if (!report.chatId) return '<p>Reported from the profile.</p>';
   const messages = await lastMessages(admin, report.chatId);
   if (messages.length === 0) return '<p>The reported conversation has no messages.</p>';
-  const side = (from: string) => (from === report.reportedReference ? 'Reported person' : from === report.reporterReference ? 'Reporter' : 'Someone else');
+  const side = (from: string) =>
+    from === report.reportedReference
+      ? 'Reported person'
+      : from === report.reporterReference
+        ? 'Reporter'
+        : 'Someone else';
   const rows = messages
     .map(
       (m) =>
@@ -41,7 +46,9 @@ async function reportRow(admin: AdminBackend, base: string, report: ReportRecord
     admin.getDocument('profiles', report.reportedReference),
     admin.getDocument('profiles', report.reporterReference),
   ]);
-  const pictures = [text(profile?.imageUrl), text(report.pictureUrl)].filter((address, i, all) => address && all.indexOf(address) === i);
+  const pictures = [text(profile?.imageUrl), text(report.pictureUrl)].filter(
+    (address, i, all) => address && all.indexOf(address) === i,
+  );
   const shown = pictures.length
     ? pictures.map((address) => picture(admin, address, 'Picture of the reported person', origins)).join('')
     : '<p>No picture.</p>';
@@ -53,7 +60,10 @@ async function reportRow(admin: AdminBackend, base: string, report: ReportRecord
     `<p>Profile ${escapeHtml(report.reportedReference)}, user ${escapeHtml(report.reportedUid)}</p>` +
     `<p>Reported by ${escapeHtml(text(reporter?.name) || report.reporterReference)} on ${escapeHtml(when(report.time))}</p>` +
     (await conversation(admin, report, origins)) +
-    decisionForm(`${base}/report`, { id: report.id }, [['dismiss', 'Dismiss'], ['suspend', 'Suspend']]) +
+    decisionForm(`${base}/report`, { id: report.id }, [
+      ['dismiss', 'Dismiss'],
+      ['suspend', 'Suspend'],
+    ]) +
     `</td></tr>`
   );
 }

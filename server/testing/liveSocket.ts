@@ -1,7 +1,14 @@
 // A well-behaved socket client for server tests: keeps every message and waits for one.
 import WebSocket from 'ws';
 
-export type SocketMessage = { t: string; id?: string | number | null; ok?: boolean; uid?: string | null; value?: unknown; error?: { code: string } };
+export type SocketMessage = {
+  t: string;
+  id?: string | number | null;
+  ok?: boolean;
+  uid?: string | null;
+  value?: unknown;
+  error?: { code: string };
+};
 
 export async function openLiveSocket(baseUrl: string, token: string | null) {
   const ws = new WebSocket(baseUrl.replace('http', 'ws') + '/ws');

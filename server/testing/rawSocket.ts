@@ -50,7 +50,8 @@ export async function openRawSocket(baseUrl: string): Promise<RawSocket> {
 
   const closeFrame = () => {
     // Server frames are unmasked; a close frame is 0x88, its payload starts with the code.
-    if (buffer.length >= 2 && buffer[0] === 0x88) return buffer[1] >= 2 && buffer.length >= 4 ? buffer.readUInt16BE(2) : 0;
+    if (buffer.length >= 2 && buffer[0] === 0x88)
+      return buffer[1] >= 2 && buffer.length >= 4 ? buffer.readUInt16BE(2) : 0;
     return null;
   };
 
@@ -70,7 +71,11 @@ export async function openRawSocket(baseUrl: string): Promise<RawSocket> {
 }
 
 /** A client frame: `first` is the FIN/RSV/opcode byte; masked unless told otherwise. */
-export function clientFrame(first: number, payload: Buffer, options: { masked?: boolean; declaredLength?: bigint } = {}): Buffer {
+export function clientFrame(
+  first: number,
+  payload: Buffer,
+  options: { masked?: boolean; declaredLength?: bigint } = {},
+): Buffer {
   const masked = options.masked ?? true;
   const length = options.declaredLength ?? BigInt(payload.length);
   let header: Buffer;

@@ -19,8 +19,15 @@ export async function startTestBackend(options: Partial<LocalBackendOptions> = {
   const server: LocalBackend = await startLocalBackend({ port: 0, dataDir, ...options });
   const dbFile = path.join(dataDir, 'kivora.sqlite');
 
-  const raw = async (pathname: string, init: { method?: string; body?: string | Uint8Array; headers?: Record<string, string> } = {}) => {
-    const response = await fetch(`${server.url}${pathname}`, { method: init.method ?? 'POST', body: init.body, headers: init.headers });
+  const raw = async (
+    pathname: string,
+    init: { method?: string; body?: string | Uint8Array; headers?: Record<string, string> } = {},
+  ) => {
+    const response = await fetch(`${server.url}${pathname}`, {
+      method: init.method ?? 'POST',
+      body: init.body,
+      headers: init.headers,
+    });
     const text = await response.text();
     let body: Answer['body'];
     try {
@@ -38,11 +45,14 @@ export async function startTestBackend(options: Partial<LocalBackendOptions> = {
     });
 
   const upload = (token: string | null, name: string, bytes: Uint8Array, contentType: string, chatId?: string) =>
-    raw(`/api/upload?name=${encodeURIComponent(name)}${chatId === undefined ? '' : `&chatId=${encodeURIComponent(chatId)}`}`, {
-      method: 'PUT',
-      body: bytes,
-      headers: { 'Content-Type': contentType, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    });
+    raw(
+      `/api/upload?name=${encodeURIComponent(name)}${chatId === undefined ? '' : `&chatId=${encodeURIComponent(chatId)}`}`,
+      {
+        method: 'PUT',
+        body: bytes,
+        headers: { 'Content-Type': contentType, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      },
+    );
 
   /** Opens a socket as `token` and subscribes; resolves with the first answer ("value" or "error"). */
   const subscribeOnce = (token: string | null, nodePath: string) =>
@@ -86,4 +96,6 @@ export async function startTestBackend(options: Partial<LocalBackendOptions> = {
   return { server, dataDir, dbFile, raw, api, upload, subscribeOnce, snapshot, signUp };
 }
 
-export const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 1, 2, 3, 4]);
+export const PNG = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 1, 2, 3, 4,
+]);

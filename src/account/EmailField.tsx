@@ -9,7 +9,9 @@ import { Text } from '../shared/Text';
 export function EmailField({ value, onChange }: { value: string | undefined; onChange: (text: string) => void }) {
   return (
     <View style={fieldStyles.block}>
-      <Text themed style={textRoles.caption}>Email</Text>
+      <Text themed style={textRoles.caption}>
+        Email
+      </Text>
       <View style={[fieldBoxStyle, fieldStyles.box]}>
         <MaterialIcons name="email" size={22} color={iconColor} style={fieldStyles.leading} />
         <TextInput

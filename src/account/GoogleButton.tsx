@@ -13,7 +13,9 @@ export function GoogleButton({ onPress }: { onPress: () => void }) {
     <RoundedButton label="Sign in with Google" onPress={onPress} color={GOOGLE_RED}>
       <View style={styles.row}>
         <Image source={require('../../assets/images/google.png')} style={styles.mark} />
-        <Text themed style={textRoles.buttonText}>Sign in with Google</Text>
+        <Text themed style={textRoles.buttonText}>
+          Sign in with Google
+        </Text>
       </View>
     </RoundedButton>
   );

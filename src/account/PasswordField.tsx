@@ -20,7 +20,9 @@ export function PasswordField({ value, showPassword, onToggleShown, onChange, be
   const hidden = !showPassword;
   return (
     <View style={fieldStyles.block}>
-      <Text themed style={textRoles.caption}>Password</Text>
+      <Text themed style={textRoles.caption}>
+        Password
+      </Text>
       <View style={[fieldBoxStyle, fieldStyles.box]}>
         <MaterialIcons name="lock" size={22} color={iconColor} style={fieldStyles.leading} />
         <TextInput

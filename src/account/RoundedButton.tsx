@@ -22,7 +22,11 @@ export function RoundedButton({ label, onPress, color = buttonColor, children }:
       accessibilityLabel={label}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      {children ?? <Text themed style={textRoles.buttonText}>{label}</Text>}
+      {children ?? (
+        <Text themed style={textRoles.buttonText}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }

@@ -136,7 +136,9 @@ describe('SignInScreen results', () => {
 
   it('shows the service sentence under the buttons and brings the form back as it was', async () => {
     const { store, stack } = openSignIn();
-    jest.spyOn(store, 'signInWithEmail').mockResolvedValue('The password is invalid or the user does not have a password.');
+    jest
+      .spyOn(store, 'signInWithEmail')
+      .mockResolvedValue('The password is invalid or the user does not have a password.');
     press('Already have an account? Login');
     type('ana@example.com', 'wrong-one');
     press('Login');

@@ -86,7 +86,10 @@ export function SignInScreen() {
             below={
               loginMode ? (
                 <View style={styles.forgot}>
-                  <TextLink label="Forgot password?" onPress={() => pushScreen(navigation, 'ResetPassword', undefined)} />
+                  <TextLink
+                    label="Forgot password?"
+                    onPress={() => pushScreen(navigation, 'ResetPassword', undefined)}
+                  />
                 </View>
               ) : null
             }
@@ -96,7 +99,11 @@ export function SignInScreen() {
             label={loginMode ? 'Create new account' : 'Already have an account? Login'}
             onPress={() => setLoginMode((mode) => !mode)}
           />
-          {statusText !== NO_MESSAGE ? <Text themed style={textRoles.errorText}>{statusText}</Text> : null}
+          {statusText !== NO_MESSAGE ? (
+            <Text themed style={textRoles.errorText}>
+              {statusText}
+            </Text>
+          ) : null}
           <GoogleButton onPress={onGoogleButton} />
         </View>
       </ScrollView>

@@ -10,8 +10,15 @@ import { Text } from '../shared/Text';
  */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
-      <Text themed style={[textRoles.caption, styles.label]}>{label}</Text>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text themed style={[textRoles.caption, styles.label]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -27,7 +27,8 @@ export function App() {
     lockPortrait().finally(() => setLocked(true));
   }, []);
 
-  if (!locked || (WAIT_FOR_FONTS && !fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
+  if (!locked || (WAIT_FOR_FONTS && !fontsLoaded && !fontError))
+    return <View style={{ flex: 1, backgroundColor: palette.darkGrey }} />;
 
   // The insets the phone knows at launch, so the first frame is already clear of the system bars.
   return (

@@ -31,7 +31,10 @@ export function AppNavigator() {
   useEffect(() => preloadScreensWhenIdle(), []);
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }} linking={historyLinking}>
-      <Stack.Navigator initialRouteName="/start" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.darkGrey } }}>
+      <Stack.Navigator
+        initialRouteName="/start"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.darkGrey } }}
+      >
         {Object.entries(AppRoutes).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}

@@ -42,8 +42,14 @@ describe('time labels', () => {
 
 describe('errorSentence', () => {
   it.each([
-    ['[firebase_auth/wrong-password], The password is invalid or the user does not have a password., null', 'The password is invalid or the user does not have a password.'],
-    ['auth/user-not-found, There is no user record corresponding to this identifier. The user may have been deleted., detail', 'There is no user record corresponding to this identifier.'],
+    [
+      '[firebase_auth/wrong-password], The password is invalid or the user does not have a password., null',
+      'The password is invalid or the user does not have a password.',
+    ],
+    [
+      'auth/user-not-found, There is no user record corresponding to this identifier. The user may have been deleted., detail',
+      'There is no user record corresponding to this identifier.',
+    ],
     ['no sentence here', 'no sentence here'],
   ])('%s', (input, sentence) => {
     expect(errorSentence(input)).toBe(sentence);

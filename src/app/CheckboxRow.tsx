@@ -9,7 +9,17 @@ import { Text } from '../shared/Text';
  * A label and its check box as one control, so it is one checkbox with a checked state for
  * screen readers (Paper's row nests a second, unnamed checkbox inside it on the web).
  */
-export function CheckboxRow({ label, checked, onPress, labelStyle }: { label: string; checked: boolean; onPress: () => void; labelStyle?: StyleProp<TextStyle> }) {
+export function CheckboxRow({
+  label,
+  checked,
+  onPress,
+  labelStyle,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  labelStyle?: StyleProp<TextStyle>;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -20,7 +30,12 @@ export function CheckboxRow({ label, checked, onPress, labelStyle }: { label: st
       style={styles.row}
     >
       <Text style={[styles.label, labelStyle]}>{label}</Text>
-      <MaterialCommunityIcons name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={palette.white} aria-hidden />
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={palette.white}
+        aria-hidden
+      />
     </Pressable>
   );
 }

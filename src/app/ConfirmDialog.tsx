@@ -23,10 +23,18 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
     <AppDialog visible={visible} onDismiss={onCancel} label={title} style={styles.dialog}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text themed style={styles.message}>{message}</Text>
+        <Text themed style={styles.message}>
+          {message}
+        </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" buttonColor={DESTRUCTIVE_RED} textColor={palette.white} labelStyle={styles.label} onPress={onConfirm}>
+        <Button
+          mode="contained"
+          buttonColor={DESTRUCTIVE_RED}
+          textColor={palette.white}
+          labelStyle={styles.label}
+          onPress={onConfirm}
+        >
           {confirmLabel}
         </Button>
         <Button mode="text" textColor={palette.white} labelStyle={styles.label} onPress={onCancel}>

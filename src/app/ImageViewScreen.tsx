@@ -21,7 +21,12 @@ export function ImageViewScreen({ route, navigation }: Props) {
       }
     >
       <View style={styles.body}>
-        <Image source={{ uri: route.params.url }} style={styles.picture} contentFit="scale-down" accessibilityLabel="Picture" />
+        <Image
+          source={{ uri: route.params.url }}
+          style={styles.picture}
+          contentFit="scale-down"
+          accessibilityLabel="Picture"
+        />
       </View>
     </Screen>
   );

@@ -25,7 +25,8 @@ function Probe() {
           store.setTitle('Weekend hiker');
           store.setLookingFor(0);
           notifier.setNewMessage(true);
-        }}>
+        }}
+      >
         <Text>change</Text>
       </Pressable>
       <Pressable onPress={restartApp}>
@@ -51,6 +52,12 @@ describe('restartApp', () => {
     expect(seen).toHaveLength(2);
     expect(seen[0].name).toBe('Asha');
     expect(seen[1]).not.toBe(seen[0]);
-    expect(seen[1].filters).toEqual({ verified: false, lookingFor: 'Female', city: 'Select all', country: 'Select all', state: 'Select all' });
+    expect(seen[1].filters).toEqual({
+      verified: false,
+      lookingFor: 'Female',
+      city: 'Select all',
+      country: 'Select all',
+      state: 'Select all',
+    });
   });
 });

@@ -17,7 +17,13 @@ function lazy<T>(make: () => T): () => T {
 }
 
 /** Creates the UserStore and the MessageNotifier on first use; a restart makes new ones. */
-export function RootObjectsProvider({ children, makeUserStore }: { children: React.ReactNode; makeUserStore?: () => UserStore }) {
+export function RootObjectsProvider({
+  children,
+  makeUserStore,
+}: {
+  children: React.ReactNode;
+  makeUserStore?: () => UserStore;
+}) {
   const [roots] = useState<Roots>(() => ({
     userStore: lazy(makeUserStore ?? (() => new UserStore())),
     messageNotifier: lazy(() => new MessageNotifier()),
@@ -42,7 +48,11 @@ function useWatched<T extends ChangeNotifier>(object: T): T {
       }),
     [object],
   );
-  useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
   return object;
 }
 

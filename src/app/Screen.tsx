@@ -23,7 +23,14 @@ interface ScreenProps extends Pick<ViewProps, 'role' | 'accessibilityLabel'> {
  * bar and the home indicator, so the page pads itself by the safe-area insets; the body sits
  * inside that padding, so a button pinned to the body's bottom stays clear of the home indicator.
  */
-export function Screen({ appBar, avoidKeyboard = false, background = palette.darkGrey, style, children, ...naming }: ScreenProps) {
+export function Screen({
+  appBar,
+  avoidKeyboard = false,
+  background = palette.darkGrey,
+  style,
+  children,
+  ...naming
+}: ScreenProps) {
   const insets = useSafeAreaInsets();
   const clear = {
     paddingTop: appBar ? 0 : insets.top,

@@ -37,16 +37,19 @@ describe('StartScreen', () => {
   it.each([
     ['true (signed in with a profile)', true, 'probe home'],
     ['"REDIRECTED" (profile still to be built)', 'REDIRECTED', 'probe NameForm'],
-  ] as const)('shows the logo until the check ends, then for %s its screen in its own place', async (_case, result, shown) => {
-    const { check, stack } = openStart();
-    expect(screen.getByLabelText('Kivora')).toBeTruthy();
-    expect(screen.queryByText(shown)).toBeNull();
+  ] as const)(
+    'shows the logo until the check ends, then for %s its screen in its own place',
+    async (_case, result, shown) => {
+      const { check, stack } = openStart();
+      expect(screen.getByLabelText('Kivora')).toBeTruthy();
+      expect(screen.queryByText(shown)).toBeNull();
 
-    await act(async () => check.settle(result));
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.queryByLabelText('Kivora')).toBeNull();
-    expect(stack()).toEqual(['/start']);
-  });
+      await act(async () => check.settle(result));
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByLabelText('Kivora')).toBeNull();
+      expect(stack()).toEqual(['/start']);
+    },
+  );
 
   it('false shows the sign-in screen in sign-up mode, in its own place', async () => {
     const { check, stack } = openStart();

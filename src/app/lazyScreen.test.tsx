@@ -60,7 +60,10 @@ describe('a screen fetched on first use', () => {
   });
 
   it('fetches again after a failed fetch', async () => {
-    const load = jest.fn<Promise<typeof Counter>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
+    const load = jest
+      .fn<Promise<typeof Counter>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Counter);
     const Screen = lazyScreen(load);
     await expect(preloadScreens()).rejects.toThrow('offline');
     await preloadScreens();

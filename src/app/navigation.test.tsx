@@ -23,8 +23,12 @@ function renderStack() {
   render(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="/start">
-        <Stack.Screen name="/start">{() => <Page label="start" action={(nav) => pushNamed(nav, '/formName')} />}</Stack.Screen>
-        <Stack.Screen name="/formName">{() => <Page label="name form" action={(nav) => replaceWithNamed(nav, '/formAge')} />}</Stack.Screen>
+        <Stack.Screen name="/start">
+          {() => <Page label="start" action={(nav) => pushNamed(nav, '/formName')} />}
+        </Stack.Screen>
+        <Stack.Screen name="/formName">
+          {() => <Page label="name form" action={(nav) => replaceWithNamed(nav, '/formAge')} />}
+        </Stack.Screen>
         <Stack.Screen name="/formAge">{() => <Page label="age form" action={(nav) => pop(nav)} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,

@@ -14,7 +14,13 @@ export function showNoticeBar(message: string, seconds: number): void {
 
 /** The bottom bar for an action that went through: the same bar with a tick instead of the warning sign. */
 export function showConfirmation(message: string, seconds: number): void {
-  Toast.show({ type: 'confirmation', text1: message, position: 'bottom', visibilityTime: seconds * 1000, autoHide: true });
+  Toast.show({
+    type: 'confirmation',
+    text1: message,
+    position: 'bottom',
+    visibilityTime: seconds * 1000,
+    autoHide: true,
+  });
 }
 
 /** The top in-app banner that announces a chat message. */
@@ -34,7 +40,12 @@ interface BarProps {
 function Bar({ text, isVisible, icon, iconColor, stripe }: BarProps) {
   // Only a bar on screen is in the alert area, so an old notice is not read again on a later screen.
   return (
-    <View testID="notice-bar" style={[styles.bar, { borderLeftColor: stripe }]} accessibilityRole={isVisible ? 'alert' : undefined} aria-hidden={!isVisible}>
+    <View
+      testID="notice-bar"
+      style={[styles.bar, { borderLeftColor: stripe }]}
+      accessibilityRole={isVisible ? 'alert' : undefined}
+      aria-hidden={!isVisible}
+    >
       <MaterialIcons name={icon} size={28} color={iconColor} />
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -42,9 +53,15 @@ function Bar({ text, isVisible, icon, iconColor, stripe }: BarProps) {
 }
 
 export const toastConfig: ToastConfig = {
-  notice: ({ text1, isVisible }) => <Bar text={text1} isVisible={isVisible} icon="error" iconColor={palette.red200} stripe={palette.red300} />,
-  confirmation: ({ text1, isVisible }) => <Bar text={text1} isVisible={isVisible} icon="check-circle" iconColor={palette.blurple} stripe={palette.blurple} />,
-  banner: ({ text1, isVisible }) => <Bar text={text1} isVisible={isVisible} icon="chat" iconColor={palette.blue} stripe={palette.blue} />,
+  notice: ({ text1, isVisible }) => (
+    <Bar text={text1} isVisible={isVisible} icon="error" iconColor={palette.red200} stripe={palette.red300} />
+  ),
+  confirmation: ({ text1, isVisible }) => (
+    <Bar text={text1} isVisible={isVisible} icon="check-circle" iconColor={palette.blurple} stripe={palette.blurple} />
+  ),
+  banner: ({ text1, isVisible }) => (
+    <Bar text={text1} isVisible={isVisible} icon="chat" iconColor={palette.blue} stripe={palette.blue} />
+  ),
 };
 
 /** The library's own distance from the window's edges; kept where the system bars leave room for it. */

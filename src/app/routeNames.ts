@@ -33,7 +33,13 @@ export interface DirectScreenParams {
   ResetPassword: undefined;
   ProfileDetail: { profile: Record<string, unknown>; heroTag?: string };
   ProfileByReference: { profileReference: string };
-  Chat: { chatId: string; guestProfileReference: string; guestName: string; guestImageUrl: string; guestFcmToken: string };
+  Chat: {
+    chatId: string;
+    guestProfileReference: string;
+    guestName: string;
+    guestImageUrl: string;
+    guestFcmToken: string;
+  };
   Crop: { requestId: string; uri: string };
 }
 

@@ -25,7 +25,12 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
   return (
     <ScreenAppBar color={palette.darkGrey}>
       <BackAction onPress={onBack} accessibilityLabel="Back" />
-      <Appbar.Content title={guestName} titleStyle={styles.title} onPress={onViewProfile} accessibilityLabel={guestName} />
+      <Appbar.Content
+        title={guestName}
+        titleStyle={styles.title}
+        onPress={onViewProfile}
+        accessibilityLabel={guestName}
+      />
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}

@@ -23,7 +23,9 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
   };
   return (
     <View>
-      {uploading ? <ProgressBar indeterminate color={palette.blurple} style={styles.uploadBar} testID="upload-bar" /> : null}
+      {uploading ? (
+        <ProgressBar indeterminate color={palette.blurple} style={styles.uploadBar} testID="upload-bar" />
+      ) : null}
       <Divider />
       <View style={styles.row}>
         <IconButton

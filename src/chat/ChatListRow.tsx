@@ -12,7 +12,13 @@ import { Text } from '../shared/Text';
 const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
 
 /** One room in the chat list: the other person, the latest message and when it came. */
-export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: RecentChatRow; onPress: (row: RecentChatRow) => void }) {
+export const ChatListRow = memo(function ChatListRow({
+  row,
+  onPress,
+}: {
+  row: RecentChatRow;
+  onPress: (row: RecentChatRow) => void;
+}) {
   const unread = row.newMessage === true;
   const picture = row.profilePic && row.profilePic !== 'NOT_SET' ? { uri: row.profilePic } : PLACEHOLDER;
   return (
@@ -23,7 +29,14 @@ export const ChatListRow = memo(function ChatListRow({ row, onPress }: { row: Re
         onPress={() => onPress(row)}
         style={styles.item}
         contentStyle={styles.content}
-        left={() => <Image source={picture} style={styles.avatar} contentFit="cover" accessibilityLabel={`Picture of ${row.name}`} />}
+        left={() => (
+          <Image
+            source={picture}
+            style={styles.avatar}
+            contentFit="cover"
+            accessibilityLabel={`Picture of ${row.name}`}
+          />
+        )}
         // The time shares the name's line, so the last message has the row's whole width; a line too
         // narrow for all three (a zoomed page) moves the time under the name.
         title={() => (

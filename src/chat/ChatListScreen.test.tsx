@@ -78,12 +78,20 @@ describe('ChatListScreen', () => {
   });
 
   it.each([
-    ['equal lengths: the greater time first', [1_700_000_000_001, 1_700_000_000_009, 1_700_000_000_005], ['b', 'c', 'a']],
+    [
+      'equal lengths: the greater time first',
+      [1_700_000_000_001, 1_700_000_000_009, 1_700_000_000_005],
+      ['b', 'c', 'a'],
+    ],
     ['compared as text: 999 above 1000', [1000, 999, 10_000], ['b', 'c', 'a']],
   ])('sorts by lastActive as text (%s)', async (_case, times, expected) => {
     const { deliver } = await openList();
     const [a, b, c] = times;
-    await deliver({ a: entry('a', { lastActive: a }), b: entry('b', { lastActive: b }), c: entry('c', { lastActive: c }) });
+    await deliver({
+      a: entry('a', { lastActive: a }),
+      b: entry('b', { lastActive: b }),
+      c: entry('c', { lastActive: c }),
+    });
     expect(rowNames()).toEqual(expected.map((id) => `Person ${id}`));
   });
 
@@ -113,7 +121,13 @@ describe('ChatListScreen', () => {
     expect(markRead).not.toHaveBeenCalled();
     expect(view.currentRoute()).toMatchObject({
       name: 'Chat',
-      params: { chatId: 'r', guestProfileReference: 'ref-r', guestName: 'Person r', guestImageUrl: 'NOT_SET', guestFcmToken: 'token-r' },
+      params: {
+        chatId: 'r',
+        guestProfileReference: 'ref-r',
+        guestName: 'Person r',
+        guestImageUrl: 'NOT_SET',
+        guestFcmToken: 'token-r',
+      },
     });
 
     await act(async () => view.navigation.current!.dispatch(StackActions.pop()));

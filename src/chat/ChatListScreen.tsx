@@ -58,15 +58,30 @@ export function ChatListScreen() {
   );
 }
 
-function ChatListBody({ entries, rows, onOpen }: { entries: unknown; rows: RecentChatRow[]; onOpen: (row: RecentChatRow) => void }) {
+function ChatListBody({
+  entries,
+  rows,
+  onOpen,
+}: {
+  entries: unknown;
+  rows: RecentChatRow[];
+  onOpen: (row: RecentChatRow) => void;
+}) {
   if (entries === undefined) return <LoadingChatsAnimation />;
   // Listed rows prove the node is not empty; only without any is it counted.
-  if (entries === null || (rows.length === 0 && typeof entries === 'object' && Object.keys(entries as object).length === 0)) return <NoChats />;
+  if (
+    entries === null ||
+    (rows.length === 0 && typeof entries === 'object' && Object.keys(entries as object).length === 0)
+  )
+    return <NoChats />;
   return <ChatRows rows={rows} onOpen={onOpen} />;
 }
 
 function ChatRows({ rows, onOpen }: { rows: RecentChatRow[]; onOpen: (row: RecentChatRow) => void }) {
-  const renderItem = useCallback<ListRenderItem<RecentChatRow>>(({ item }) => <ChatListRow row={item} onPress={onOpen} />, [onOpen]);
+  const renderItem = useCallback<ListRenderItem<RecentChatRow>>(
+    ({ item }) => <ChatListRow row={item} onPress={onOpen} />,
+    [onOpen],
+  );
   // Each change of the list draws every mounted cell's wrapper again (an unchanged row itself is
   // skipped), so only a few screens' worth of rows stay mounted around the visible ones.
   return <FlatList data={rows} keyExtractor={chatIdOf} renderItem={renderItem} windowSize={WINDOW_SCREENS} />;

@@ -49,7 +49,8 @@ async function anaChatsWithBruno() {
     ),
   );
   await screen.findByText('Send your first message!');
-  const entryOf = async (uid: string) => (await admin().readNode(`users/${uid}/chats/${chatId}`)) as RecentChatEntry | null;
+  const entryOf = async (uid: string) =>
+    (await admin().readNode(`users/${uid}/chats/${chatId}`)) as RecentChatEntry | null;
   return { ana, bruno, chatId, view, entryOf };
 }
 
@@ -63,7 +64,16 @@ describe('the chat screen on the real backend', () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText('Send a picture')));
 
-    await waitFor(async () => expect(await entryOf(bruno.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: true, name: 'Ana' }), { timeout: 15_000 });
+    await waitFor(
+      async () =>
+        expect(await entryOf(bruno.uid)).toMatchObject({
+          lastMessage: 'Photo',
+          type: 'image',
+          newMessage: true,
+          name: 'Ana',
+        }),
+      { timeout: 15_000 },
+    );
     expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: false });
   });
 
@@ -105,11 +115,16 @@ describe('the chat screen on the real backend', () => {
 
     await brunoSends('Coffee?');
     await screen.findByText('Coffee?');
-    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Coffee?', newMessage: false }), { timeout: 15_000 });
+    await waitFor(
+      async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Coffee?', newMessage: false }),
+      { timeout: 15_000 },
+    );
 
     await act(async () => view.navigation.current!.dispatch(StackActions.pop()));
     await brunoSends('Tomorrow then');
-    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Tomorrow then' }), { timeout: 15_000 });
+    await waitFor(async () => expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Tomorrow then' }), {
+      timeout: 15_000,
+    });
     expect((await entryOf(ana.uid))!.newMessage).toBe(true);
   });
 });

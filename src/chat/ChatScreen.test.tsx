@@ -15,7 +15,13 @@ jest.mock('../crop/cropImage', () => ({ cropImage: jest.fn() }));
 const OWN = 'a0000000-0000-1000-8000-000000000001';
 const GUEST = 'b0000000-0000-1000-8000-000000000002';
 const CHAT_ID = OWN + GUEST;
-const PARAMS = { chatId: CHAT_ID, guestProfileReference: GUEST, guestName: 'Bruno', guestImageUrl: 'NOT_SET', guestFcmToken: 'guest-token' };
+const PARAMS = {
+  chatId: CHAT_ID,
+  guestProfileReference: GUEST,
+  guestName: 'Bruno',
+  guestImageUrl: 'NOT_SET',
+  guestFcmToken: 'guest-token',
+};
 
 type Room = Record<string, ChatMessage> | null;
 
@@ -45,10 +51,21 @@ async function openChat() {
   return { store, view, watch, closeRoom, send, sendImage, update, block, deliver, fail };
 }
 
-const record = (from: string, time: number, message: string, type: 'text' | 'image' = 'text'): ChatMessage => ({ from, time, message, type });
+const record = (from: string, time: number, message: string, type: 'text' | 'image' = 'text'): ChatMessage => ({
+  from,
+  time,
+  message,
+  type,
+});
 const input = () => screen.getByPlaceholderText('Type a message');
 const pressSend = () => act(async () => fireEvent.press(screen.getByLabelText('Send message')));
-const bubbleTexts = () => screen.getAllByTestId('message-bubble').map((bubble) => within(bubble).queryAllByText(/./).map((t) => t.props.children).pop());
+const bubbleTexts = () =>
+  screen.getAllByTestId('message-bubble').map((bubble) =>
+    within(bubble)
+      .queryAllByText(/./)
+      .map((t) => t.props.children)
+      .pop(),
+  );
 
 /** Opens the three-dot menu and picks an entry, as one quick gesture. */
 function chooseFromMenu(entry: string) {
@@ -87,10 +104,20 @@ describe('the conversation', () => {
     const side = (text: string) => {
       const bubble = screen.getAllByTestId('message-bubble').find((b) => within(b).queryByText(text))!;
       const style = StyleSheet.flatten(bubble.props.style);
-      return { alignSelf: style.alignSelf, backgroundColor: style.backgroundColor, marginLeft: style.marginLeft, marginRight: style.marginRight };
+      return {
+        alignSelf: style.alignSelf,
+        backgroundColor: style.backgroundColor,
+        marginLeft: style.marginLeft,
+        marginRight: style.marginRight,
+      };
     };
     expect(side('mine')).toEqual({ alignSelf: 'flex-end', backgroundColor: '#99AAB5', marginLeft: 80, marginRight: 0 });
-    expect(side('theirs')).toEqual({ alignSelf: 'flex-start', backgroundColor: '#23272A', marginLeft: 0, marginRight: 80 });
+    expect(side('theirs')).toEqual({
+      alignSelf: 'flex-start',
+      backgroundColor: '#23272A',
+      marginLeft: 0,
+      marginRight: 80,
+    });
   });
 
   it('orders by time whatever the keys: the greatest time is the list\u2019s first item, drawn at the bottom', async () => {
@@ -142,7 +169,9 @@ describe('sending text', () => {
     expect(send).toHaveBeenCalledWith('  see you at 8  ', CHAT_ID, 'text');
     expect(input().props.value).toBe('');
     expect(update).toHaveBeenCalledWith(CHAT_ID, GUEST, '  see you at 8  ', 'text', 'guest-token');
-    expect(logged()).toEqual(expect.arrayContaining(['recent chat updating called', 'token of guest', 'Updating recent chat..']));
+    expect(logged()).toEqual(
+      expect.arrayContaining(['recent chat updating called', 'token of guest', 'Updating recent chat..']),
+    );
   });
 });
 
@@ -191,7 +220,10 @@ describe('sending a picture', () => {
     const { deliver, view } = await openChat();
     await deliver({ k: record(GUEST, 1_000, 'https://files.example/chats/p.png', 'image') });
     await act(async () => fireEvent.press(screen.getByLabelText('Open picture')));
-    expect(view.currentRoute()).toMatchObject({ name: 'ImageView', params: { url: 'https://files.example/chats/p.png' } });
+    expect(view.currentRoute()).toMatchObject({
+      name: 'ImageView',
+      params: { url: 'https://files.example/chats/p.png' },
+    });
   });
 });
 

@@ -1,4 +1,10 @@
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
@@ -116,7 +122,11 @@ export function ChatScreen() {
     <Screen
       avoidKeyboard
       appBar={
-        <ChatAppBar guestName={guestName} onBack={() => pop(navigation)} onViewProfile={openProfile} onBlock={() => setBlockDialogOpen(true)}
+        <ChatAppBar
+          guestName={guestName}
+          onBack={() => pop(navigation)}
+          onViewProfile={openProfile}
+          onBlock={() => setBlockDialogOpen(true)}
           onReport={() => setReportDialogOpen(true)}
         />
       }
@@ -124,7 +134,13 @@ export function ChatScreen() {
       <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
         <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
       </Pressable>
-      <ChatInputRow text={text} onChangeText={setText} onSend={sendText} onPickPicture={sendPicture} uploading={uploading} />
+      <ChatInputRow
+        text={text}
+        onChangeText={setText}
+        onSend={sendText}
+        onPickPicture={sendPicture}
+        uploading={uploading}
+      />
       <ConfirmDialog
         visible={blockDialogOpen}
         title={`Block ${guestName}`}

@@ -6,7 +6,13 @@ import { StyleSheet, View } from 'react-native';
 export function LoadingChatsAnimation() {
   return (
     <View style={styles.box} role="progressbar" accessibilityLabel="Loading chats">
-      <LottieAnimation source={require('../../assets/images/loading_chats.json')} autoPlay loop resizeMode="cover" style={styles.animation} />
+      <LottieAnimation
+        source={require('../../assets/images/loading_chats.json')}
+        autoPlay
+        loop
+        resizeMode="cover"
+        style={styles.animation}
+      />
     </View>
   );
 }

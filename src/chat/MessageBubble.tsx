@@ -47,7 +47,13 @@ function PictureMessage({ url, width, onOpen }: { url: string; width: number; on
   }
   return (
     <Pressable onPress={() => onOpen(url)} accessibilityRole="button" accessibilityLabel="Open picture">
-      <Image source={{ uri: url }} style={[styles.picture, frame]} contentFit="cover" onError={() => setFailed(true)} accessibilityLabel="Picture" />
+      <Image
+        source={{ uri: url }}
+        style={[styles.picture, frame]}
+        contentFit="cover"
+        onError={() => setFailed(true)}
+        accessibilityLabel="Picture"
+      />
     </Pressable>
   );
 }

@@ -1,4 +1,10 @@
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,11 +22,16 @@ import type { ProfileDocument } from '../store/UserStore';
 import { Text } from '../shared/Text';
 import { logLine } from '../shared/logLine';
 
-type Loaded = { kind: 'loading' } | { kind: 'found'; profile: ProfileDocument } | { kind: 'missing' } | { kind: 'failed'; reason: string };
+type Loaded =
+  | { kind: 'loading' }
+  | { kind: 'found'; profile: ProfileDocument }
+  | { kind: 'missing' }
+  | { kind: 'failed'; reason: string };
 
 /** A profile known only by its reference: its detail, or "Account deleted" when it is gone. */
 export function ProfileByReferenceScreen() {
-  const route = useRoute<RouteProp<{ ProfileByReference: DirectScreenParams['ProfileByReference'] }, 'ProfileByReference'>>();
+  const route =
+    useRoute<RouteProp<{ ProfileByReference: DirectScreenParams['ProfileByReference'] }, 'ProfileByReference'>>();
   const { profileReference } = route.params;
   const store = useUserStore();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });

@@ -29,7 +29,9 @@ export function ReasonChoices({ chosen, onChoose }: Props) {
             onPress={() => onChoose(r.key)}
             style={styles.row}
           >
-            <Text themed style={styles.label}>{r.label}</Text>
+            <Text themed style={styles.label}>
+              {r.label}
+            </Text>
             <MaterialIcons
               name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={22}
@@ -44,6 +46,12 @@ export function ReasonChoices({ chosen, onChoose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
   label: { fontFamily: FONT_FAMILY, color: palette.white, fontSize: 15 },
 });

@@ -10,7 +10,13 @@ import { REPORT_SENT, alreadyReported } from './ReportDialog';
 const OWN = 'a0000000-0000-1000-8000-000000000001';
 const GUEST = 'b0000000-0000-1000-8000-000000000002';
 const CHAT_ID = OWN + GUEST;
-const PARAMS = { chatId: CHAT_ID, guestProfileReference: GUEST, guestName: 'Bruno', guestImageUrl: 'NOT_SET', guestFcmToken: 'guest-token' };
+const PARAMS = {
+  chatId: CHAT_ID,
+  guestProfileReference: GUEST,
+  guestName: 'Bruno',
+  guestImageUrl: 'NOT_SET',
+  guestFcmToken: 'guest-token',
+};
 const PROFILE = { name: 'Bruno', profileReference: GUEST, imageUrl: 'NOT_SET', title: 'Hi', description: '' };
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -25,7 +31,11 @@ function storeWith(report: jest.Mock) {
 }
 
 async function openChatReport(report: jest.Mock) {
-  const view = renderScreen({ store: storeWith(report), initialRoute: 'Base', extraScreens: { Base: routeProbe('Base') } });
+  const view = renderScreen({
+    store: storeWith(report),
+    initialRoute: 'Base',
+    extraScreens: { Base: routeProbe('Base') },
+  });
   await act(async () => view.navigation.current!.dispatch(StackActions.push('Chat', PARAMS)));
   fireEvent.press(screen.getByLabelText('More options'));
   fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
@@ -50,7 +60,9 @@ describe('reporting from the chat menu', () => {
     expect(isDisabled(next())).toBe(false);
     fireEvent.press(next());
 
-    expect(screen.getByText(/Report Bruno for "Other"\? A moderator will review this conversation and the profile/)).toBeTruthy();
+    expect(
+      screen.getByText(/Report Bruno for "Other"\? A moderator will review this conversation and the profile/),
+    ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Report' })));
     expect(report).toHaveBeenCalledWith(GUEST, 'other', 'Asked for my bank details', CHAT_ID);
     await waitFor(() => expect(screen.getByText(REPORT_SENT)).toBeTruthy());
@@ -92,7 +104,11 @@ describe('reporting from the profile detail', () => {
   });
 
   it('offers no report on one\u2019s own profile', () => {
-    renderScreen({ store: storeWith(jest.fn()), initialRoute: 'ProfileDetail', initialParams: { profile: { ...PROFILE, profileReference: OWN } } });
+    renderScreen({
+      store: storeWith(jest.fn()),
+      initialRoute: 'ProfileDetail',
+      initialParams: { profile: { ...PROFILE, profileReference: OWN } },
+    });
     expect(screen.queryByLabelText('Report profile')).toBeNull();
   });
 });

@@ -69,7 +69,9 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
       {step === 'choose' ? (
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
-            <Text themed style={[styles.text, styles.question]}>What is wrong?</Text>
+            <Text themed style={[styles.text, styles.question]}>
+              What is wrong?
+            </Text>
             <ReasonChoices chosen={reason} onChoose={setReason} />
             {reason === 'other' ? (
               <>
@@ -94,7 +96,9 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
           <Text themed style={styles.text}>
             {`Report ${personName} for "${label}"? A moderator will review ${chatId ? 'this conversation and ' : ''}the profile. ${personName} will not be told who reported them.`}
           </Text>
-          {step === 'sending' ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Sending the report" /> : null}
+          {step === 'sending' ? (
+            <ActivityIndicator style={styles.spinner} accessibilityLabel="Sending the report" />
+          ) : null}
         </Dialog.Content>
       )}
       <Dialog.Actions>
@@ -103,13 +107,24 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
             <Button mode="text" textColor={palette.white} labelStyle={styles.label} onPress={close}>
               Cancel
             </Button>
-            <Button mode="contained" labelStyle={styles.label} disabled={!canContinue} onPress={() => setStep('confirm')}>
+            <Button
+              mode="contained"
+              labelStyle={styles.label}
+              disabled={!canContinue}
+              onPress={() => setStep('confirm')}
+            >
               Next
             </Button>
           </>
         ) : (
           <>
-            <Button mode="text" textColor={palette.white} labelStyle={styles.label} disabled={step === 'sending'} onPress={() => setStep('choose')}>
+            <Button
+              mode="text"
+              textColor={palette.white}
+              labelStyle={styles.label}
+              disabled={step === 'sending'}
+              onPress={() => setStep('choose')}
+            >
               Back
             </Button>
             <Button

@@ -16,7 +16,12 @@ afterEach(() => jest.restoreAllMocks());
 
 type Room = Record<string, ChatMessage> | null;
 
-const record = (from: string, time: number, message = `at ${time}`, type: ChatMessage['type'] = 'text'): ChatMessage => ({ message, from, time, type });
+const record = (
+  from: string,
+  time: number,
+  message = `at ${time}`,
+  type: ChatMessage['type'] = 'text',
+): ChatMessage => ({ message, from, time, type });
 
 describe('the bubbles of a live room, redone change by change', () => {
   it('are after every delivery exactly what a full pass over the room gives', async () => {
@@ -56,7 +61,9 @@ describe('the bubbles of a live room, redone change by change', () => {
       const before: LiveRows<DisplayedMessage> = timeline;
       const keptBubbles = new Map(before.rows.map((m) => [m.key, m]));
       const written = Object.keys(step).map((key) => key.split('/')[0]);
-      await admin.updateNodes(Object.fromEntries(Object.entries(step).map(([key, value]) => [`chats/${chatId}/${key}`, value])));
+      await admin.updateNodes(
+        Object.fromEntries(Object.entries(step).map(([key, value]) => [`chats/${chatId}/${key}`, value])),
+      );
       await seen.valueWhere(() => seen.values.length > deliveries);
       const room = seen.values[deliveries++];
       timeline = nextRows(before, room!, messageRules(me));

@@ -33,7 +33,10 @@ const newestFirst = (a: DisplayedMessage, b: DisplayedMessage) => -1 * (a.time -
  * The room's records as bubbles, newest first. Keys are time-based ids made on each
  * sender's device, so only the server's `time` orders the conversation.
  */
-export function displayedMessages(records: Record<string, ChatMessage>, ownProfileReference: string): DisplayedMessage[] {
+export function displayedMessages(
+  records: Record<string, ChatMessage>,
+  ownProfileReference: string,
+): DisplayedMessage[] {
   return Object.entries(records)
     .filter((pair): pair is [string, ChatMessage] => isRecord(pair[1]))
     .map(([key, record]) => displayed(key, record, ownProfileReference))

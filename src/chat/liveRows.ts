@@ -80,7 +80,10 @@ function changedRows<R>(previous: LiveRows<R>, source: Record<string, unknown>, 
     byKey.set(key, { value, row });
     const place = insertionPoint(rows, row, rules);
     // A changed entry keeps its place in the key order: among equal rows only a full pass knows it.
-    const tied = known && ((place > 0 && rules.compare(rows[place - 1], row) === 0) || (place < rows.length && rules.compare(rows[place], row) === 0));
+    const tied =
+      known &&
+      ((place > 0 && rules.compare(rows[place - 1], row) === 0) ||
+        (place < rows.length && rules.compare(rows[place], row) === 0));
     if (tied) return null;
     rows.splice(place, 0, row);
   }
@@ -91,7 +94,11 @@ function changedRows<R>(previous: LiveRows<R>, source: Record<string, unknown>, 
  * The rows for `source`, the next version of a live map after `previous` (which is used up):
  * a live value that tells its changed keys costs only those, whatever the map's size.
  */
-export function nextRows<R>(previous: LiveRows<R> | null, source: Record<string, unknown>, rules: RowRules<R>): LiveRows<R> {
+export function nextRows<R>(
+  previous: LiveRows<R> | null,
+  source: Record<string, unknown>,
+  rules: RowRules<R>,
+): LiveRows<R> {
   if (previous && previous.source === source && previous.rules === rules) return previous;
   if (previous && previous.rules === rules) {
     const changed = keysChangedSince(previous.source, source);

@@ -7,9 +7,7 @@ import { messageOf } from '../shared/messageOf';
 
 /** What the room's live query has delivered so far. */
 export type RoomFeed =
-  | { kind: 'waiting' }
-  | { kind: 'failed' }
-  | { kind: 'value'; records: Record<string, ChatMessage> | null };
+  { kind: 'waiting' } | { kind: 'failed' } | { kind: 'value'; records: Record<string, ChatMessage> | null };
 
 /**
  * The room's messages, live while the screen shows them. A failure is final: the backend

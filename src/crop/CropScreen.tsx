@@ -8,7 +8,16 @@ import type { DirectScreenParams } from '../app/routeNames';
 import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette, textRoles } from '../app/theme';
 import { ORIGINAL_PRESET, aspectPresets, cropperLook, renderCrop, type AspectPreset } from '../platform/imageCropper';
-import { centredFrame, fitPicture, framePixels, moveFrame, resizeFrame, type Corner, type Rect, type Size } from '../platform/imageCropperGeometry';
+import {
+  centredFrame,
+  fitPicture,
+  framePixels,
+  moveFrame,
+  resizeFrame,
+  type Corner,
+  type Rect,
+  type Size,
+} from '../platform/imageCropperGeometry';
 import { settleCropRequest } from './cropImage';
 import { Text } from '../shared/Text';
 
@@ -47,7 +56,11 @@ export function CropScreen({ route, navigation }: Props) {
   const basis = shown ? `${shown.width}x${shown.height}:${preset.label}` : '';
   const [dragged, setDragged] = useState<{ basis: string; frame: Rect } | null>(null);
   const frame =
-    dragged?.basis === basis ? dragged.frame : shown && picture ? centredFrame(shown, preset.ratio ?? picture.width / picture.height) : null;
+    dragged?.basis === basis
+      ? dragged.frame
+      : shown && picture
+        ? centredFrame(shown, preset.ratio ?? picture.width / picture.height)
+        : null;
 
   const live = useRef<LiveFrame>({ frame: null, shown: null, update: () => undefined });
   useEffect(() => {
@@ -88,21 +101,37 @@ export function CropScreen({ route, navigation }: Props) {
         <ScreenAppBar color={look.toolbarColor}>
           <Appbar.Action icon="close" color={look.toolbarTextColor} onPress={cancel} accessibilityLabel="Cancel" />
           <Appbar.Content title={look.title} color={look.toolbarTextColor} />
-          <Appbar.Action icon="check" color={look.toolbarTextColor} onPress={done} disabled={!frame || busy} accessibilityLabel="Done" />
+          <Appbar.Action
+            icon="check"
+            color={look.toolbarTextColor}
+            onPress={done}
+            disabled={!frame || busy}
+            accessibilityLabel="Done"
+          />
         </ScreenAppBar>
       }
     >
-
       <View style={styles.area} onLayout={onAreaLayout} testID="crop-area">
         {fit && shown ? (
-          <View style={[styles.picture, { left: fit.offsetX, top: fit.offsetY, width: shown.width, height: shown.height }]}>
-            <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" accessibilityLabel="Picture to crop" />
+          <View
+            style={[styles.picture, { left: fit.offsetX, top: fit.offsetY, width: shown.width, height: shown.height }]}
+          >
+            <Image
+              source={{ uri }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="stretch"
+              accessibilityLabel="Picture to crop"
+            />
             {frame ? <FrameOverlay frame={frame} shown={shown} gestures={gestures} /> : null}
           </View>
         ) : null}
       </View>
 
-      {problem ? <Text themed style={[textRoles.errorText, styles.problem]}>{problem}</Text> : null}
+      {problem ? (
+        <Text themed style={[textRoles.errorText, styles.problem]}>
+          {problem}
+        </Text>
+      ) : null}
 
       <View style={styles.presets}>
         {presets.map((item) => (
@@ -132,13 +161,30 @@ function FrameOverlay({ frame, shown, gestures }: { frame: Rect; shown: Size; ge
   return (
     <>
       <View pointerEvents="none" style={[styles.shade, { left: 0, top: 0, width: shown.width, height: frame.y }]} />
-      <View pointerEvents="none" style={[styles.shade, { left: 0, top: bottom, width: shown.width, height: shown.height - bottom }]} />
-      <View pointerEvents="none" style={[styles.shade, { left: 0, top: frame.y, width: frame.x, height: frame.height }]} />
-      <View pointerEvents="none" style={[styles.shade, { left: right, top: frame.y, width: shown.width - right, height: frame.height }]} />
-      <View {...gestures.move} style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]} role="img" accessibilityLabel="Crop frame" />
+      <View
+        pointerEvents="none"
+        style={[styles.shade, { left: 0, top: bottom, width: shown.width, height: shown.height - bottom }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.shade, { left: 0, top: frame.y, width: frame.x, height: frame.height }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.shade, { left: right, top: frame.y, width: shown.width - right, height: frame.height }]}
+      />
+      <View
+        {...gestures.move}
+        style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]}
+        role="img"
+        accessibilityLabel="Crop frame"
+      />
       <View {...gestures.topLeft} style={[styles.handle, { left: frame.x - HANDLE / 2, top: frame.y - HANDLE / 2 }]} />
       <View {...gestures.topRight} style={[styles.handle, { left: right - HANDLE / 2, top: frame.y - HANDLE / 2 }]} />
-      <View {...gestures.bottomLeft} style={[styles.handle, { left: frame.x - HANDLE / 2, top: bottom - HANDLE / 2 }]} />
+      <View
+        {...gestures.bottomLeft}
+        style={[styles.handle, { left: frame.x - HANDLE / 2, top: bottom - HANDLE / 2 }]}
+      />
       <View {...gestures.bottomRight} style={[styles.handle, { left: right - HANDLE / 2, top: bottom - HANDLE / 2 }]} />
     </>
   );
@@ -200,7 +246,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.25)',
   },
   problem: { textAlign: 'center', marginHorizontal: 16, marginBottom: 8 },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, padding: 12, backgroundColor: palette.nearBlack },
+  presets: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+    backgroundColor: palette.nearBlack,
+  },
   chip: { backgroundColor: palette.darkGrey },
   chipSelected: { backgroundColor: palette.blurpleFill },
   chipText: { color: palette.white },

@@ -41,7 +41,9 @@ async function openCropper() {
   const view = renderScreen({ initialRoute: 'Opener', extraScreens: { Opener } });
   fireEvent.press(screen.getByText('open cropper'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('Crop'));
-  fireEvent(screen.getByTestId('crop-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
+  fireEvent(screen.getByTestId('crop-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } },
+  });
   await screen.findByLabelText('Crop frame');
   return view;
 }
@@ -61,7 +63,12 @@ describe('crop frame arithmetic', () => {
   const shown = { width: 300, height: 200 };
   it('centres the largest frame of a ratio and maps it to picture pixels', () => {
     expect(centredFrame(shown, 1)).toEqual({ x: 50, y: 0, width: 200, height: 200 });
-    expect(framePixels(centredFrame(shown, 1), 0.25, { width: 1200, height: 800 })).toEqual({ originX: 200, originY: 0, width: 800, height: 800 });
+    expect(framePixels(centredFrame(shown, 1), 0.25, { width: 1200, height: 800 })).toEqual({
+      originX: 200,
+      originY: 0,
+      width: 800,
+      height: 800,
+    });
   });
   it('keeps a moved or resized frame inside the picture and never smaller than a finger', () => {
     const frame = { x: 50, y: 0, width: 200, height: 200 };
@@ -92,7 +99,10 @@ describe('the Crop screen', () => {
 
   it.each([
     { how: '"Cancel"', leave: () => fireEvent.press(screen.getByLabelText('Cancel')) },
-    { how: 'going back', leave: (view: Awaited<ReturnType<typeof openCropper>>) => act(() => view.navigation.current?.goBack()) },
+    {
+      how: 'going back',
+      leave: (view: Awaited<ReturnType<typeof openCropper>>) => act(() => view.navigation.current?.goBack()),
+    },
   ])('leaving by $how gives nothing and cuts nothing', async ({ leave }) => {
     const view = await openCropper();
     leave(view);

@@ -10,7 +10,13 @@ export function ChatRoomLoading() {
   return (
     <View style={styles.page} role="progressbar" accessibilityLabel="Loading chat room...">
       <View style={styles.animationBox}>
-        <LottieAnimation source={require('../../assets/images/chat_room.json')} autoPlay loop style={styles.animation} resizeMode="contain" />
+        <LottieAnimation
+          source={require('../../assets/images/chat_room.json')}
+          autoPlay
+          loop
+          style={styles.animation}
+          resizeMode="contain"
+        />
       </View>
       <Text style={styles.caption}>Loading chat room...</Text>
     </View>

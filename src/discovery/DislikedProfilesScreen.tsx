@@ -5,5 +5,7 @@ import { ProfileListScreen } from './ProfileListScreen';
 
 export function DislikedProfilesScreen() {
   const store = useWatchedUserStore();
-  return <ProfileListScreen title="Disiked Profiles" emptyText="No Disliked profiles" entries={store.dislikedProfiles} />;
+  return (
+    <ProfileListScreen title="Disiked Profiles" emptyText="No Disliked profiles" entries={store.dislikedProfiles} />
+  );
 }

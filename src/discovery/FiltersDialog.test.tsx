@@ -14,7 +14,13 @@ beforeEach(() => AsyncStorage.setItem('alreadyLogged', 'true'));
 function storeWithPlaces(): UserStore {
   const store = storeWithEmptyFeed();
   store.locationDirectory = new Map([
-    ['India', new Map([['Karnataka', ['Bengaluru', 'Mysuru']], ['Kerala', ['Kochi']]])],
+    [
+      'India',
+      new Map([
+        ['Karnataka', ['Bengaluru', 'Mysuru']],
+        ['Kerala', ['Kochi']],
+      ]),
+    ],
     ['Spain', new Map([['Madrid', ['Madrid']]])],
   ]);
   return store;
@@ -54,7 +60,7 @@ describe('filters dialog pickers', () => {
     expect(isOff('Select City')).toBe(true);
   });
 
-  it('offers the directory: countries, then the chosen country\'s states, then the chosen state\'s cities', async () => {
+  it("offers the directory: countries, then the chosen country's states, then the chosen state's cities", async () => {
     await openFilters(storeWithPlaces());
     fireEvent.press(screen.getByLabelText('Select Country'));
     for (const name of ['India', 'Spain']) expect(await screen.findByText(name)).toBeTruthy();
@@ -100,7 +106,9 @@ describe('filters dialog pickers', () => {
     expect(shown('Select State')).toBe('Kerala');
     expect(shown('Select City')).toBe('Kochi');
     expect(screen.getByRole('button', { name: 'Male' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByRole('checkbox', { name: 'Show verified profiles' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('checkbox', { name: 'Show verified profiles' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 
   it('opens with a country and no state: the state picker is on, the city picker has nothing to offer', async () => {

@@ -150,10 +150,22 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
         labelStyle={styles.checkLabel}
       />
       <View style={styles.actions}>
-        <Button mode="contained" buttonColor={palette.white} textColor={palette.nearBlack} onPress={onClose} labelStyle={styles.actionLabel}>
+        <Button
+          mode="contained"
+          buttonColor={palette.white}
+          textColor={palette.nearBlack}
+          onPress={onClose}
+          labelStyle={styles.actionLabel}
+        >
           Cancel
         </Button>
-        <Button mode="contained" buttonColor={palette.blurpleFill} textColor={palette.white} onPress={apply} labelStyle={styles.actionLabel}>
+        <Button
+          mode="contained"
+          buttonColor={palette.blurpleFill}
+          textColor={palette.white}
+          onPress={apply}
+          labelStyle={styles.actionLabel}
+        >
           Apply
         </Button>
       </View>
@@ -165,7 +177,14 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.darkGrey },
   scroll: { flexShrink: 1 },
   // As tall as a phone's dialog when there is room, the parts spread evenly over it.
-  column: { flexGrow: 1, minHeight: 500, paddingHorizontal: 16, paddingVertical: 12, gap: 8, justifyContent: 'space-between' },
+  column: {
+    flexGrow: 1,
+    minHeight: 500,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+    justifyContent: 'space-between',
+  },
   heading: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 20, textAlign: 'center' },
   checkLabel: { color: palette.white, fontFamily: FONT_FAMILY, textAlign: 'left' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 8 },

@@ -32,7 +32,12 @@ export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; o
           accessibilityRole="button"
           accessibilityLabel={gender}
           {...pressedState(marks[i])}
-          style={[styles.toggle, marks[i] && styles.marked, i === 0 && styles.first, i === GENDERS.length - 1 && styles.last]}
+          style={[
+            styles.toggle,
+            marks[i] && styles.marked,
+            i === 0 && styles.first,
+            i === GENDERS.length - 1 && styles.last,
+          ]}
         >
           <Text style={styles.label}>{gender}</Text>
         </Pressable>
@@ -44,7 +49,16 @@ export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; o
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
   // 80 wide where there is room; in a narrow window the three share the row instead of spilling out of it.
-  toggle: { borderWidth: 1, borderColor: palette.muted, flexBasis: 80, flexShrink: 1, minWidth: 0, paddingVertical: 10, paddingHorizontal: 2, alignItems: 'center' },
+  toggle: {
+    borderWidth: 1,
+    borderColor: palette.muted,
+    flexBasis: 80,
+    flexShrink: 1,
+    minWidth: 0,
+    paddingVertical: 10,
+    paddingHorizontal: 2,
+    alignItems: 'center',
+  },
   marked: { backgroundColor: GREEN, borderColor: GREEN },
   first: { borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
   last: { borderTopRightRadius: 8, borderBottomRightRadius: 8 },

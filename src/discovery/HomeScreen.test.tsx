@@ -49,7 +49,14 @@ describe('feed on the home screen', () => {
 
   it('shows each person as a card that opens their detail', async () => {
     const store = storeWithEmptyFeed();
-    const bea = { name: 'Bea', profileReference: 'b', imageUrl: 'NOT_SET', title: 'Line one\nline two', isVerified: 'verified', location: { country: 'United States', state: 'Ohio', city: 'Akron' } };
+    const bea = {
+      name: 'Bea',
+      profileReference: 'b',
+      imageUrl: 'NOT_SET',
+      title: 'Line one\nline two',
+      isVerified: 'verified',
+      location: { country: 'United States', state: 'Ohio', city: 'Akron' },
+    };
     (store.fetchNextProfiles as jest.Mock).mockResolvedValueOnce([bea]);
     const { currentRoute } = openHome(store);
     expect(await screen.findByText('Ohio, United States')).toBeTruthy();

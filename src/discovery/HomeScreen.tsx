@@ -36,10 +36,12 @@ export function HomeScreen() {
 
   useEffect(() => {
     let live = true;
-    NotificationService({ navigation, messageNotifier, messaging: store.messaging }).initialize().then(
-      () => logLine('Notification setup complete'),
-      () => undefined,
-    );
+    NotificationService({ navigation, messageNotifier, messaging: store.messaging })
+      .initialize()
+      .then(
+        () => logLine('Notification setup complete'),
+        () => undefined,
+      );
     LocalPrefs.readAlreadyLogged().then(
       (alreadyLogged) => {
         if (alreadyLogged || !live) return;
@@ -59,7 +61,13 @@ export function HomeScreen() {
     <Screen
       appBar={
         <ScreenAppBar color={palette.darkGrey} style={styles.bar}>
-          <Appbar.Action icon="menu" onPress={() => setMenuOpen(true)} accessibilityLabel="Open menu" size={24} color={palette.white} />
+          <Appbar.Action
+            icon="menu"
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel="Open menu"
+            size={24}
+            color={palette.white}
+          />
           <AppBarSpacer />
           <ChatButton />
           <Button

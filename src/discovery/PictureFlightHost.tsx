@@ -15,7 +15,10 @@ export function usePictureFlights(): PictureFlights | null {
 /** Whether the picture with this tag is in the air right now (its owner then hides it). */
 export function useFlightHides(tag: string | undefined): boolean {
   const flights = usePictureFlights();
-  const subscribe = React.useCallback((onChange: () => void) => (flights ? flights.addListener(onChange) : () => undefined), [flights]);
+  const subscribe = React.useCallback(
+    (onChange: () => void) => (flights ? flights.addListener(onChange) : () => undefined),
+    [flights],
+  );
   return useSyncExternalStore(subscribe, () => (tag !== undefined && flights ? flights.hides(tag) : false));
 }
 
@@ -85,10 +88,22 @@ function FlightPath({ flight, from, onLanded }: { flight: Flight; from: PictureF
       testID="picture-flight"
       style={[
         styles.frame,
-        { left: between('x'), top: between('y'), width: between('width'), height: between('height'), borderRadius: between('radius') },
+        {
+          left: between('x'),
+          top: between('y'),
+          width: between('width'),
+          height: between('height'),
+          borderRadius: between('radius'),
+        },
       ]}
     >
-      <Image source={flight.source} style={styles.fill} contentFit="cover" accessibilityLabel="Profile picture" testID={`picture-flight:${flight.tag}`} />
+      <Image
+        source={flight.source}
+        style={styles.fill}
+        contentFit="cover"
+        accessibilityLabel="Profile picture"
+        testID={`picture-flight:${flight.tag}`}
+      />
     </Animated.View>
   );
 }

@@ -35,9 +35,7 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
         accessibilityState={{ disabled: !on, expanded: open && on }}
         style={styles.anchor}
       >
-        <Text style={[styles.anchorLabel, !on && styles.anchorOff]}>
-          {shown}
-        </Text>
+        <Text style={[styles.anchorLabel, !on && styles.anchorOff]}>{shown}</Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={on ? palette.muted : OFF_GREY} />
       </Pressable>
       {/* The choices open over the filters dialog as a list of their own, like a phone's drop-down. */}
@@ -45,7 +43,7 @@ export function PlacePicker({ hint, value, items, enabled, disabledText, onPick 
         <Dialog.Title style={styles.choicesTitle}>{hint}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           {/* A list box of options, so the chosen one is read as selected; React Native has no such role name. */}
-            <ScrollView style={styles.list} {...({ role: 'listbox' } as object)} aria-label={hint}>
+          <ScrollView style={styles.list} {...({ role: 'listbox' } as object)} aria-label={hint}>
             {items.map((item) => (
               <List.Item
                 key={item}

@@ -91,7 +91,11 @@ function FadedText({ text }: { text: string }) {
       </Text>
       {cut
         ? FADE_STEPS.map((opacity, i) => (
-            <View key={opacity} pointerEvents="none" style={[styles.fadeStep, { bottom: (FADE_STEPS.length - 1 - i) * 6, opacity }]} />
+            <View
+              key={opacity}
+              pointerEvents="none"
+              style={[styles.fadeStep, { bottom: (FADE_STEPS.length - 1 - i) * 6, opacity }]}
+            />
           ))
         : null}
     </View>

@@ -21,7 +21,8 @@ interface Props {
 export function ProfileDetailBody({ profile, textColor, onOpenPicture, landingTag }: Props) {
   logLine('in interests');
   logLine(profile.interests);
-  const interests = typeof profile.interests === 'string' && profile.interests !== '' ? profile.interests.split(',') : [];
+  const interests =
+    typeof profile.interests === 'string' && profile.interests !== '' ? profile.interests.split(',') : [];
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
@@ -50,7 +51,9 @@ export function ProfileDetailBody({ profile, textColor, onOpenPicture, landingTa
       <View style={styles.gap} />
       <Text style={[styles.title, { color: textColor }]}>{String(profile.title ?? '')}</Text>
       <View style={styles.gap} />
-      {profile.description == null ? null : <Text style={[styles.description, { color: textColor }]}>{String(profile.description)}</Text>}
+      {profile.description == null ? null : (
+        <Text style={[styles.description, { color: textColor }]}>{String(profile.description)}</Text>
+      )}
       <View style={styles.gap} />
     </ScrollView>
   );

@@ -44,15 +44,29 @@ function storeOf(profileReference: string, name = 'Me') {
 }
 
 function openDetail(store: UserStore, profile: ProfileDocument) {
-  return renderScreen({ store, initialRoute: 'ProfileDetail', initialParams: { profile }, extraScreens: { Chat: ChatProbe } });
+  return renderScreen({
+    store,
+    initialRoute: 'ProfileDetail',
+    initialParams: { profile },
+    extraScreens: { Chat: ChatProbe },
+  });
 }
 
-const chatParams = () => JSON.parse(String(screen.getByTestId('chat-probe').props.children)) as DirectScreenParams['Chat'];
+const chatParams = () =>
+  JSON.parse(String(screen.getByTestId('chat-probe').props.children)) as DirectScreenParams['Chat'];
 
 describe('location label', () => {
   it.each([
-    ['United States: state and country, city dropped', { country: 'United States', state: 'Texas', city: 'Austin' }, 'Texas, United States'],
-    ['a city elsewhere: city and country', { country: 'India', state: 'Karnataka', city: 'Bengaluru' }, 'Bengaluru, India'],
+    [
+      'United States: state and country, city dropped',
+      { country: 'United States', state: 'Texas', city: 'Austin' },
+      'Texas, United States',
+    ],
+    [
+      'a city elsewhere: city and country',
+      { country: 'India', state: 'Karnataka', city: 'Bengaluru' },
+      'Bengaluru, India',
+    ],
     ['city "Unknown" alone', { country: 'India', state: 'Karnataka', city: 'Unknown' }, 'Unknown'],
     ['an empty city: the country alone', { country: 'India', state: 'Karnataka', city: '' }, 'India'],
     ['no city at all: the country alone', { country: 'India', state: 'Karnataka' }, 'India'],
@@ -125,7 +139,7 @@ describe('message flow', () => {
     expect(seenByHer).toHaveBeenCalledWith('a12-meb7x-asha');
   });
 
-  it('opens an existing room at once, with the other person\'s details', async () => {
+  it("opens an existing room at once, with the other person's details", async () => {
     const me = storeOf('a12-me');
     jest.spyOn(me, 'chatExists').mockResolvedValue(true);
     const create = jest.spyOn(me, 'createChatRoom');
@@ -146,7 +160,9 @@ describe('message flow', () => {
     const me = storeOf('a12-me');
     jest.spyOn(me, 'chatExists').mockResolvedValue(false);
     let finish!: () => void;
-    const create = jest.spyOn(me, 'createChatRoom').mockImplementation(() => new Promise((resolve) => (finish = () => resolve(true))));
+    const create = jest
+      .spyOn(me, 'createChatRoom')
+      .mockImplementation(() => new Promise((resolve) => (finish = () => resolve(true))));
     openDetail(me, asha);
     fireEvent.press(await screen.findByText('Message'));
     expect(await screen.findByText('Loading chat room...')).toBeTruthy();

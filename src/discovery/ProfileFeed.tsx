@@ -51,7 +51,10 @@ export function ProfileFeed({ height, width }: Props) {
     };
   }, [store]);
 
-  const subscribe = useCallback((onChange: () => void) => (pager ? pager.stream.listen(onChange) : () => undefined), [pager]);
+  const subscribe = useCallback(
+    (onChange: () => void) => (pager ? pager.stream.listen(onChange) : () => undefined),
+    [pager],
+  );
   const version = useSyncExternalStore(subscribe, () => pager?.stream.version ?? 0);
 
   // The pager republishes one growing list object; the list view needs a new array to see it grew.

@@ -8,7 +8,14 @@ import { routeProbe } from '../testing/routeProbe';
 function open(route: '/likedProfiles' | '/dislikedProfiles', fill: (store: UserStore) => void = () => undefined) {
   const store = new UserStore(refusingBackend());
   fill(store);
-  return { store, ...renderScreen({ store, initialRoute: route, extraScreens: { ProfileByReference: routeProbe('ProfileByReference') } }) };
+  return {
+    store,
+    ...renderScreen({
+      store,
+      initialRoute: route,
+      extraScreens: { ProfileByReference: routeProbe('ProfileByReference') },
+    }),
+  };
 }
 
 describe('liked and disliked lists', () => {
@@ -29,7 +36,10 @@ describe('liked and disliked lists', () => {
       ];
     });
     expect(screen.queryByText('No Liked profiles')).toBeNull();
-    expect(screen.getAllByTestId(/avatar-/).map((a) => a.props.testID)).toEqual(['avatar-placeholder', 'avatar-picture']);
+    expect(screen.getAllByTestId(/avatar-/).map((a) => a.props.testID)).toEqual([
+      'avatar-placeholder',
+      'avatar-picture',
+    ]);
     await act(async () => fireEvent.press(screen.getByText('Asha')));
     await waitFor(() => expect(currentRoute()?.name).toBe('ProfileByReference'));
     expect(currentRoute()?.params).toEqual({ profileReference: 'ref-asha' });

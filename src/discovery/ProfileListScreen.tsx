@@ -52,7 +52,11 @@ export function ProfileListScreen({ title, emptyText, entries }: Props) {
                     testID={hasPicture(item) ? 'avatar-picture' : 'avatar-placeholder'}
                   />
                 )}
-                onPress={() => pushScreen(navigation, 'ProfileByReference', { profileReference: String(item.profileReference ?? '') })}
+                onPress={() =>
+                  pushScreen(navigation, 'ProfileByReference', {
+                    profileReference: String(item.profileReference ?? ''),
+                  })
+                }
               />
               <Divider />
             </>

@@ -44,7 +44,12 @@ export function ProfilePictureBlock({ profile, variant, onOpenPicture, pictureRe
   const landing = useLanding(landingTag, variant);
 
   const image = (
-    <View ref={pictureRef ?? landing.ref} collapsable={false} onLayout={landing.onLayout} style={{ opacity: landing.hidden ? 0 : 1 }}>
+    <View
+      ref={pictureRef ?? landing.ref}
+      collapsable={false}
+      onLayout={landing.onLayout}
+      style={{ opacity: landing.hidden ? 0 : 1 }}
+    >
       <Image
         source={pictureSource(profile)}
         style={pictureStyle}
@@ -60,7 +65,11 @@ export function ProfilePictureBlock({ profile, variant, onOpenPicture, pictureRe
     <View style={[styles.block, { minHeight: side + 48 }]}>
       <View style={styles.centre}>
         {variant === 'detail' && picture && onOpenPicture ? (
-          <Pressable onPress={() => onOpenPicture(String(profile.imageUrl))} accessibilityRole="button" accessibilityLabel="Open picture">
+          <Pressable
+            onPress={() => onOpenPicture(String(profile.imageUrl))}
+            accessibilityRole="button"
+            accessibilityLabel="Open picture"
+          >
             {image}
           </Pressable>
         ) : (
@@ -95,9 +104,12 @@ function useLanding(tag: string | undefined, variant: Props['variant']) {
   const landed = useRef(false);
   const hidden = useFlightHides(tag);
 
-  useEffect(() => () => {
-    if (tag !== undefined) flights?.end(tag);
-  }, [flights, tag]);
+  useEffect(
+    () => () => {
+      if (tag !== undefined) flights?.end(tag);
+    },
+    [flights, tag],
+  );
 
   const onLayout = () => {
     if (tag === undefined || !flights || landed.current) return;

@@ -27,7 +27,11 @@ export function SideDrawer({ open, onClose, children }: Props) {
   const focusRef = useModalFocus(open && !hidden, onClose);
 
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: true });
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DURATION_MS,
+      useNativeDriver: true,
+    });
     animation.start(({ finished }) => {
       if (finished && !open) setHidden(true);
     });
@@ -41,7 +45,12 @@ export function SideDrawer({ open, onClose, children }: Props) {
   return (
     <>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close menu" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
       </Animated.View>
       <Animated.View
         ref={focusRef}

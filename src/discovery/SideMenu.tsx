@@ -51,7 +51,12 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
     <View style={styles.menu}>
       <View style={styles.header}>
         <Pressable onPress={() => open('/userProfile')} accessibilityRole="button" accessibilityLabel="My profile">
-          <Image source={hasPicture(profile) ? { uri: String(profile.imageUrl) } : placeholder} style={styles.avatar} contentFit="cover" accessibilityLabel="Profile picture" />
+          <Image
+            source={hasPicture(profile) ? { uri: String(profile.imageUrl) } : placeholder}
+            style={styles.avatar}
+            contentFit="cover"
+            accessibilityLabel="Profile picture"
+          />
         </Pressable>
         <Text style={styles.name}>{String(profile.name ?? '')}</Text>
         <View style={styles.placeRow}>
@@ -66,7 +71,15 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
         accessibilityRole="button"
         title={verification.text}
         titleStyle={styles.itemText}
-        left={() => <MaterialIcons name={verification.icon} size={24} color={verification.color} style={styles.icon} testID="verification-icon" />}
+        left={() => (
+          <MaterialIcons
+            name={verification.icon}
+            size={24}
+            color={verification.color}
+            style={styles.icon}
+            testID="verification-icon"
+          />
+        )}
         onPress={() => open('/verifyProfile')}
       />
       <List.Item
@@ -89,7 +102,13 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
 
 const styles = StyleSheet.create({
   menu: { flex: 1 },
-  header: { backgroundColor: palette.nearBlack, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16, marginBottom: 8 },
+  header: {
+    backgroundColor: palette.nearBlack,
+    paddingHorizontal: 16,
+    paddingTop: 24,
+    paddingBottom: 16,
+    marginBottom: 8,
+  },
   avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 12 },
   name: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: 'bold' },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

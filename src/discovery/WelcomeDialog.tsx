@@ -13,8 +13,8 @@ export function WelcomeDialog({ visible, onClose }: { visible: boolean; onClose:
       <Dialog.Title style={styles.title}>Welcome!</Dialog.Title>
       <Dialog.Content>
         <Text themed style={styles.body}>
-          Tap on any profile to know more about the user and chat. Verify your profile for more credibility. Try filters to explore people
-          according to your need.
+          Tap on any profile to know more about the user and chat. Verify your profile for more credibility. Try filters
+          to explore people according to your need.
         </Text>
       </Dialog.Content>
       <Dialog.Actions>

@@ -35,7 +35,10 @@ type Answer = (x: number, y: number, width: number, height: number) => void;
 function measurableViews() {
   jest
     .spyOn(View.prototype as unknown as { measureInWindow: (answer: Answer) => void }, 'measureInWindow')
-    .mockImplementation(function (this: { props: { children?: React.ReactElement<{ style?: { borderRadius?: number } }> } }, answer: Answer) {
+    .mockImplementation(function (
+      this: { props: { children?: React.ReactElement<{ style?: { borderRadius?: number } }> } },
+      answer: Answer,
+    ) {
       const round = (this.props.children?.props?.style?.borderRadius ?? 0) > 10;
       const frame = round ? CARD_FRAME : DETAIL_FRAME;
       answer(frame.x, frame.y, frame.width, frame.height);
@@ -77,7 +80,11 @@ function opacityAround(tag: string): number | undefined {
 }
 /** The device lays the detail out; only then does its picture know where it stands. */
 const layOutDetail = (tag: string) =>
-  act(async () => fireEvent(detailPicture(tag), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: DETAIL_FRAME.width, height: DETAIL_FRAME.height } } }));
+  act(async () =>
+    fireEvent(detailPicture(tag), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: DETAIL_FRAME.width, height: DETAIL_FRAME.height } },
+    }),
+  );
 const frameOf = (testID: string) => {
   const { left, top, width, height } = StyleSheet.flatten(screen.getByTestId(testID, HIDDEN_TOO).props.style);
   return { x: left, y: top, width, height };

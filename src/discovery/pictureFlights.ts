@@ -79,7 +79,10 @@ export class PictureFlights extends ChangeNotifier {
 }
 
 /** The window frame of a laid-out view; null when it has none (not mounted, or not measurable). */
-export function measureFrame(view: ViewInstance | null, radius: (width: number) => number): Promise<PictureFrame | null> {
+export function measureFrame(
+  view: ViewInstance | null,
+  radius: (width: number) => number,
+): Promise<PictureFrame | null> {
   return new Promise((resolve) => {
     if (!view || typeof view.measureInWindow !== 'function') {
       resolve(null);

@@ -128,16 +128,46 @@ async function waitUntilIdle(pager: ProfilePager) {
 const refsOf = (docs: ProfileDocument[]) => docs.map((d) => String(d.profileReference));
 
 const shapes: [string, Filters][] = [
-  ['gender only (the defaults)', { lookingFor: 'Female', verified: false, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL }],
-  ['gender and verified', { lookingFor: 'Male', verified: true, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL }],
-  ['both genders and verified', { lookingFor: 'Both', verified: true, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL }],
-  ['both genders, anyone', { lookingFor: 'Both', verified: false, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL }],
-  ['"Other" counts as both', { lookingFor: 'Other', verified: false, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL }],
-  ['country and gender', { lookingFor: 'Female', verified: false, country: 'India', state: SELECT_ALL, city: SELECT_ALL }],
-  ['country, both genders, verified', { lookingFor: 'Both', verified: true, country: 'India', state: SELECT_ALL, city: SELECT_ALL }],
-  ['country and state', { lookingFor: 'Both', verified: false, country: 'India', state: 'Karnataka', city: SELECT_ALL }],
-  ['country, state and city with gender', { lookingFor: 'Female', verified: false, country: 'India', state: 'Karnataka', city: 'Bengaluru' }],
-  ['country, state, city, gender and verified', { lookingFor: 'Female', verified: true, country: 'India', state: 'Karnataka', city: 'Bengaluru' }],
+  [
+    'gender only (the defaults)',
+    { lookingFor: 'Female', verified: false, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL },
+  ],
+  [
+    'gender and verified',
+    { lookingFor: 'Male', verified: true, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL },
+  ],
+  [
+    'both genders and verified',
+    { lookingFor: 'Both', verified: true, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL },
+  ],
+  [
+    'both genders, anyone',
+    { lookingFor: 'Both', verified: false, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL },
+  ],
+  [
+    '"Other" counts as both',
+    { lookingFor: 'Other', verified: false, country: SELECT_ALL, state: SELECT_ALL, city: SELECT_ALL },
+  ],
+  [
+    'country and gender',
+    { lookingFor: 'Female', verified: false, country: 'India', state: SELECT_ALL, city: SELECT_ALL },
+  ],
+  [
+    'country, both genders, verified',
+    { lookingFor: 'Both', verified: true, country: 'India', state: SELECT_ALL, city: SELECT_ALL },
+  ],
+  [
+    'country and state',
+    { lookingFor: 'Both', verified: false, country: 'India', state: 'Karnataka', city: SELECT_ALL },
+  ],
+  [
+    'country, state and city with gender',
+    { lookingFor: 'Female', verified: false, country: 'India', state: 'Karnataka', city: 'Bengaluru' },
+  ],
+  [
+    'country, state, city, gender and verified',
+    { lookingFor: 'Female', verified: true, country: 'India', state: 'Karnataka', city: 'Bengaluru' },
+  ],
 ];
 
 describe('feed queries on the real backend', () => {
@@ -202,7 +232,12 @@ describe('feed queries on the real backend', () => {
   it('ends the list when the only document of a page is the own profile', async () => {
     const store = await ownerStore();
     // Only the owner herself lives in this city.
-    await backend().server.admin.setDocument('profiles', ownRef, { location: { country: 'India', state: 'Karnataka', city: 'Hampi' } }, { merge: true });
+    await backend().server.admin.setDocument(
+      'profiles',
+      ownRef,
+      { location: { country: 'India', state: 'Karnataka', city: 'Hampi' } },
+      { merge: true },
+    );
     try {
       store.setFilters('Female', false, 'India', 'Karnataka', 'Hampi');
       const { refs, pages } = await readWholeFeed(store);

@@ -10,7 +10,8 @@ export const verificationColors = {
 
 /** How the side menu shows the verification status: "verified", "pending", or anything else. */
 export function verificationItem(isVerified: unknown): { icon: IconName; color: string; text: string } {
-  if (isVerified === 'verified') return { icon: 'verified-user', color: verificationColors.verified, text: 'Verified Profile' };
+  if (isVerified === 'verified')
+    return { icon: 'verified-user', color: verificationColors.verified, text: 'Verified Profile' };
   return {
     icon: 'assignment-late',
     color: isVerified === 'pending' ? verificationColors.pending : verificationColors.other,

@@ -75,10 +75,14 @@ function showHome(person: ChatPerson) {
   return renderScreen({ store: person.store, initialRoute: '/home' });
 }
 
-const setupDone = () => waitFor(() => expect(lines.filter((l) => l === 'Notification setup complete').length).toBeGreaterThan(0));
+const setupDone = () =>
+  waitFor(() => expect(lines.filter((l) => l === 'Notification setup complete').length).toBeGreaterThan(0));
 
 async function push(to: ChatPerson, message: PushMessage & { notification: { title: string } }) {
-  await backend().server.admin.sendPush(to.uid, String(to.store.fcmToken), { notification: message.notification, data: message.data ?? {} });
+  await backend().server.admin.sendPush(to.uid, String(to.store.fcmToken), {
+    notification: message.notification,
+    data: message.data ?? {},
+  });
 }
 
 describe('daily reminder', () => {
@@ -88,7 +92,14 @@ describe('daily reminder', () => {
     await setupDone();
     expect(fakeScheduler.initialized[0]).toEqual({
       android: { defaultIcon: 'app_icon' },
-      ios: { requestAlertPermission: true, requestSoundPermission: true, requestBadgePermission: true, presentAlert: true, presentSound: true, presentBadge: true },
+      ios: {
+        requestAlertPermission: true,
+        requestSoundPermission: true,
+        requestBadgePermission: true,
+        presentAlert: true,
+        presentSound: true,
+        presentBadge: true,
+      },
     });
     expect(fakeScheduler.scheduled).toEqual([
       {
@@ -97,7 +108,11 @@ describe('daily reminder', () => {
         body: 'We have got new profiles for you',
         hour: 22,
         minute: 0,
-        channel: { id: 'repeatDailyAtTime channel id', name: 'repeatDailyAtTime channel name', description: 'repeatDailyAtTime description' },
+        channel: {
+          id: 'repeatDailyAtTime channel id',
+          name: 'repeatDailyAtTime channel name',
+          description: 'repeatDailyAtTime description',
+        },
       },
     ]);
     expect(await AsyncStorage.getItem('alreadyLogged')).toBe('true');
@@ -187,7 +202,9 @@ describe('push messages', () => {
 
   it('a launch from a push message replaces the home page by the chat list', async () => {
     const person = await personAtHome();
-    jest.spyOn(person.client.messaging, 'getInitialMessage').mockResolvedValue({ notification: { title: 'Bruno' }, data: { showForegroundNotification: 'true' } });
+    jest
+      .spyOn(person.client.messaging, 'getInitialMessage')
+      .mockResolvedValue({ notification: { title: 'Bruno' }, data: { showForegroundNotification: 'true' } });
     const view = showHome(person);
     await waitFor(() => expect(view.currentRoute()?.name).toBe('/chat'));
     expect(view.navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['/chat']);

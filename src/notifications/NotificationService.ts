@@ -3,7 +3,12 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { MessageNotifier } from '../app/MessageNotifier';
 import { replaceWithNamed } from '../app/navigation';
 import { showBanner } from '../app/noticeBar';
-import { createScheduler, type DailyNotification, type LocalNotificationScheduler, type SchedulerSettings } from '../platform/scheduler';
+import {
+  createScheduler,
+  type DailyNotification,
+  type LocalNotificationScheduler,
+  type SchedulerSettings,
+} from '../platform/scheduler';
 import type { PushMessage, PushMessaging, Unsubscribe } from '../store/backend';
 import { LocalPrefs } from '../store/LocalPrefs';
 import { logLine } from '../shared/logLine';
@@ -101,7 +106,8 @@ export class NotificationServiceObject {
     this.pushSubscriptions.push(
       push.onMessage((message) => {
         logLine(describe(message));
-        if (message.data?.showForegroundNotification === 'true') this.showInAppBanner(message.notification?.title ?? '');
+        if (message.data?.showForegroundNotification === 'true')
+          this.showInAppBanner(message.notification?.title ?? '');
         this.context?.messageNotifier.setNewMessage(true);
       }),
       push.onMessageOpenedApp((message) => {

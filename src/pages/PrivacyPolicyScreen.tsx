@@ -24,7 +24,12 @@ export function PrivacyPolicyScreen() {
       }
     >
       {/* Focusable, so the text can be scrolled from the keyboard: it holds nothing else to focus. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} accessibilityLabel="Privacy policy text" focusable>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        accessibilityLabel="Privacy policy text"
+        focusable
+      >
         {policyIntro.map((line) => (
           <Text key={line} style={styles.paragraph}>
             {line}

@@ -2,7 +2,7 @@
 
 export const policyIntro = [
   'This privacy policy explains how Kivora uses, discloses and protects the information it gathers from the people who use the app.',
-  'Note: this text may be outdated for the version of the app you have installed. The latest privacy policy is always on the app\'s store page.',
+  "Note: this text may be outdated for the version of the app you have installed. The latest privacy policy is always on the app's store page.",
 ];
 
 export interface PolicySection {
@@ -68,7 +68,7 @@ export const policySections: PolicySection[] = [
   {
     heading: '9. Changes to the policy',
     paragraphs: [
-      'This policy may change at any time. The current version is published on the app\'s store page. If you keep using Kivora after a change, you accept the revised policy.',
+      "This policy may change at any time. The current version is published on the app's store page. If you keep using Kivora after a change, you accept the revised policy.",
     ],
   },
   {

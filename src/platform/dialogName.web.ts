@@ -9,7 +9,9 @@ export function useDialogName(open: boolean, name: string): void {
   useEffect(() => {
     if (!open) return;
     const nameIt = () => {
-      const unnamed = [...document.querySelectorAll('[role="dialog"]')].filter((el) => !el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby'));
+      const unnamed = [...document.querySelectorAll('[role="dialog"]')].filter(
+        (el) => !el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby'),
+      );
       const newest = unnamed[unnamed.length - 1];
       if (newest) newest.setAttribute('aria-label', name);
       return !!newest;

@@ -35,7 +35,10 @@ export function cropperLook(os: string = Platform.OS): CropperLook {
 }
 
 /** Cuts the rectangle (picture pixels) out of the picture and writes it as JPEG at quality 0.9. */
-export async function renderCrop(uri: string, rect: { originX: number; originY: number; width: number; height: number }): Promise<PickedFile> {
+export async function renderCrop(
+  uri: string,
+  rect: { originX: number; originY: number; width: number; height: number },
+): Promise<PickedFile> {
   const image = await ImageManipulator.manipulate(uri).crop(rect).renderAsync();
   const saved = await image.saveAsync({ compress: 0.9, format: SaveFormat.JPEG });
   return { uri: saved.uri, mimeType: 'image/jpeg' };

@@ -19,7 +19,10 @@ export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 export const MIN_FRAME_SIDE = 40;
 
 /** Where a picture shown "contain" sits inside its area: offset and scale from picture pixels to points. */
-export function fitPicture(picture: Size, area: Size): { offsetX: number; offsetY: number; scale: number; shown: Size } {
+export function fitPicture(
+  picture: Size,
+  area: Size,
+): { offsetX: number; offsetY: number; scale: number; shown: Size } {
   const scale = Math.min(area.width / picture.width, area.height / picture.height);
   const shown = { width: picture.width * scale, height: picture.height * scale };
   return { offsetX: (area.width - shown.width) / 2, offsetY: (area.height - shown.height) / 2, scale, shown };
@@ -65,7 +68,11 @@ export function resizeFrame(frame: Rect, corner: Corner, dx: number, dy: number,
 }
 
 /** The frame in the picture's own pixels, whole numbers, never outside the picture. */
-export function framePixels(frame: Rect, scale: number, picture: Size): { originX: number; originY: number; width: number; height: number } {
+export function framePixels(
+  frame: Rect,
+  scale: number,
+  picture: Size,
+): { originX: number; originY: number; width: number; height: number } {
   const originX = clamp(Math.round(frame.x / scale), 0, picture.width - 1);
   const originY = clamp(Math.round(frame.y / scale), 0, picture.height - 1);
   const width = clamp(Math.round(frame.width / scale), 1, picture.width - originX);

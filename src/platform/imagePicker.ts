@@ -11,7 +11,11 @@ import type { PickedFile } from './files';
  *   takePhoto({ camera })        the camera, 'rear' or 'front'
  */
 export async function pickFromGallery(): Promise<PickedFile | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, allowsMultipleSelection: false });
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: 1,
+    allowsMultipleSelection: false,
+  });
   return firstPicture(result);
 }
 

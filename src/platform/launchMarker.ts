@@ -25,7 +25,8 @@ export function launchDataFromSearch(search: string): Record<string, string> | n
 export function messageData(value: unknown): Record<string, string> | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const entries = Object.entries(value);
-  if (entries.length > MAX_ENTRIES || entries.some(([, item]) => typeof item !== 'string' || item.length > MAX_LENGTH)) return null;
+  if (entries.length > MAX_ENTRIES || entries.some(([, item]) => typeof item !== 'string' || item.length > MAX_LENGTH))
+    return null;
   return Object.fromEntries(entries) as Record<string, string>;
 }
 

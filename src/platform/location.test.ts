@@ -11,7 +11,8 @@ jest.mock('expo-location', () => ({
 }));
 const os = jest.mocked(Location);
 
-const permission = (granted: boolean, canAskAgain = true) => ({ granted, canAskAgain, status: granted ? 'granted' : 'denied' }) as never;
+const permission = (granted: boolean, canAskAgain = true) =>
+  ({ granted, canAskAgain, status: granted ? 'granted' : 'denied' }) as never;
 
 beforeEach(() => {
   jest.resetAllMocks();

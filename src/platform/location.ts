@@ -27,7 +27,8 @@ export class LocationPermissionRefused extends Error {
 
 export async function currentPosition(): Promise<Position | null> {
   let permission = await Location.getForegroundPermissionsAsync();
-  if (!permission.granted && permission.canAskAgain !== false) permission = await Location.requestForegroundPermissionsAsync();
+  if (!permission.granted && permission.canAskAgain !== false)
+    permission = await Location.requestForegroundPermissionsAsync();
   if (!permission.granted) throw new LocationPermissionRefused();
   const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
   if (!fix?.coords) return null;

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { ViewInstance } from 'react-native';
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Open modals, innermost last: only the innermost one answers keys (a picker over the filters). */
 const openScopes: HTMLElement[] = [];

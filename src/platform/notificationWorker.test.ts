@@ -46,14 +46,25 @@ function loadWorker(windows: FakeWindow[]) {
 }
 
 const data = { showForegroundNotification: 'true', chatId: 'chat-1' };
-const opened = { type: 'kivora-notification-opened', message: { notification: { title: 'Asha', body: 'Are you there?' }, data } };
+const opened = {
+  type: 'kivora-notification-opened',
+  message: { notification: { title: 'Asha', body: 'Are you there?' }, data },
+};
 
 describe('the notification worker', () => {
   it.each([
     ['the focused window', [fakeWindow(`${ORIGIN}/home`), fakeWindow(`${ORIGIN}/room`, true)], 1],
-    ['a visible window when none has the focus', [fakeWindow(`${ORIGIN}/home`), fakeWindow(`${ORIGIN}/room`, false, 'visible')], 1],
+    [
+      'a visible window when none has the focus',
+      [fakeWindow(`${ORIGIN}/home`), fakeWindow(`${ORIGIN}/room`, false, 'visible')],
+      1,
+    ],
     ['any window of the app when all are hidden', [fakeWindow(`${ORIGIN}/home`)], 0],
-    ['a window of the app, never one of another site', [fakeWindow('https://elsewhere.example/', true), fakeWindow(`${ORIGIN}/`)], 1],
+    [
+      'a window of the app, never one of another site',
+      [fakeWindow('https://elsewhere.example/', true), fakeWindow(`${ORIGIN}/`)],
+      1,
+    ],
   ])('brings %s forward and hands it the message (the resume path)', async (_case, windows, expected) => {
     const { clients, click } = loadWorker(windows);
     const notification = await click(data);
@@ -91,7 +102,11 @@ describe('the launch marker in the address', () => {
     ['a string', marker('"chat"'), null],
     ['a value that is not a string', marker('{"chatId":{"$gt":""}}'), null],
     ['a marker far too long for a message', marker(JSON.stringify({ chatId: 'x'.repeat(5000) })), null],
-    ['too many entries', marker(JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, 'v'])))), null],
+    [
+      'too many entries',
+      marker(JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, 'v'])))),
+      null,
+    ],
   ])('%s', (_case, search, expected) => {
     expect(launchDataFromSearch(search)).toEqual(expected);
   });

@@ -13,7 +13,8 @@ export function followReducedMotion(onChange: (reduce: boolean) => void): () => 
     // A platform that cannot tell is taken as one without the setting.
     .catch(() => undefined);
   // A browser without media queries hands back no subscription at all.
-  const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', onChange) as { remove(): void } | undefined;
+  const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', onChange) as
+    { remove(): void } | undefined;
   return () => {
     active = false;
     subscription?.remove();

@@ -2,9 +2,23 @@ import { createScheduler, delayUntilNext } from './scheduler.web';
 
 const SETTINGS = {
   android: { defaultIcon: 'app_icon' },
-  ios: { requestAlertPermission: true, requestSoundPermission: true, requestBadgePermission: true, presentAlert: true, presentSound: true, presentBadge: true },
+  ios: {
+    requestAlertPermission: true,
+    requestSoundPermission: true,
+    requestBadgePermission: true,
+    presentAlert: true,
+    presentSound: true,
+    presentBadge: true,
+  },
 };
-const REMINDER = { id: 0, title: 'Reminder', body: 'Body', hour: 22, minute: 0, channel: { id: 'c', name: 'n', description: 'd' } };
+const REMINDER = {
+  id: 0,
+  title: 'Reminder',
+  body: 'Body',
+  hour: 22,
+  minute: 0,
+  channel: { id: 'c', name: 'n', description: 'd' },
+};
 
 describe('the browser scheduler', () => {
   it.each([

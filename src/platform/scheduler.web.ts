@@ -1,6 +1,11 @@
 import type { DailyNotification, LocalNotificationScheduler, SchedulerSettings } from './scheduler.types';
 
-export type { AndroidChannel, DailyNotification, LocalNotificationScheduler, SchedulerSettings } from './scheduler.types';
+export type {
+  AndroidChannel,
+  DailyNotification,
+  LocalNotificationScheduler,
+  SchedulerSettings,
+} from './scheduler.types';
 
 /**
  * The browser has no scheduler that outlives the page. The least layer that does what the
@@ -58,10 +63,13 @@ function show(notification: Stored): void {
 function arm(notification: Stored): void {
   const earlier = timers.get(notification.id);
   if (earlier !== undefined) clearTimeout(earlier);
-  const timer = setTimeout(() => {
-    show(notification);
-    arm(notification);
-  }, delayUntilNext(notification.hour, notification.minute));
+  const timer = setTimeout(
+    () => {
+      show(notification);
+      arm(notification);
+    },
+    delayUntilNext(notification.hour, notification.minute),
+  );
   timers.set(notification.id, timer);
 }
 

@@ -51,7 +51,9 @@ function showFromPage(notice: SystemNotice): boolean {
 export function showSystemNotification(notice: SystemNotice): boolean {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
   if (!registration) return showFromPage(notice);
-  registration.showNotification(notice.title, { body: notice.body, tag: TAG, data: { data: notice.data } }).catch(() => showFromPage(notice));
+  registration
+    .showNotification(notice.title, { body: notice.body, tag: TAG, data: { data: notice.data } })
+    .catch(() => showFromPage(notice));
   return true;
 }
 
@@ -68,12 +70,19 @@ export function clearSystemNotifications(): void {
 /** The worker hands back a clicked notification's message after bringing this page forward. */
 function listenToWorker(container: ServiceWorkerContainer): void {
   container.addEventListener('message', (event: MessageEvent) => {
-    const request = event.data as { type?: unknown; message?: { notification?: { title?: unknown; body?: unknown }; data?: unknown } } | null;
+    const request = event.data as {
+      type?: unknown;
+      message?: { notification?: { title?: unknown; body?: unknown }; data?: unknown };
+    } | null;
     if (!request || request.type !== 'kivora-notification-opened') return;
     const data = messageData(request.message?.data ?? {});
     const title = request.message?.notification?.title;
     const body = request.message?.notification?.body;
-    opened({ title: typeof title === 'string' ? title : '', body: typeof body === 'string' ? body : '', data: data ?? {} });
+    opened({
+      title: typeof title === 'string' ? title : '',
+      body: typeof body === 'string' ? body : '',
+      data: data ?? {},
+    });
   });
 }
 

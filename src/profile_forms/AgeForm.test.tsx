@@ -9,7 +9,22 @@ import { formStore, renderEditForm, renderOnboardingForm, stackOf } from './form
 function today(date: Date) {
   jest.useFakeTimers({
     now: date,
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'performance', 'hrtime'],
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'performance',
+      'hrtime',
+    ],
   });
 }
 
@@ -64,7 +79,9 @@ describe('AgeForm', () => {
     renderOnboardingForm('/formAge', store);
     expect(screen.getByText('Tap icon to select Date of Birth')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Next'));
-    expect(await screen.findByText("Please add your birth date. It's just to show your age to other users.")).toBeTruthy();
+    expect(
+      await screen.findByText("Please add your birth date. It's just to show your age to other users."),
+    ).toBeTruthy();
     expect(store.age).toBeUndefined();
   });
 
@@ -101,7 +118,9 @@ describe('AgeForm', () => {
       await renderEditForm('/formAge', store, { 0: true, 1: stored });
       expect(screen.getByText('Tap icon to select Date of Birth')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Save'));
-      expect(await screen.findByText("Please add your birth date. It's just to show your age to other users.")).toBeTruthy();
+      expect(
+        await screen.findByText("Please add your birth date. It's just to show your age to other users."),
+      ).toBeTruthy();
       await act(async () => undefined);
       expect(store.saveProfile).not.toHaveBeenCalled();
     },

@@ -47,7 +47,12 @@ export function AgeForm() {
 
   return (
     <>
-      <FormScaffold heading="Birthday" editing={editing} onAccept={accept} loadingCaption={picking ? 'Getting age...' : null}>
+      <FormScaffold
+        heading="Birthday"
+        editing={editing}
+        onAccept={accept}
+        loadingCaption={picking ? 'Getting age...' : null}
+      >
         <View style={styles.picker}>
           <FormCaption>{hasDate ? 'Tap icon to change date' : 'Tap icon to select Date of Birth'}</FormCaption>
           <IconButton
@@ -86,7 +91,10 @@ export function AgeForm() {
   );
 }
 
-const calendarTheme: MD3Theme = { ...AppTheme, colors: { ...AppTheme.colors, primary: palette.blurpleOnDark, onPrimary: palette.nearBlack } };
+const calendarTheme: MD3Theme = {
+  ...AppTheme,
+  colors: { ...AppTheme.colors, primary: palette.blurpleOnDark, onPrimary: palette.nearBlack },
+};
 
 const styles = StyleSheet.create({
   picker: { alignItems: 'flex-start', gap: 8 },

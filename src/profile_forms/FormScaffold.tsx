@@ -21,7 +21,14 @@ export interface FormScaffoldProps {
 }
 
 /** What every profile form shares: a heading over a scrolling body and the round action button. */
-export function FormScaffold({ heading, editing, onAccept, loadingCaption, actionHidden = false, children }: FormScaffoldProps) {
+export function FormScaffold({
+  heading,
+  editing,
+  onAccept,
+  loadingCaption,
+  actionHidden = false,
+  children,
+}: FormScaffoldProps) {
   return (
     <Screen avoidKeyboard>
       {loadingCaption ? (
@@ -39,7 +46,9 @@ export function FormScaffold({ heading, editing, onAccept, loadingCaption, actio
           style={styles.action}
           color={palette.white}
           customSize={56}
-          icon={({ size, color }) => <MaterialIcons name={editing ? 'check' : 'arrow-forward'} size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name={editing ? 'check' : 'arrow-forward'} size={size} color={color} />
+          )}
           onPress={onAccept}
           accessibilityLabel={editing ? 'Save' : 'Next'}
         />

@@ -45,7 +45,12 @@ export function GenderForm() {
   return (
     <FormScaffold heading="Gender" editing={false} onAccept={accept}>
       <GenderToggleRow caption="Your Gender" labels={OWN} highlighted={own.highlighted} onPress={press(setOwn)} />
-      <GenderToggleRow caption="Interested in meeting" labels={WANTED} highlighted={wanted.highlighted} onPress={press(setWanted)} />
+      <GenderToggleRow
+        caption="Interested in meeting"
+        labels={WANTED}
+        highlighted={wanted.highlighted}
+        onPress={press(setWanted)}
+      />
     </FormScaffold>
   );
 }

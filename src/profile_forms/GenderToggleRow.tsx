@@ -26,7 +26,14 @@ export function GenderToggleRow({
         value={value}
         // Selection is this form's own rule (see GenderForm), so the strip only reports presses.
         onValueChange={() => undefined}
-        theme={{ colors: { secondaryContainer: palette.blurpleFill, onSecondaryContainer: palette.white, onSurface: palette.white, outline: palette.muted } }}
+        theme={{
+          colors: {
+            secondaryContainer: palette.blurpleFill,
+            onSecondaryContainer: palette.white,
+            onSurface: palette.white,
+            outline: palette.muted,
+          },
+        }}
         buttons={labels.map((label, i) => ({
           value: label,
           label,

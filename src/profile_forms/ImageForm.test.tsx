@@ -56,7 +56,10 @@ describe('ImageForm in onboarding', () => {
     fireEvent.press(screen.getByLabelText('Pick a picture'));
     expect(await screen.findByText('You have not selected any image.')).toBeTruthy();
     // The shared light red of error lines, in the app's font.
-    expect(StyleSheet.flatten(screen.getByText('You have not selected any image.').props.style)).toMatchObject({ color: '#EF9A9A', fontFamily: 'Poppins-Medium' });
+    expect(StyleSheet.flatten(screen.getByText('You have not selected any image.').props.style)).toMatchObject({
+      color: '#EF9A9A',
+      fontFamily: 'Poppins-Medium',
+    });
     expect(screen.getByText('Add Image from Gallery')).toBeTruthy();
     expect(previewUri()).toBeNull();
     expect(crop).not.toHaveBeenCalled();
@@ -95,7 +98,10 @@ describe('ImageForm in onboarding', () => {
   });
 
   it('a failed upload shows "Please try again." in red, keeps the picture and can be accepted again', async () => {
-    const upload = jest.spyOn(store, 'uploadProfilePicture').mockResolvedValueOnce('Please try again.').mockResolvedValueOnce(true);
+    const upload = jest
+      .spyOn(store, 'uploadProfilePicture')
+      .mockResolvedValueOnce('Please try again.')
+      .mockResolvedValueOnce(true);
     const view = renderOnboardingForm('/formImage', store);
     await pickPicture();
     fireEvent.press(screen.getByLabelText('Next'));

@@ -60,7 +60,14 @@ export function InterestChips({
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.nearBlack, borderRadius: 8, minHeight: 32, paddingHorizontal: 16, paddingVertical: 6, justifyContent: 'center' },
+  chip: {
+    backgroundColor: palette.nearBlack,
+    borderRadius: 8,
+    minHeight: 32,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    justifyContent: 'center',
+  },
   selected: { backgroundColor: palette.blurpleFill },
   text: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 14 },
 });

@@ -16,14 +16,18 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const tap = (...labels: string[]) => labels.forEach((label) => fireEvent.press(screen.getByLabelText(label)));
-const selected = () => InterestCatalog.filter((label) => screen.getByLabelText(label).props.accessibilityState?.selected === true);
+const selected = () =>
+  InterestCatalog.filter((label) => screen.getByLabelText(label).props.accessibilityState?.selected === true);
 
 describe('interest selection', () => {
   it.each([
     { taps: ['Travel', 'Art', 'Music', 'Dogs', 'Cats', 'Pizza'], result: ['Art', 'Music', 'Dogs', 'Cats', 'Pizza'] },
     { taps: ['Art', 'Art'], result: [] },
     { taps: ['Yoga', 'Art'], result: ['Yoga', 'Art'] },
-    { taps: ['Travel', 'Art', 'Music', 'Travel', 'Dogs', 'Cats', 'Pizza', 'Gym'], result: ['Music', 'Dogs', 'Cats', 'Pizza', 'Gym'] },
+    {
+      taps: ['Travel', 'Art', 'Music', 'Travel', 'Dogs', 'Cats', 'Pizza', 'Gym'],
+      result: ['Music', 'Dogs', 'Cats', 'Pizza', 'Gym'],
+    },
   ])('tapping $taps selects $result in that order', ({ taps, result }) => {
     expect(taps.reduce(toggleInterest, [] as string[])).toEqual(result);
   });

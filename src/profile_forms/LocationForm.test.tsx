@@ -13,7 +13,14 @@ const SERVICES_OFF =
   'Please enable location services in your device so we can fetch your location. If you are still stuck here RELAUNCH the app after clearing from recent apps and enabling location.';
 const NO_LOCATION = 'Please enter your location. It will help us to personalize your experience.';
 
-const pune: Place = { country: 'India', state: 'Maharashtra', city: 'Pune', postalCode: '411001', latitude: 18.5204, longitude: 73.8567 };
+const pune: Place = {
+  country: 'India',
+  state: 'Maharashtra',
+  city: 'Pune',
+  postalCode: '411001',
+  latitude: 18.5204,
+  longitude: 73.8567,
+};
 
 let store: UserStore;
 let geocode: jest.SpyInstance;
@@ -54,14 +61,25 @@ describe('LocationForm', () => {
     expect(geocode).toHaveBeenCalledWith(18.51, 73.84);
     fireEvent.press(screen.getByLabelText('Next'));
     await waitFor(() => expect(stackOf(view)).toEqual(['/formImage']));
-    expect(store.location).toEqual({ country: 'India', postalCode: '411001', state: 'Maharashtra', city: 'Pune', latitude: 18.5204, longitude: 73.8567 });
+    expect(store.location).toEqual({
+      country: 'India',
+      postalCode: '411001',
+      state: 'Maharashtra',
+      city: 'Pune',
+      latitude: 18.5204,
+      longitude: 73.8567,
+    });
     expect(Object.keys(store.location!)).toEqual(['country', 'postalCode', 'state', 'city', 'latitude', 'longitude']);
     expect(store.addLocationToDirectory).toHaveBeenCalledTimes(1);
     expect(store.saveProfile).not.toHaveBeenCalled();
   });
 
   it.each([
-    { name: 'permission refused', arrange: () => position.mockRejectedValue(new Error('Location permission refused')), lat: 34.0183356 },
+    {
+      name: 'permission refused',
+      arrange: () => position.mockRejectedValue(new Error('Location permission refused')),
+      lat: 34.0183356,
+    },
     { name: 'geocoder failure', arrange: () => geocode.mockRejectedValue(new Error('geocoder down')), lat: 34.0183356 },
     { name: 'no place known', arrange: () => geocode.mockResolvedValue([]), lat: 34.0183356 },
     { name: 'no position', arrange: () => position.mockResolvedValue(null as Position | null), lat: 10.0 },
@@ -71,7 +89,14 @@ describe('LocationForm', () => {
     await lookUp('Unknown');
     fireEvent.press(screen.getByLabelText('Next'));
     await waitFor(() => expect(store.location).toBeDefined());
-    expect(store.location).toEqual({ country: ' ', postalCode: ' ', state: ' ', city: 'Unknown', latitude: lat, longitude: lat });
+    expect(store.location).toEqual({
+      country: ' ',
+      postalCode: ' ',
+      state: ' ',
+      city: 'Unknown',
+      latitude: lat,
+      longitude: lat,
+    });
   });
 
   it('an empty city shows "Unknown" but stores the empty text', async () => {

@@ -59,7 +59,12 @@ export function LocationForm() {
   const shownPlace = found?.placeText ? found.placeText : lookupTried ? 'Unknown' : '';
 
   return (
-    <FormScaffold heading="Location" editing={editing} onAccept={accept} loadingCaption={loading ? 'Getting Location...' : null}>
+    <FormScaffold
+      heading="Location"
+      editing={editing}
+      onAccept={accept}
+      loadingCaption={loading ? 'Getting Location...' : null}
+    >
       {found ? (
         <View style={styles.result}>
           <MaterialIcons name="location-on" size={28} color={palette.white} />

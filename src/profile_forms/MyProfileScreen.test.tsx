@@ -24,7 +24,15 @@ const paramsOnTop = (view: Awaited<ReturnType<typeof openProfile>>) => view.curr
 describe('MyProfileScreen rows', () => {
   it('shows each field, the birth date spelled out', async () => {
     await openProfile();
-    for (const text of ['Profile', 'Ana Lima', 'May 17, 1990', 'Coffee first', 'Hiking and books', 'Nurse', 'Yoga,Art']) {
+    for (const text of [
+      'Profile',
+      'Ana Lima',
+      'May 17, 1990',
+      'Coffee first',
+      'Hiking and books',
+      'Nurse',
+      'Yoga,Art',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
@@ -52,13 +60,43 @@ describe('MyProfileScreen rows', () => {
 
 describe('MyProfileScreen edit routes', () => {
   it.each([
-    { label: 'Edit name', route: '/formName', stack: ['Below', '/userProfile', '/formName'], args: { 0: true, 1: 'Ana Lima' } },
-    { label: 'Edit title', route: '/formTitle', stack: ['Below', '/userProfile', '/formTitle'], args: { 0: true, 1: 'Coffee first' } },
-    { label: 'Edit description', route: '/formDescription', stack: ['Below', '/userProfile', '/formDescription'], args: { 0: true, 1: 'Hiking and books' } },
-    { label: 'Edit profession', route: '/formProfession', stack: ['Below', '/userProfile', '/formProfession'], args: { 0: true, 1: 'Nurse' } },
-    { label: 'Edit birth date', route: '/formAge', stack: ['Below', '/formAge'], args: { 0: true, 1: '1990-05-17 00:00:00.000' } },
+    {
+      label: 'Edit name',
+      route: '/formName',
+      stack: ['Below', '/userProfile', '/formName'],
+      args: { 0: true, 1: 'Ana Lima' },
+    },
+    {
+      label: 'Edit title',
+      route: '/formTitle',
+      stack: ['Below', '/userProfile', '/formTitle'],
+      args: { 0: true, 1: 'Coffee first' },
+    },
+    {
+      label: 'Edit description',
+      route: '/formDescription',
+      stack: ['Below', '/userProfile', '/formDescription'],
+      args: { 0: true, 1: 'Hiking and books' },
+    },
+    {
+      label: 'Edit profession',
+      route: '/formProfession',
+      stack: ['Below', '/userProfile', '/formProfession'],
+      args: { 0: true, 1: 'Nurse' },
+    },
+    {
+      label: 'Edit birth date',
+      route: '/formAge',
+      stack: ['Below', '/formAge'],
+      args: { 0: true, 1: '1990-05-17 00:00:00.000' },
+    },
     { label: 'Edit interests', route: '/formInterests', stack: ['Below', '/formInterests'], args: { 0: true } },
-    { label: 'Change picture', route: '/formImage', stack: ['Below', '/formImage'], args: { 0: true, 1: 'http://127.0.0.1:1/files/profilePics/a.png' } },
+    {
+      label: 'Change picture',
+      route: '/formImage',
+      stack: ['Below', '/formImage'],
+      args: { 0: true, 1: 'http://127.0.0.1:1/files/profilePics/a.png' },
+    },
   ])('$label opens $route over $stack', async ({ label, route, stack, args }) => {
     const view = await openProfile();
     fireEvent.press(screen.getByLabelText(label));
@@ -83,7 +121,9 @@ describe('MyProfileScreen account deletion', () => {
     const remove = jest.spyOn(store, 'deleteAccount').mockResolvedValue();
     await openProfile();
     fireEvent.press(screen.getByLabelText('Delete account'));
-    expect(await screen.findByText('Are you sure? Your account and all the data will be permanently deleted.')).toBeTruthy();
+    expect(
+      await screen.findByText('Are you sure? Your account and all the data will be permanently deleted.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Delete your account')).toBeNull());
     expect(remove).not.toHaveBeenCalled();
@@ -105,7 +145,9 @@ describe('MyProfileScreen account deletion', () => {
   });
 
   it('a failed deletion leaves the dialog open and does not restart', async () => {
-    jest.spyOn(store, 'deleteAccount').mockRejectedValue(new Error('unavailable, The service is currently unavailable., offline'));
+    jest
+      .spyOn(store, 'deleteAccount')
+      .mockRejectedValue(new Error('unavailable, The service is currently unavailable., offline'));
     const view = await openProfile();
     fireEvent.press(screen.getByLabelText('Delete account'));
     fireEvent.press(await screen.findByText('Delete'));

@@ -128,14 +128,14 @@ export function MyProfileScreen() {
       </ScrollView>
       {/* Unmounted when closed, so a closed dialog leaves nothing behind for screen readers. */}
       {dialogOpen ? (
-      <ConfirmDialog
-        visible
-        title="Delete your account"
-        message="Are you sure? Your account and all the data will be permanently deleted."
-        confirmLabel="Delete"
-        onConfirm={deleteAccount}
-        onCancel={() => setDialogOpen(false)}
-      />
+        <ConfirmDialog
+          visible
+          title="Delete your account"
+          message="Are you sure? Your account and all the data will be permanently deleted."
+          confirmLabel="Delete"
+          onConfirm={deleteAccount}
+          onCancel={() => setDialogOpen(false)}
+        />
       ) : null}
     </Screen>
   );

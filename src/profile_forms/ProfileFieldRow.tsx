@@ -41,7 +41,15 @@ export function ProfileFieldRow({
 const NARROW_WIDTH = 320;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingVertical: 6, gap: 16, minHeight: 64 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingVertical: 6,
+    gap: 16,
+    minHeight: 64,
+  },
   narrowRow: { paddingLeft: 10, paddingRight: 0, gap: 8 },
   // Without minWidth the browser keeps a long unbroken value (a web address) on one line and
   // pushes the edit button out of the window; with it the value wraps inside its share.

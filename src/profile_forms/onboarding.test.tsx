@@ -19,7 +19,19 @@ jest.mock('../platform/files', () => {
 });
 
 const backend = sharedTestBackend();
-const ELEVEN = ['title', 'name', 'location', 'profession', 'imageUrl', 'lookingFor', 'gender', 'description', 'interests', 'age', 'profileReference'];
+const ELEVEN = [
+  'title',
+  'name',
+  'location',
+  'profession',
+  'imageUrl',
+  'lookingFor',
+  'gender',
+  'description',
+  'interests',
+  'age',
+  'profileReference',
+];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -60,7 +72,8 @@ it('a new person walks the nine forms to the home screen; both documents hold th
   // Found: neither the button nor the loading view is left.
   await waitFor(
     () => {
-      if (screen.queryByLabelText('Find my location') || screen.queryByText('Getting Location...')) throw new Error('still looking');
+      if (screen.queryByLabelText('Find my location') || screen.queryByText('Getting Location...'))
+        throw new Error('still looking');
     },
     { timeout: 5000 },
   );

@@ -2,11 +2,16 @@ import { currentPosition, locationServicesEnabled } from '../platform/location';
 import type { Place } from '../store/backend';
 import type { LocationMap } from '../store/UserStore';
 
-export type PlaceLookup =
-  | { kind: 'servicesOff' }
-  | { kind: 'done'; placeText: string; locationMap: LocationMap };
+export type PlaceLookup = { kind: 'servicesOff' } | { kind: 'done'; placeText: string; locationMap: LocationMap };
 
-const placeMap = (country: string, postalCode: string, state: string, city: string, latitude: number, longitude: number): LocationMap => ({
+const placeMap = (
+  country: string,
+  postalCode: string,
+  state: string,
+  city: string,
+  latitude: number,
+  longitude: number,
+): LocationMap => ({
   country,
   postalCode,
   state,

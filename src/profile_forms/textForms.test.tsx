@@ -5,9 +5,27 @@ import { formStore, renderEditForm, renderOnboardingForm, stackOf } from './form
 
 const kinds = [
   { route: '/formName', hint: 'Enter your name', error: 'Please enter your name.', next: '/formGender', field: 'name' },
-  { route: '/formTitle', hint: 'Enter title', error: 'Please add any title to your profile.', next: '/formDescription', field: 'title' },
-  { route: '/formDescription', hint: 'Enter description', error: 'Please add any description to your profile.', next: '/formProfession', field: 'description' },
-  { route: '/formProfession', hint: 'Enter your profession', error: 'Please enter your profession.', next: '/formLocation', field: 'profession' },
+  {
+    route: '/formTitle',
+    hint: 'Enter title',
+    error: 'Please add any title to your profile.',
+    next: '/formDescription',
+    field: 'title',
+  },
+  {
+    route: '/formDescription',
+    hint: 'Enter description',
+    error: 'Please add any description to your profile.',
+    next: '/formProfession',
+    field: 'description',
+  },
+  {
+    route: '/formProfession',
+    hint: 'Enter your profession',
+    error: 'Please enter your profession.',
+    next: '/formLocation',
+    field: 'profession',
+  },
 ] as const;
 
 let store: UserStore;
@@ -77,16 +95,19 @@ describe('text forms in onboarding', () => {
 });
 
 describe('text forms in edit mode', () => {
-  it.each(kinds)('$route shows the current value, saves it again untouched and closes', async ({ route, hint, field }) => {
-    store[field] = 'Current value';
-    const view = await renderEditForm(route, store, { 0: true, 1: 'Current value' });
-    expect(screen.getByLabelText(hint).props.defaultValue).toBe('Current value');
-    expect(screen.getByLabelText('Save')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Save'));
-    await waitFor(() => expect(view.currentRoute()?.name).toBe('Below'));
-    expect(store[field]).toBe('Current value');
-    expect(store.saveProfile).toHaveBeenCalledTimes(1);
-  });
+  it.each(kinds)(
+    '$route shows the current value, saves it again untouched and closes',
+    async ({ route, hint, field }) => {
+      store[field] = 'Current value';
+      const view = await renderEditForm(route, store, { 0: true, 1: 'Current value' });
+      expect(screen.getByLabelText(hint).props.defaultValue).toBe('Current value');
+      expect(screen.getByLabelText('Save')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Save'));
+      await waitFor(() => expect(view.currentRoute()?.name).toBe('Below'));
+      expect(store[field]).toBe('Current value');
+      expect(store.saveProfile).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('closes without waiting for the save', async () => {
     jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise(() => undefined));

@@ -1,4 +1,3 @@
-
 import { uniqueEmail, sharedTestBackend } from '../testing/localBackendForTests';
 import { freshDeviceWithCapturedLog } from '../testing/freshDevice';
 import { UserStore } from './UserStore';
@@ -46,7 +45,12 @@ describe('checkSession', () => {
     const person = await finishedPerson('Bea');
     const store = new UserStore(person.client);
     await expect(store.checkSession()).resolves.toBe(true);
-    expect(store).toMatchObject({ uid: person.uid, name: 'Bea', profileReference: person.profileReference, gender: 'Female' });
+    expect(store).toMatchObject({
+      uid: person.uid,
+      name: 'Bea',
+      profileReference: person.profileReference,
+      gender: 'Female',
+    });
     expect(store.fcmToken).not.toBe('NOT_SET');
     expect((await admin().getDocument('users', person.uid))!.fcmToken).toBe(store.fcmToken);
   });

@@ -1,4 +1,3 @@
-
 import { uniqueEmail, sharedTestBackend } from '../testing/localBackendForTests';
 import { freshDeviceWithCapturedLog } from '../testing/freshDevice';
 import type { Backend } from './backend';
@@ -10,7 +9,19 @@ const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const ELEVEN = ['title', 'name', 'location', 'profession', 'imageUrl', 'lookingFor', 'gender', 'description', 'interests', 'age', 'profileReference'];
+const ELEVEN = [
+  'title',
+  'name',
+  'location',
+  'profession',
+  'imageUrl',
+  'lookingFor',
+  'gender',
+  'description',
+  'interests',
+  'age',
+  'profileReference',
+];
 
 const { lines: logged, forget: forgetLog } = freshDeviceWithCapturedLog();
 
@@ -31,7 +42,14 @@ function fillProfile(store: UserStore) {
   store.setAge('1994-03-02 00:00:00.000');
   store.setGender(1);
   store.setLookingFor(0);
-  store.setLocation({ city: 'Pune', country: 'India', state: 'Maharashtra', postalCode: '411001', latitude: 18.5, longitude: 73.8 });
+  store.setLocation({
+    city: 'Pune',
+    country: 'India',
+    state: 'Maharashtra',
+    postalCode: '411001',
+    latitude: 18.5,
+    longitude: 73.8,
+  });
   store.setImageUrl('https://example.com/ana.png');
   store.setInterests('Music,Travel');
 }
@@ -65,7 +83,14 @@ describe('saveProfile', () => {
     expect(publicDoc).toEqual(expected);
     expect(Object.keys(privateDoc!)).toEqual(expect.arrayContaining(ELEVEN));
     expect(store.excludedProfileRefs.has(ref)).toBe(true);
-    expect(logged()).toEqual(expect.arrayContaining(['Updating data', 'profile ref not set', 'private data updated', 'updating public profile']));
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        'Updating data',
+        'profile ref not set',
+        'private data updated',
+        'updating public profile',
+      ]),
+    );
   });
 
   it('later saves keep the reference, leave the mapping alone and never touch what others write', async () => {
@@ -77,7 +102,12 @@ describe('saveProfile', () => {
     await waitForDocument('profiles', ref, (doc) => typeof doc.lastActive === 'number');
 
     // What the backend and the session wrote between the saves.
-    await admin().setDocument('users', uid, { isVerified: 'pending', selfieUrl: 'https://example.com/selfie.png' }, { merge: true });
+    await admin().setDocument(
+      'users',
+      uid,
+      { isVerified: 'pending', selfieUrl: 'https://example.com/selfie.png' },
+      { merge: true },
+    );
     await admin().setDocument('profiles', ref, { isVerified: 'verified' }, { merge: true });
     await admin().setDocument('uidToProfileReference', ref, { uid, marker: 'untouched' });
     const publicBefore = (await admin().getDocument('profiles', ref))!;
@@ -94,8 +124,10 @@ describe('saveProfile', () => {
     const privateAfter = (await admin().getDocument('users', uid))!;
     expect(publicAfter).toEqual({ ...publicBefore, name: 'Ana Maria' });
     expect(privateAfter).toEqual({ ...privateBefore, name: 'Ana Maria' });
-    for (const untouched of ['lastActive', 'fcmToken', 'isVerified']) expect(publicAfter[untouched]).toBe(publicBefore[untouched]);
-    for (const untouched of ['fcmToken', 'isVerified', 'selfieUrl']) expect(privateAfter[untouched]).toBe(privateBefore[untouched]);
+    for (const untouched of ['lastActive', 'fcmToken', 'isVerified'])
+      expect(publicAfter[untouched]).toBe(publicBefore[untouched]);
+    for (const untouched of ['fcmToken', 'isVerified', 'selfieUrl'])
+      expect(privateAfter[untouched]).toBe(privateBefore[untouched]);
   });
 
   it('a "NOT_SET" store of a person who already has a profile reuses the stored reference', async () => {
@@ -121,7 +153,7 @@ describe('saveProfile', () => {
     expect(mine.map((doc) => doc.id)).toEqual([ref]);
   });
 
-  it('a first save that stopped after the mapping is finished by the next save, under that mapping\'s reference', async () => {
+  it("a first save that stopped after the mapping is finished by the next save, under that mapping's reference", async () => {
     const { client, uid } = await signedUpStore();
     // The earlier run wrote only the mapping before the app was killed.
     const ref = 'a1b2c3d4-0000-1000-8000-00000000abcd';
@@ -177,7 +209,12 @@ async function waitForDocument(collection: string, id: string, ready: (doc: Reco
 describe('loadUserData', () => {
   it('reads every key and fills the defaults for missing or null ones', async () => {
     const { store, client, uid } = await signedUpStore();
-    await admin().setDocument('users', uid, { name: 'Ben', age: '1990-05-17 00:00:00.000', title: null, location: { city: 'Pune', country: 'India', state: 'Maharashtra' } });
+    await admin().setDocument('users', uid, {
+      name: 'Ben',
+      age: '1990-05-17 00:00:00.000',
+      title: null,
+      location: { city: 'Pune', country: 'India', state: 'Maharashtra' },
+    });
 
     const loaded = new UserStore(client);
     loaded.uid = uid;
@@ -352,7 +389,12 @@ describe('signOut', () => {
     const { store, uid } = await signedUpStore();
     fillProfile(store);
     await store.saveProfile();
-    await admin().setDocument('users', uid, { selfieUrl: 'https://example.com/selfie.png', isVerified: 'verified' }, { merge: true });
+    await admin().setDocument(
+      'users',
+      uid,
+      { selfieUrl: 'https://example.com/selfie.png', isVerified: 'verified' },
+      { merge: true },
+    );
     await store.startSession();
     await LocalPrefs.markAlreadyLogged();
     store.setFilters('Both', true, 'India', 'Maharashtra', 'Pune');
@@ -382,7 +424,13 @@ describe('signOut', () => {
       fcmToken: token,
       selfieUrl: 'https://example.com/selfie.png',
       feedHasCursor: false,
-      filters: { verified: false, lookingFor: 'Female', city: 'Select all', country: 'Select all', state: 'Select all' },
+      filters: {
+        verified: false,
+        lookingFor: 'Female',
+        city: 'Select all',
+        country: 'Select all',
+        state: 'Select all',
+      },
     });
     expect(store.imageUrl).not.toBe('NOT_SET');
     expect(store.likedProfiles).toEqual([]);

@@ -51,7 +51,12 @@ describe('chat rooms between two signed-in people', () => {
     expect(await host.store.sendChatMessage('  hello there  ', chatId, 'text')).toBe(true);
     const withText = await seen.recorder.valueWhere((room) => messagesOf(room).length === 1);
     const [text] = messagesOf(withText);
-    expect(text).toEqual({ message: '  hello there  ', from: host.profileReference, time: expect.any(Number), type: 'text' });
+    expect(text).toEqual({
+      message: '  hello there  ',
+      from: host.profileReference,
+      time: expect.any(Number),
+      type: 'text',
+    });
 
     expect(await host.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(true);
     const withPicture = await seen.recorder.valueWhere((room) => messagesOf(room).length === 2);
@@ -100,7 +105,9 @@ describe('chat rooms between two signed-in people', () => {
 
     const outsider = await chatPerson(backend(), 'Carla');
     await expect(outsider.store.storage.downloadUrl(name)).rejects.toThrow(/permission/i);
-    expect(await outsider.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(false);
+    expect(await outsider.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(
+      false,
+    );
   });
 
   it('after a block both sides\u2019 live values fail and text is refused', async () => {
@@ -147,7 +154,13 @@ describe('recent-chat entries', () => {
     const close = guest.store.watchRecentChats(guestEntries.onValue, guestEntries.onError);
 
     await host.store.sendChatMessage('Coffee?', chatId, 'text');
-    await host.store.updateRecentChat(chatId, guest.profileReference, 'Coffee?', 'text', String(guest.profile.fcmToken));
+    await host.store.updateRecentChat(
+      chatId,
+      guest.profileReference,
+      'Coffee?',
+      'text',
+      String(guest.profile.fcmToken),
+    );
 
     const unread = await guestEntries.valueWhere((entries) => entries?.[chatId]?.newMessage === true);
     expect(unread![chatId]).toMatchObject({
@@ -173,7 +186,13 @@ describe('recent-chat entries', () => {
   it('entries the backend has not completed are not listed', async () => {
     const { host, guest, chatId } = await twoPeopleWithRoom();
     await host.store.sendChatMessage('Coffee?', chatId, 'text');
-    await host.store.updateRecentChat(chatId, guest.profileReference, 'Coffee?', 'text', String(guest.profile.fcmToken));
+    await host.store.updateRecentChat(
+      chatId,
+      guest.profileReference,
+      'Coffee?',
+      'text',
+      String(guest.profile.fcmToken),
+    );
     // Written by the app alone: no name, no reference, no chat id.
     const orphan = 'a'.repeat(72);
     await host.store.markChatRead(orphan);

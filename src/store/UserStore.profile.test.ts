@@ -19,7 +19,11 @@ const { lines: logged, forget: forgetLog } = freshDeviceWithCapturedLog();
 afterEach(() => jest.restoreAllMocks());
 
 /** Someone who finished onboarding on their own device, with the session started. */
-async function person(name: string, place = { country: 'India', state: 'Maharashtra', city: 'Pune' }, client: Backend = backend().newClient()) {
+async function person(
+  name: string,
+  place = { country: 'India', state: 'Maharashtra', city: 'Pune' },
+  client: Backend = backend().newClient(),
+) {
   await AsyncStorage.removeItem('fcm_token');
   const store = new UserStore(client);
   expect(await store.signUpWithEmail(uniqueEmail(name.toLowerCase()), 'secret123')).toBe(true);
@@ -48,7 +52,9 @@ describe('the place directory', () => {
       store.setLocation({ country: 'India', state: 'Maharashtra', city: 'Pune' });
       await store.addLocationToDirectory();
       await store.addLocationToDirectory();
-      expect(await server.server.admin.readNode('locations')).toEqual({ India: { Maharashtra: { Pune: { '0': '0' } } } });
+      expect(await server.server.admin.readNode('locations')).toEqual({
+        India: { Maharashtra: { Pune: { '0': '0' } } },
+      });
       expect(logged().filter((l) => l === 'Adding location to RTDB')).toHaveLength(5);
     } finally {
       await server.close();
@@ -157,7 +163,13 @@ describe('selfie verification', () => {
     expect(store.isVerified).toBe('pending');
     await waitUntil(async () => (await admin().getDocument('users', store.uid!))?.isVerified === 'pending');
     const record = await admin().getDocument('verifications', store.uid!);
-    expect(record).toMatchObject({ selfieUrl: store.selfieUrl, profilePicUrl: store.imageUrl, profileReference: store.profileReference, country: 'India', status: 'pending' });
+    expect(record).toMatchObject({
+      selfieUrl: store.selfieUrl,
+      profilePicUrl: store.imageUrl,
+      profileReference: store.profileReference,
+      country: 'India',
+      status: 'pending',
+    });
     expect(String(record?.time)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3,6}Z$/);
 
     await decideVerification(admin(), store.uid!, true);
@@ -242,8 +254,19 @@ describe('deleteAccount', () => {
 
     await store.deleteAccount();
 
-    expect(steps).toEqual(['rtdb set deletedUser', 'delete users', 'delete profiles', 'rtdb remove users', 'call deleteUser', 'sign out']);
-    expect(await admin().readNode(`deletedUser/${profileReference}`)).toEqual({ gender: 'Female', lookingFor: 'Male', email: expect.stringContaining('@example.com') });
+    expect(steps).toEqual([
+      'rtdb set deletedUser',
+      'delete users',
+      'delete profiles',
+      'rtdb remove users',
+      'call deleteUser',
+      'sign out',
+    ]);
+    expect(await admin().readNode(`deletedUser/${profileReference}`)).toEqual({
+      gender: 'Female',
+      lookingFor: 'Male',
+      email: expect.stringContaining('@example.com'),
+    });
     expect(await admin().getDocument('users', uid!)).toBeNull();
     expect(await admin().getDocument('profiles', profileReference)).toBeNull();
     expect(store.uid).toBeUndefined();
@@ -263,7 +286,9 @@ describe('deleteAccount', () => {
     await store.deleteAccount();
     await recordLater;
 
-    expect(await admin().readNode(`deletedUser/${profileReference}`)).toEqual(expect.objectContaining({ gender: 'Female' }));
+    expect(await admin().readNode(`deletedUser/${profileReference}`)).toEqual(
+      expect.objectContaining({ gender: 'Female' }),
+    );
     expect(await admin().getDocument('users', uid!)).toBeNull();
     expect(await client.auth.currentUser()).toBeNull();
   });
@@ -272,7 +297,9 @@ describe('deleteAccount', () => {
     const client = backend().newClient();
     const store = await person('Ola', undefined, client);
     const uid = store.uid!;
-    jest.spyOn(client.googleSignIn, 'signOut').mockRejectedValue(new Error('network-error, A network error has occurred., offline'));
+    jest
+      .spyOn(client.googleSignIn, 'signOut')
+      .mockRejectedValue(new Error('network-error, A network error has occurred., offline'));
 
     await expect(store.deleteAccount()).resolves.toBeUndefined();
 

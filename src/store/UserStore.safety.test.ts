@@ -10,7 +10,9 @@ import { SELECT_ALL, UserStore, chatRoomId, type RecentChatEntry } from './UserS
 // refused, and who disappears from whose feed and chat list.
 
 // Reading a picked file is the device's part; the upload itself is real.
-jest.mock('../platform/files', () => ({ readPickedFile: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) }));
+jest.mock('../platform/files', () => ({
+  readPickedFile: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])),
+}));
 
 const backend = sharedTestBackend();
 
@@ -49,7 +51,9 @@ describe('reporting a person', () => {
     const chatId = await withRoom(ben, ana, 'you again');
     const before = Date.now();
 
-    expect(await ana.store.reportProfile(ben.profileReference, 'harassment', '  keeps writing  ', chatId)).toBe('reported');
+    expect(await ana.store.reportProfile(ben.profileReference, 'harassment', '  keeps writing  ', chatId)).toBe(
+      'reported',
+    );
     expect(await ana.store.reportProfile(ben.profileReference, 'spam', '')).toBe('alreadyOpen');
 
     const open = (await openReports(admin())).filter((r) => r.reporterUid === ana.uid);
@@ -75,29 +79,58 @@ describe('reporting a person', () => {
   it('after a decision, a new report opens again and the earlier one is kept in its history', async () => {
     const [ana, ben] = [await chatPerson(backend(), 'Ana'), await chatPerson(backend(), 'Ben')];
     // His picture, in this app's own file store, is the one the report keeps.
-    expect(await ben.store.uploadProfilePicture({ uri: 'file:///cache/cropped.jpg', mimeType: 'image/jpeg' })).toBe(true);
+    expect(await ben.store.uploadProfilePicture({ uri: 'file:///cache/cropped.jpg', mimeType: 'image/jpeg' })).toBe(
+      true,
+    );
     await admin().setDocument('profiles', ben.profileReference, { imageUrl: ben.store.imageUrl }, { merge: true });
     expect(await ana.store.reportProfile(ben.profileReference, 'fake_profile', '')).toBe('reported');
     await decideReport(admin(), `${ana.uid}_${ben.profileReference}`, 'dismiss');
     expect(await ana.store.reportProfile(ben.profileReference, 'other', 'asked for money')).toBe('reported');
-    const stored = (await admin().getDocument('reports', `${ana.uid}_${ben.profileReference}`)) as unknown as ReportRecord;
+    const stored = (await admin().getDocument(
+      'reports',
+      `${ana.uid}_${ben.profileReference}`,
+    )) as unknown as ReportRecord;
     expect(stored).toMatchObject({ status: 'open', reason: 'other', details: 'asked for money' });
-    expect(stored.history).toEqual([expect.objectContaining({ reason: 'fake_profile', status: 'dismissed', decidedAt: expect.any(Number) })]);
+    expect(stored.history).toEqual([
+      expect.objectContaining({ reason: 'fake_profile', status: 'dismissed', decidedAt: expect.any(Number) }),
+    ]);
     expect(stored.pictureUrl).toBe(ben.store.imageUrl);
     expect(admin().fileObjectName(stored.pictureUrl!)).toMatch(/^profilePics\//);
   });
 
   it.each([
-    ['oneself', (p: People) => p.ana.store.reportProfile(p.ana.profileReference, 'spam', ''), /invalid-argument.*yourself/],
-    ['a room between two other people', (p: People) => p.cy.store.reportProfile(p.ben.profileReference, 'harassment', '', p.roomAnaBen), /permission-denied/],
+    [
+      'oneself',
+      (p: People) => p.ana.store.reportProfile(p.ana.profileReference, 'spam', ''),
+      /invalid-argument.*yourself/,
+    ],
+    [
+      'a room between two other people',
+      (p: People) => p.cy.store.reportProfile(p.ben.profileReference, 'harassment', '', p.roomAnaBen),
+      /permission-denied/,
+    ],
     [
       'a room with the reported person that was never opened',
-      (p: People) => p.cy.store.reportProfile(p.ben.profileReference, 'harassment', '', chatRoomId(p.ben.profileReference, p.cy.profileReference)),
+      (p: People) =>
+        p.cy.store.reportProfile(
+          p.ben.profileReference,
+          'harassment',
+          '',
+          chatRoomId(p.ben.profileReference, p.cy.profileReference),
+        ),
       /permission-denied.*not a member/,
     ],
     ['a profile nobody owns', (p: People) => p.ana.store.reportProfile(uuidv1(), 'spam', ''), /not-found/],
-    ['"other" without a text', (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', '   '), /invalid-argument/],
-    ['a text over 500 characters', (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', 'x'.repeat(501)), /invalid-argument/],
+    [
+      '"other" without a text',
+      (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', '   '),
+      /invalid-argument/,
+    ],
+    [
+      'a text over 500 characters',
+      (p: People) => p.ana.store.reportProfile(p.ben.profileReference, 'other', 'x'.repeat(501)),
+      /invalid-argument/,
+    ],
   ])('is refused for %s, and nothing is stored', async (_what, attempt, expected) => {
     const people = await threePeople();
     const before = (await openReports(admin())).length;
@@ -114,7 +147,11 @@ interface People {
 }
 
 async function threePeople(): Promise<People> {
-  const [ana, ben, cy] = [await chatPerson(backend(), 'Ana'), await chatPerson(backend(), 'Ben'), await chatPerson(backend(), 'Cy')];
+  const [ana, ben, cy] = [
+    await chatPerson(backend(), 'Ana'),
+    await chatPerson(backend(), 'Ben'),
+    await chatPerson(backend(), 'Cy'),
+  ];
   return { ana, ben, cy, roomAnaBen: await withRoom(ana, ben, 'hi') };
 }
 
@@ -137,17 +174,27 @@ describe('suspension', () => {
 
     await expect(samRoom.error()).resolves.toBeInstanceOf(Error);
     // The open app hears why, and the device has forgotten the session.
-    expect(await told.valueWhere(() => true)).toBe('This account has been suspended by a moderator and can no longer sign in.');
+    expect(await told.valueWhere(() => true)).toBe(
+      'This account has been suspended by a moderator and can no longer sign in.',
+    );
     expect(await samPerson.client.auth.currentUser()).toBeNull();
     expect(sam.uid).toBeUndefined();
     for (const device of [sam, secondDevice]) {
-      expect(await refusal(device.documentDb.get('users', samPerson.uid))).toMatch(/permission-denied|auth\/user-token-expired/);
+      expect(await refusal(device.documentDb.get('users', samPerson.uid))).toMatch(
+        /permission-denied|auth\/user-token-expired/,
+      );
     }
     const again = new UserStore(backend().newClient());
-    expect(await again.signInWithEmail(email, 'secret123')).toBe('This account has been suspended by a moderator and can no longer sign in.');
+    expect(await again.signInWithEmail(email, 'secret123')).toBe(
+      'This account has been suspended by a moderator and can no longer sign in.',
+    );
     // A wrong password is told as before: the suspension is not revealed to a guesser.
-    expect(await again.signInWithEmail(email, 'wrong-password')).toBe('The password is invalid or the user does not have a password.');
-    expect((await admin().getDocument('reports', `${ana.uid}_${samPerson.profileReference}`))?.status).toBe('suspended');
+    expect(await again.signInWithEmail(email, 'wrong-password')).toBe(
+      'The password is invalid or the user does not have a password.',
+    );
+    expect((await admin().getDocument('reports', `${ana.uid}_${samPerson.profileReference}`))?.status).toBe(
+      'suspended',
+    );
 
     await liftSuspension(admin(), samPerson.uid);
     expect(await again.signInWithEmail(email, 'secret123')).toBe(false);
@@ -189,13 +236,31 @@ describe('feed and chat lists leave out blocked and suspended people', () => {
     const base = Date.now() - 3600_000;
     const seeded = Array.from({ length: 20 }, (_, i) => ({ ref: uuidv1(), lastActive: base - i * 60_000 }));
     for (const s of seeded) {
-      await admin().setDocument('profiles', s.ref, { profileReference: s.ref, name: 'Seeded', gender: 'Female', location: { country, state: 'S', city: 'C' }, lastActive: s.lastActive });
+      await admin().setDocument('profiles', s.ref, {
+        profileReference: s.ref,
+        name: 'Seeded',
+        gender: 'Female',
+        location: { country, state: 'S', city: 'C' },
+        lastActive: s.lastActive,
+      });
     }
-    const placed: [ChatPerson, number][] = [[vera, base - 30 * 60_000], [bob, base - 90_000], [sue, base - 150_000], [nia, base - 210_000]];
+    const placed: [ChatPerson, number][] = [
+      [vera, base - 30 * 60_000],
+      [bob, base - 90_000],
+      [sue, base - 150_000],
+      [nia, base - 210_000],
+    ];
     for (const [p, lastActive] of placed) {
-      await admin().setDocument('profiles', p.profileReference, { location: { country, state: 'S', city: 'C' }, lastActive }, { merge: true });
+      await admin().setDocument(
+        'profiles',
+        p.profileReference,
+        { location: { country, state: 'S', city: 'C' }, lastActive },
+        { merge: true },
+      );
     }
-    const everyone = [...seeded, ...placed.map(([p, lastActive]) => ({ ref: p.profileReference, lastActive }))].sort((a, b) => b.lastActive - a.lastActive);
+    const everyone = [...seeded, ...placed.map(([p, lastActive]) => ({ ref: p.profileReference, lastActive }))].sort(
+      (a, b) => b.lastActive - a.lastActive,
+    );
 
     const veraList = new LiveRecorder<Entries>();
     vera.store.watchRecentChats(veraList.onValue, veraList.onError);
@@ -217,7 +282,9 @@ describe('feed and chat lists leave out blocked and suspended people', () => {
       }
     };
     const expected = (viewer: ChatPerson, hidden: ChatPerson[]) =>
-      everyone.map((e) => e.ref).filter((ref) => ref !== viewer.profileReference && !hidden.some((h) => h.profileReference === ref));
+      everyone
+        .map((e) => e.ref)
+        .filter((ref) => ref !== viewer.profileReference && !hidden.some((h) => h.profileReference === ref));
 
     const veraPages = await pagesOf(vera);
     expect(veraPages.map((p) => p.length)).toEqual([7, 7, 7]);
@@ -239,9 +306,9 @@ describe('feed and chat lists leave out blocked and suspended people', () => {
     // Neither side of the block, nor anyone else facing the suspended person, can open a room.
     expect(await refusal(vera.store.createChatRoom(bob.profile, roomBob))).toMatch(/failed-precondition/);
     expect(await refusal(bob.store.createChatRoom(vera.profile, roomBob))).toMatch(/failed-precondition/);
-    expect(await refusal(nia.store.createChatRoom(sue.profile, chatRoomId(sue.profileReference, nia.profileReference)))).toMatch(
-      /You can no longer message this person/,
-    );
+    expect(
+      await refusal(nia.store.createChatRoom(sue.profile, chatRoomId(sue.profileReference, nia.profileReference))),
+    ).toMatch(/You can no longer message this person/);
 
     // Lifting the suspension brings Sue back to Vera's list and feed; the block stays.
     await liftSuspension(admin(), sue.uid);

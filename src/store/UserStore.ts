@@ -352,7 +352,13 @@ export class UserStore extends ChangeNotifier {
   setFilters(lookingFor: string, verified: boolean, country: string, state: string, city: string): void {
     logLine('setting new filters');
     const f = this.filters;
-    if (f.lookingFor === lookingFor && f.verified === verified && f.country === country && f.state === state && f.city === city) {
+    if (
+      f.lookingFor === lookingFor &&
+      f.verified === verified &&
+      f.country === country &&
+      f.state === state &&
+      f.city === city
+    ) {
       logLine('filters not changed');
       return;
     }
@@ -569,7 +575,8 @@ export class UserStore extends ChangeNotifier {
   private async deleteAccountSteps(): Promise<void> {
     const user = await this.auth.currentUser();
     // The record below is accepted for one's own reference only, as the backend knows it.
-    if (isReference(this.profileReference)) await untilReferenceRecorded(this.realtimeDb, this.requireUid(), this.profileReference);
+    if (isReference(this.profileReference))
+      await untilReferenceRecorded(this.realtimeDb, this.requireUid(), this.profileReference);
     await this.realtimeDb.set(`deletedUser/${this.profileReference}`, {
       gender: this.gender ?? null,
       lookingFor: this.lookingFor ?? null,
@@ -695,12 +702,23 @@ export class UserStore extends ChangeNotifier {
   }
 
   /** Live value of a room's messages; onError fires when the room can no longer be read (blocked). */
-  watchMessages(chatId: string, onValue: (messages: Record<string, ChatMessage> | null) => void, onError: (error: Error) => void): LiveQuery {
-    return this.realtimeDb.onValue(`chats/${chatId}`, (value) => onValue(value as Record<string, ChatMessage> | null), onError);
+  watchMessages(
+    chatId: string,
+    onValue: (messages: Record<string, ChatMessage> | null) => void,
+    onError: (error: Error) => void,
+  ): LiveQuery {
+    return this.realtimeDb.onValue(
+      `chats/${chatId}`,
+      (value) => onValue(value as Record<string, ChatMessage> | null),
+      onError,
+    );
   }
 
   /** Live recent-chat entries, without the rooms of people this user no longer sees. */
-  watchRecentChats(onValue: (entries: Record<string, RecentChatEntry> | null) => void, onError: (error: Error) => void): LiveQuery {
+  watchRecentChats(
+    onValue: (entries: Record<string, RecentChatEntry> | null) => void,
+    onError: (error: Error) => void,
+  ): LiveQuery {
     const uid = this.requireUid();
     let entries: Record<string, RecentChatEntry> | null | undefined;
     let hidden: Set<string> | undefined;
@@ -721,14 +739,22 @@ export class UserStore extends ChangeNotifier {
       stop();
       onError(error);
     };
-    stopEntries = this.realtimeDb.onValue(`users/${uid}/chats`, (value) => {
-      entries = value as Record<string, RecentChatEntry> | null;
-      deliver();
-    }, fail);
-    stopHidden = this.realtimeDb.onValue(hiddenPeoplePath(uid), (value) => {
-      hidden = hiddenReferences(value);
-      deliver();
-    }, fail);
+    stopEntries = this.realtimeDb.onValue(
+      `users/${uid}/chats`,
+      (value) => {
+        entries = value as Record<string, RecentChatEntry> | null;
+        deliver();
+      },
+      fail,
+    );
+    stopHidden = this.realtimeDb.onValue(
+      hiddenPeoplePath(uid),
+      (value) => {
+        hidden = hiddenReferences(value);
+        deliver();
+      },
+      fail,
+    );
     if (failed) stop();
     return stop;
   }
@@ -769,10 +795,20 @@ export class UserStore extends ChangeNotifier {
 
   /** Live unread flag of the own entry of one room (true while it shows "New"). */
   watchUnread(chatId: string, onValue: (unread: boolean) => void, onError: (error: Error) => void): LiveQuery {
-    return this.realtimeDb.onValue(`users/${this.requireUid()}/chats/${chatId}/newMessage`, (value) => onValue(value === true), onError);
+    return this.realtimeDb.onValue(
+      `users/${this.requireUid()}/chats/${chatId}/newMessage`,
+      (value) => onValue(value === true),
+      onError,
+    );
   }
 
-  async updateRecentChat(chatId: string, guestProfileReference: string, lastMessage: string, type: 'text' | 'image', guestFcmToken: string): Promise<void> {
+  async updateRecentChat(
+    chatId: string,
+    guestProfileReference: string,
+    lastMessage: string,
+    type: 'text' | 'image',
+    guestFcmToken: string,
+  ): Promise<void> {
     try {
       await this.realtimeDb.update(`users/${this.requireUid()}/chats/${chatId}`, {
         lastActive: this.realtimeDb.serverTimestamp(),
@@ -807,7 +843,12 @@ export class UserStore extends ChangeNotifier {
    * Files a report on another person, from their profile or from a conversation with them.
    * Resolves "alreadyOpen" when this user's earlier report on them still awaits a moderator.
    */
-  async reportProfile(profileReference: string, reason: ReportReason, details: string, chatId?: string): Promise<'reported' | 'alreadyOpen'> {
+  async reportProfile(
+    profileReference: string,
+    reason: ReportReason,
+    details: string,
+    chatId?: string,
+  ): Promise<'reported' | 'alreadyOpen'> {
     const result = (await this.functions.call('reportProfile', {
       profileReference,
       reason,
@@ -829,4 +870,3 @@ function formatMap(map: object): string {
     .map(([k, v]) => `${k}: ${v ?? 'null'}`)
     .join(', ')}}`;
 }
-

@@ -49,6 +49,8 @@ export function withoutHidden<T extends { profileReference?: string }>(
 ): Record<string, T> | null {
   if (!entries || hidden.size === 0) return entries;
   return Object.fromEntries(
-    Object.entries(entries).filter(([, entry]) => !(typeof entry?.profileReference === 'string' && hidden.has(entry.profileReference))),
+    Object.entries(entries).filter(
+      ([, entry]) => !(typeof entry?.profileReference === 'string' && hidden.has(entry.profileReference)),
+    ),
   );
 }

@@ -7,7 +7,10 @@ export const CHANGED_SINCE = Symbol('changedSince');
 export type ChangedSince = (earlier: object) => string[] | null;
 
 /** The keys whose values differ between `earlier` and `later`, or null when that is unknown. */
-export function keysChangedSince(earlier: object | null | undefined, later: object | null | undefined): string[] | null {
+export function keysChangedSince(
+  earlier: object | null | undefined,
+  later: object | null | undefined,
+): string[] | null {
   if (!earlier || !later) return null;
   const changedSince = (later as { [CHANGED_SINCE]?: ChangedSince })[CHANGED_SINCE];
   return typeof changedSince === 'function' ? changedSince(earlier) : null;

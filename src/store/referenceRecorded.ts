@@ -11,7 +11,12 @@ export const REFERENCE_RECORD_WAIT_MS = 15000;
  * after the reference's mapping, so a person acting right after their first save may be
  * ahead of it; the local backend makes it with the mapping.
  */
-export function untilReferenceRecorded(realtimeDb: RealtimeDb, uid: string, reference: string, waitMs = REFERENCE_RECORD_WAIT_MS): Promise<void> {
+export function untilReferenceRecorded(
+  realtimeDb: RealtimeDb,
+  uid: string,
+  reference: string,
+  waitMs = REFERENCE_RECORD_WAIT_MS,
+): Promise<void> {
   return new Promise((resolve) => {
     let stop: (() => void) | null = null;
     let done = false;

@@ -104,4 +104,3 @@ export function uniqueEmail(name = 'user'): string {
   emailSeed += 1;
   return `${name}.${Date.now().toString(36)}.${emailSeed}@example.com`;
 }
-

@@ -31,16 +31,27 @@ export interface RenderScreenOptions {
  */
 export function renderScreen({ store, initialRoute, initialParams, extraScreens = {} }: RenderScreenOptions) {
   const navigation = createRef<NavigationContainerRef<ParamListBase>>();
-  const screens: Record<string, ComponentType<any>> = { ...AppRoutes, ...DirectScreens, ...extraScreens } as Record<string, ComponentType<any>>;
+  const screens: Record<string, ComponentType<any>> = { ...AppRoutes, ...DirectScreens, ...extraScreens } as Record<
+    string,
+    ComponentType<any>
+  >;
   const result = render(
     <RestartHost>
       <RootObjectsProvider makeUserStore={store ? () => store : undefined}>
         <PaperProvider theme={AppTheme}>
           <PictureFlightHost>
             <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
                 {Object.entries(screens).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} initialParams={name === initialRoute ? initialParams : undefined} />
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    initialParams={name === initialRoute ? initialParams : undefined}
+                  />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>

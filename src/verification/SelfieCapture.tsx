@@ -32,7 +32,9 @@ export function SelfieCapture({
         <Image source={{ uri: selfie.uri }} style={styles.selfie} contentFit="cover" accessibilityLabel="Selfie" />
       ) : (
         <View>
-          <Text style={[textRoles.secondHeading, styles.heading]}>Please note the following before capturing your selfie:</Text>
+          <Text style={[textRoles.secondHeading, styles.heading]}>
+            Please note the following before capturing your selfie:
+          </Text>
           {NOTES.map((note, i) => (
             <Text key={note} style={[textRoles.body, styles.note, i === NOTES.length - 1 && styles.lastNote]}>
               {note}

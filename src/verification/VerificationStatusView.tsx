@@ -18,7 +18,9 @@ export function VerificationStatusView({ status }: { status: 'verified' | 'pendi
         <MaterialIcons name={verified ? VERIFIED_USER : ANNOUNCEMENT} size={80} color={palette.white} />
       </View>
       <Text style={[textRoles.body, styles.text]}>
-        {verified ? 'Thank you for verifying your account.' : 'You have completed verification steps. Your status will update soon.'}
+        {verified
+          ? 'Thank you for verifying your account.'
+          : 'You have completed verification steps. Your status will update soon.'}
       </Text>
     </View>
   );
@@ -26,6 +28,13 @@ export function VerificationStatusView({ status }: { status: 'verified' | 'pendi
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
-  circle: { width: 200, height: 200, borderRadius: 100, backgroundColor: buttonColor, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    backgroundColor: buttonColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { textAlign: 'center', fontSize: 16 },
 });

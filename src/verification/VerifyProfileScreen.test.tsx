@@ -41,7 +41,10 @@ describe('VerifyProfileScreen', () => {
     expect(screen.getByText('Please note the following before capturing your selfie:')).toBeTruthy();
     fireEvent.press(screen.getByText('Capture Selfie'));
     expect(await screen.findByText('You have not selected any image.')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('You have not selected any image.').props.style)).toMatchObject({ color: '#EF9A9A', fontFamily: 'Poppins-Medium' });
+    expect(StyleSheet.flatten(screen.getByText('You have not selected any image.').props.style)).toMatchObject({
+      color: '#EF9A9A',
+      fontFamily: 'Poppins-Medium',
+    });
     expect(screen.getByText(NOTE_1)).toBeTruthy();
     expect(screen.getByText('Capture Selfie')).toBeTruthy();
     expect(camera).toHaveBeenCalledWith({ camera: 'rear' });
@@ -49,16 +52,22 @@ describe('VerifyProfileScreen', () => {
 
   it('a taken selfie replaces the notes; "Upload Selfie" shows pending at once and uploads in the background', async () => {
     let uploaded!: () => void;
-    const upload = jest.spyOn(store, 'uploadSelfie').mockReturnValue(new Promise<void>((resolve) => (uploaded = resolve)));
+    const upload = jest
+      .spyOn(store, 'uploadSelfie')
+      .mockReturnValue(new Promise<void>((resolve) => (uploaded = resolve)));
     await open();
     fireEvent.press(screen.getByText('Capture Selfie'));
     expect(await screen.findByText('Upload Selfie')).toBeTruthy();
     expect(screen.queryByText(NOTE_1)).toBeNull();
     expect(screen.getByLabelText('Selfie')).toBeTruthy();
     fireEvent.press(screen.getByText('Upload Selfie'));
-    expect(await screen.findByText('You have completed verification steps. Your status will update soon.')).toBeTruthy();
+    expect(
+      await screen.findByText('You have completed verification steps. Your status will update soon.'),
+    ).toBeTruthy();
     expect(upload).toHaveBeenCalledWith(selfie);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['got image', 'Upload selfie to server', 'change status to pending']));
+    expect(log.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['got image', 'Upload selfie to server', 'change status to pending']),
+    );
     await act(async () => uploaded());
   });
 

@@ -6,7 +6,10 @@ import type { Backend, DocumentSnapshot } from '../backend';
 
 export interface ContractHarness {
   /** A fresh app install (its own device storage), or the same install again when `device` is repeated. */
-  newClient(options?: { device?: string; google?: { email: string; name: string } | null }): Promise<Backend & { close?(): void }>;
+  newClient(options?: {
+    device?: string;
+    google?: { email: string; name: string } | null;
+  }): Promise<Backend & { close?(): void }>;
   admin: AdminBackend;
   /** Follows the newest reset mail for the address and sets the new password through its link. */
   completePasswordReset(email: string, newPassword: string): Promise<void>;
@@ -35,7 +38,8 @@ async function waitFor<T>(read: () => T | undefined, what: string, ms = 5000): P
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
-export type ContractSection = 'documents' | 'feed query' | 'realtime tree' | 'files' | 'auth' | 'google' | 'geocoder' | 'push';
+export type ContractSection =
+  'documents' | 'feed query' | 'realtime tree' | 'files' | 'auth' | 'google' | 'geocoder' | 'push';
 
 export interface ContractOptions {
   /** Parts of the contract not played against this backend here, each with the reason. */
@@ -97,7 +101,12 @@ export function describeBackendContract(
         const docs = backend.documents;
         expect((await docs.get('users', user.uid)).exists).toBe(false);
         await docs.set('users', user.uid, { name: 'Ann', location: { city: 'Pune', country: 'India' }, title: null });
-        await docs.set('users', user.uid, { location: { city: 'Mumbai', state: 'Maharashtra' }, profession: 'Pilot' }, { merge: true });
+        await docs.set(
+          'users',
+          user.uid,
+          { location: { city: 'Mumbai', state: 'Maharashtra' }, profession: 'Pilot' },
+          { merge: true },
+        );
         const snap = await docs.get('users', user.uid);
         expect(snap.exists).toBe(true);
         expect(snap.data()).toEqual({
@@ -119,17 +128,27 @@ export function describeBackendContract(
         expect((await docs.get('users', user.uid)).exists).toBe(false);
         await docs.set('users', user.uid, { name: 'Ann', location: { city: 'Pune' } });
         await docs.update('users', user.uid, { fcmToken: 't1' });
-        expect((await docs.get('users', user.uid)).data()).toEqual({ name: 'Ann', fcmToken: 't1', location: { city: 'Pune' } });
+        expect((await docs.get('users', user.uid)).data()).toEqual({
+          name: 'Ann',
+          fcmToken: 't1',
+          location: { city: 'Pune' },
+        });
         // As with Firestore's update, a map value replaces the field whole.
         await docs.update('users', user.uid, { location: { state: 'Maharashtra' } });
-        expect((await docs.get('users', user.uid)).data()).toEqual({ name: 'Ann', fcmToken: 't1', location: { state: 'Maharashtra' } });
+        expect((await docs.get('users', user.uid)).data()).toEqual({
+          name: 'Ann',
+          fcmToken: 't1',
+          location: { state: 'Maharashtra' },
+        });
       });
 
       it('stores the server time placeholder as the server clock in integer milliseconds', async () => {
         const { backend, user } = await signedUp();
         const before = Date.now();
         await backend.documents.set('users', user.uid, { seen: { at: backend.documents.serverTime() } });
-        const at = (backend.documents.get('users', user.uid) as Promise<DocumentSnapshot>).then((s) => (s.data() as { seen: { at: unknown } }).seen.at);
+        const at = (backend.documents.get('users', user.uid) as Promise<DocumentSnapshot>).then(
+          (s) => (s.data() as { seen: { at: unknown } }).seen.at,
+        );
         const value = await at;
         expect(Number.isInteger(value)).toBe(true);
         expect(value as number).toBeGreaterThanOrEqual(before - 1000);
@@ -180,19 +199,36 @@ export function describeBackendContract(
           { 'location.state': 'South', 'location.city': 'Gamma', gender: 'Female', isVerified: 'verified' },
           ['p06', 'p05'],
         ],
-      ])('orders by descending time then id, without profiles lacking the time: %s', async (_label, filters, expected) => {
-        const where = [{ field: 'location.country', value: country }, ...Object.entries(filters).map(([field, value]) => ({ field, value }))];
-        const snaps = await reader.documents.query({ collection: 'profiles', where, orderByDesc: 'lastActive', limit: 20 });
-        expect(ids(snaps)).toEqual(expected);
-        expect(snaps[0].data()?.location).toEqual(expect.objectContaining({ country }));
-      });
+      ])(
+        'orders by descending time then id, without profiles lacking the time: %s',
+        async (_label, filters, expected) => {
+          const where = [
+            { field: 'location.country', value: country },
+            ...Object.entries(filters).map(([field, value]) => ({ field, value })),
+          ];
+          const snaps = await reader.documents.query({
+            collection: 'profiles',
+            where,
+            orderByDesc: 'lastActive',
+            limit: 20,
+          });
+          expect(ids(snaps)).toEqual(expected);
+          expect(snaps[0].data()?.location).toEqual(expect.objectContaining({ country }));
+        },
+      );
 
       it('pages with a limit after the last document, neither skipping nor repeating equal times', async () => {
         const where = [{ field: 'location.country', value: country }];
         const pages: string[][] = [];
         let last: DocumentSnapshot | undefined;
         for (let i = 0; i < 10; i++) {
-          const page = await reader.documents.query({ collection: 'profiles', where, orderByDesc: 'lastActive', limit: 3, startAfter: last });
+          const page = await reader.documents.query({
+            collection: 'profiles',
+            where,
+            orderByDesc: 'lastActive',
+            limit: 3,
+            startAfter: last,
+          });
           if (page.length === 0) break;
           pages.push(ids(page));
           last = page[page.length - 1];
@@ -213,7 +249,11 @@ export function describeBackendContract(
         expect(await rt.get(base)).toBeNull();
         await rt.set(`${base}/room`, { lastMessage: 'hi', meta: { at: rt.serverTimestamp() }, newMessage: true });
         await rt.update(`${base}/room`, { lastMessage: 'hello', newMessage: false });
-        const room = (await rt.get(`${base}/room`)) as { lastMessage: string; newMessage: boolean; meta: { at: number } };
+        const room = (await rt.get(`${base}/room`)) as {
+          lastMessage: string;
+          newMessage: boolean;
+          meta: { at: number };
+        };
         expect(room).toEqual({ lastMessage: 'hello', newMessage: false, meta: { at: expect.any(Number) } });
         expect(Number.isInteger(room.meta.at)).toBe(true);
         await rt.remove(`${base}/room/meta`);
@@ -263,10 +303,17 @@ export function describeBackendContract(
         const a = await withReference('a');
         const b = await withReference('b');
         const chatId = [a.ref, b.ref].sort().join('');
-        await h.admin.updateNodes({ [`chatMembers/${chatId}/${a.user.uid}`]: a.ref, [`chatMembers/${chatId}/${b.user.uid}`]: b.ref });
+        await h.admin.updateNodes({
+          [`chatMembers/${chatId}/${a.user.uid}`]: a.ref,
+          [`chatMembers/${chatId}/${b.user.uid}`]: b.ref,
+        });
         const values: unknown[] = [];
         const errors: Error[] = [];
-        a.backend.realtime.onValue(`chats/${chatId}`, (v) => values.push(v), (e) => errors.push(e));
+        a.backend.realtime.onValue(
+          `chats/${chatId}`,
+          (v) => values.push(v),
+          (e) => errors.push(e),
+        );
         const record = { message: 'hi', from: b.ref, time: b.backend.realtime.serverTimestamp(), type: 'text' };
         await b.backend.realtime.set(`chats/${chatId}/${randomUUID()}`, record);
         await waitFor(() => (values.some((v) => v !== null) ? true : undefined), 'the message');
@@ -274,7 +321,9 @@ export function describeBackendContract(
         await waitFor(() => errors[0], 'the permission error');
         expect(errors).toHaveLength(1);
         expect(errors[0].message).toMatch(/^permission-denied, /);
-        await expect(b.backend.realtime.set(`chats/${chatId}/${randomUUID()}`, record)).rejects.toThrow(/permission-denied/);
+        await expect(b.backend.realtime.set(`chats/${chatId}/${randomUUID()}`, record)).rejects.toThrow(
+          /permission-denied/,
+        );
       });
     });
 
@@ -315,15 +364,18 @@ export function describeBackendContract(
         ['a wrong password', 'existing', 'wrong-one', sentences.wrongPassword],
         ['an unknown address', 'unknown', 'secret1', sentences.userNotFound],
         ['a badly formatted address', 'not-an-address', 'secret1', sentences.badEmail],
-      ])('refuses sign-in with %s in the shape "CODE, Sentence., detail"', async (_label, which, password, sentence) => {
-        const { address } = await signedUp('existing');
-        const backend = await client();
-        const target = which === 'existing' ? address : which === 'unknown' ? email('nobody') : 'not-an-address';
-        const error = await backend.auth.signInWithEmail(target, password).catch((e: Error) => e);
-        expect(error).toBeInstanceOf(Error);
-        expect((error as Error).message).toMatch(new RegExp(`^[\\w/-]+, ${sentence.replace(/[.]/g, '\\.')}`));
-        expect(await backend.auth.currentUser()).toBeNull();
-      });
+      ])(
+        'refuses sign-in with %s in the shape "CODE, Sentence., detail"',
+        async (_label, which, password, sentence) => {
+          const { address } = await signedUp('existing');
+          const backend = await client();
+          const target = which === 'existing' ? address : which === 'unknown' ? email('nobody') : 'not-an-address';
+          const error = await backend.auth.signInWithEmail(target, password).catch((e: Error) => e);
+          expect(error).toBeInstanceOf(Error);
+          expect((error as Error).message).toMatch(new RegExp(`^[\\w/-]+, ${sentence.replace(/[.]/g, '\\.')}`));
+          expect(await backend.auth.currentUser()).toBeNull();
+        },
+      );
 
       it.each([
         ['an address in use', 'taken', 'secret1', sentences.emailInUse],

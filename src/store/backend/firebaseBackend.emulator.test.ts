@@ -32,7 +32,8 @@ type FirestoreValue = Record<string, unknown>;
 function firestoreValue(value: unknown): FirestoreValue {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(firestoreValue) } };
   return { mapValue: { fields: firestoreFields(value as Record<string, unknown>) } };
@@ -58,7 +59,8 @@ function emulatorAdmin(hosts: EmulatorHosts): AdminBackend {
         headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
         body: JSON.stringify({ fields: firestoreFields(data) }),
       });
-      if (!response.ok) throw new Error(`seeding ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+      if (!response.ok)
+        throw new Error(`seeding ${collection}/${id} failed: ${response.status} ${await response.text()}`);
     },
     getDocument: unavailable('reading documents as admin'),
     deleteDocument: unavailable('deleting documents as admin'),
@@ -145,7 +147,9 @@ async function firebaseHarness(hosts: EmulatorHosts, enumerationProtection: bool
       });
     },
     async completePasswordReset(email, newPassword) {
-      const { oobCodes } = (await authEmulator(hosts, `/emulator/v1/projects/${PROJECT_ID}/oobCodes`, { method: 'GET' })) as {
+      const { oobCodes } = (await authEmulator(hosts, `/emulator/v1/projects/${PROJECT_ID}/oobCodes`, {
+        method: 'GET',
+      })) as {
         oobCodes: { email: string; requestType: string; oobCode: string }[];
       };
       const mail = oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET').pop();

@@ -13,7 +13,9 @@ import type { FetchLike, WebSocketFactory } from './local/connection';
 import { chatRoomId } from '../../../functions-core';
 import { memoryStorage } from './local/memoryStorage';
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 1, 2, 3]);
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 1, 2, 3,
+]);
 
 interface Person {
   backend: Backend;
@@ -29,7 +31,6 @@ interface Person {
 let server: LocalBackend;
 let dataDir: string;
 const people: Person[] = [];
-
 
 const clients: LocalBackendClient[] = [];
 
@@ -159,13 +160,29 @@ describe('createChatRoom', () => {
     await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
 
     expect((await bob.backend.documents.get('chat_exists', chatId)).exists).toBe(true);
-    const aliceEntry = (await alice.backend.realtime.get(`users/${alice.uid}/chats/${chatId}`)) as Record<string, unknown>;
+    const aliceEntry = (await alice.backend.realtime.get(`users/${alice.uid}/chats/${chatId}`)) as Record<
+      string,
+      unknown
+    >;
     const bobEntry = (await bob.backend.realtime.get(`users/${bob.uid}/chats/${chatId}`)) as Record<string, unknown>;
     expect(aliceEntry).toEqual({
-      chatId, name: 'Bob', profileReference: bob.ref, profilePic: bob.imageUrl, fcmToken: bob.token,
-      lastActive: expect.any(Number), lastMessage: '', type: 'text', newMessage: false,
+      chatId,
+      name: 'Bob',
+      profileReference: bob.ref,
+      profilePic: bob.imageUrl,
+      fcmToken: bob.token,
+      lastActive: expect.any(Number),
+      lastMessage: '',
+      type: 'text',
+      newMessage: false,
     });
-    expect(bobEntry).toMatchObject({ chatId, name: 'Alice', profileReference: alice.ref, profilePic: alice.imageUrl, fcmToken: alice.token });
+    expect(bobEntry).toMatchObject({
+      chatId,
+      name: 'Alice',
+      profileReference: alice.ref,
+      profilePic: alice.imageUrl,
+      fcmToken: alice.token,
+    });
     expect(Number.isInteger(bobEntry.lastActive)).toBe(true);
 
     // Both members read and write the room.
@@ -186,7 +203,10 @@ describe('createChatRoom', () => {
     await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
 
     expect((await alice.backend.documents.get('chat_exists', chatId)).data()).toEqual(marker);
-    expect(await bob.backend.realtime.get(`users/${bob.uid}/chats/${chatId}`)).toMatchObject({ lastMessage: 'first', newMessage: true });
+    expect(await bob.backend.realtime.get(`users/${bob.uid}/chats/${chatId}`)).toMatchObject({
+      lastMessage: 'first',
+      newMessage: true,
+    });
     expect(Object.keys((await alice.backend.realtime.get(`chats/${chatId}`)) as object)).toHaveLength(1);
   });
 
@@ -200,9 +220,18 @@ describe('createChatRoom', () => {
     await bob.backend.functions.call('updateRecentChat', updateArgs(bob, alice, 'for Alice from Bob'));
 
     expect(await alice.backend.realtime.get(`chats/${withCarol}`)).toBeNull();
-    expect(await carol.backend.realtime.get(`users/${carol.uid}/chats/${withCarol}`)).toMatchObject({ lastMessage: '', newMessage: false });
-    expect(await alice.backend.realtime.get(`users/${alice.uid}/chats/${withCarol}`)).toMatchObject({ name: 'Carol', lastMessage: '' });
-    expect(await alice.backend.realtime.get(`users/${alice.uid}/chats/${withBob}`)).toMatchObject({ name: 'Bob', lastMessage: 'for Alice from Bob' });
+    expect(await carol.backend.realtime.get(`users/${carol.uid}/chats/${withCarol}`)).toMatchObject({
+      lastMessage: '',
+      newMessage: false,
+    });
+    expect(await alice.backend.realtime.get(`users/${alice.uid}/chats/${withCarol}`)).toMatchObject({
+      name: 'Carol',
+      lastMessage: '',
+    });
+    expect(await alice.backend.realtime.get(`users/${alice.uid}/chats/${withBob}`)).toMatchObject({
+      name: 'Bob',
+      lastMessage: 'for Alice from Bob',
+    });
     expect(await refusal(carol.backend.realtime.get(`chats/${withBob}`))).toMatch(/permission/i);
     expect(Object.keys((await bob.backend.realtime.get(`users/${bob.uid}/chats`)) as object)).toEqual([withBob]);
   });
@@ -217,12 +246,25 @@ describe('updateRecentChat', () => {
     await alice.backend.documents.set('profiles', alice.ref, { name: 'Alice B.', imageUrl: picture }, { merge: true });
 
     const before = Date.now();
-    await alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'Hello Bob', { hostName: 'Someone else' }));
+    await alice.backend.functions.call(
+      'updateRecentChat',
+      updateArgs(alice, bob, 'Hello Bob', { hostName: 'Someone else' }),
+    );
     const entry = (await bob.backend.realtime.get(`users/${bob.uid}/chats/${chatId}`)) as Record<string, unknown>;
-    expect(entry).toMatchObject({ name: 'Alice B.', profilePic: picture, profileReference: alice.ref, lastMessage: 'Hello Bob', type: 'text', newMessage: true });
+    expect(entry).toMatchObject({
+      name: 'Alice B.',
+      profilePic: picture,
+      profileReference: alice.ref,
+      lastMessage: 'Hello Bob',
+      type: 'text',
+      newMessage: true,
+    });
     expect(Number.isInteger(entry.lastActive) && (entry.lastActive as number) >= before).toBe(true);
 
-    const pushes = await eventually(() => bob.pushes, (list) => list.length > 0);
+    const pushes = await eventually(
+      () => bob.pushes,
+      (list) => list.length > 0,
+    );
     expect(pushes).toEqual([
       {
         notification: { title: 'Alice B.', body: 'Hello Bob' },
@@ -237,9 +279,15 @@ describe('updateRecentChat', () => {
     await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
     const url = await upload(alice.backend, 'chats', chatRoomId(alice.ref, bob.ref));
     await alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, url, { type: 'image' }));
-    const pushes = await eventually(() => bob.pushes, (list) => list.length > 0);
+    const pushes = await eventually(
+      () => bob.pushes,
+      (list) => list.length > 0,
+    );
     expect(pushes[0].notification).toEqual({ title: 'Alice', body: 'Photo' });
-    expect(await bob.backend.realtime.get(`users/${bob.uid}/chats/${chatRoomId(alice.ref, bob.ref)}`)).toMatchObject({ type: 'image', lastMessage: url });
+    expect(await bob.backend.realtime.get(`users/${bob.uid}/chats/${chatRoomId(alice.ref, bob.ref)}`)).toMatchObject({
+      type: 'image',
+      lastMessage: url,
+    });
   });
 });
 
@@ -251,17 +299,36 @@ describe('blockChatRoom', () => {
     const errors: string[] = [];
     const values: unknown[] = [];
     for (const p of [alice, bob]) {
-      p.backend.realtime.onValue(`chats/${chatId}`, (v) => values.push(v), (e) => errors.push(`${p.name}: ${e.message}`));
+      p.backend.realtime.onValue(
+        `chats/${chatId}`,
+        (v) => values.push(v),
+        (e) => errors.push(`${p.name}: ${e.message}`),
+      );
     }
-    await eventually(() => values.length, (n) => n === 2);
+    await eventually(
+      () => values.length,
+      (n) => n === 2,
+    );
 
     await bob.backend.functions.call('blockChatRoom', { chatId, uid: bob.uid });
 
-    await eventually(() => errors.length, (n) => n === 2);
-    expect(errors).toEqual(expect.arrayContaining([expect.stringMatching(/^Alice: .*permission/i), expect.stringMatching(/^Bob: .*permission/i)]));
+    await eventually(
+      () => errors.length,
+      (n) => n === 2,
+    );
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Alice: .*permission/i),
+        expect.stringMatching(/^Bob: .*permission/i),
+      ]),
+    );
     expect(await refusal(message(alice, chatId, 'still there?'))).toMatch(/permission/i);
-    expect(await refusal(alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'hello?')))).toMatch(/permission-denied/);
-    expect(await refusal(alice.backend.functions.call('createChatRoom', createArgs(alice, bob)))).toMatch(/failed-precondition/);
+    expect(await refusal(alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'hello?')))).toMatch(
+      /permission-denied/,
+    );
+    expect(await refusal(alice.backend.functions.call('createChatRoom', createArgs(alice, bob)))).toMatch(
+      /failed-precondition/,
+    );
     expect(await refusal(bob.backend.realtime.get(`chats/${chatId}`))).toMatch(/permission/i);
   });
 });
@@ -283,10 +350,17 @@ describe('verification', () => {
     const alice = await person('Alice');
     const selfieUrl = await upload(alice.backend, 'selfie');
     await alice.backend.functions.call('verifyProfile', {
-      uid: alice.uid, selfieUrl, profilePicUrl: alice.imageUrl, profileReference: alice.ref, country: 'Norway',
+      uid: alice.uid,
+      selfieUrl,
+      profilePicUrl: alice.imageUrl,
+      profileReference: alice.ref,
+      country: 'Norway',
       time: new Date().toISOString().replace('T', ' '),
     });
-    expect((await alice.backend.documents.get('users', alice.uid)).data()).toMatchObject({ isVerified: 'pending', selfieUrl });
+    expect((await alice.backend.documents.get('users', alice.uid)).data()).toMatchObject({
+      isVerified: 'pending',
+      selfieUrl,
+    });
 
     const cookie = await moderatorSession();
     const listing = await (await fetch(`${server.url}/admin`, { headers: { cookie } })).text();
@@ -325,7 +399,12 @@ describe('deleteUser', () => {
     await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
     const selfieUrl = await upload(alice.backend, 'selfie');
     await alice.backend.functions.call('verifyProfile', {
-      uid: alice.uid, selfieUrl, profilePicUrl: alice.imageUrl, profileReference: alice.ref, country: '', time: 'now',
+      uid: alice.uid,
+      selfieUrl,
+      profilePicUrl: alice.imageUrl,
+      profileReference: alice.ref,
+      country: '',
+      time: 'now',
     });
 
     // What the app removes itself before it calls the function.
@@ -358,7 +437,17 @@ describe('safe forms', () => {
   it.each([
     ['createChatRoom', () => createArgs(carol, bob, { hostUid: bob.uid })],
     ['blockChatRoom', () => ({ chatId: chatRoomId(alice.ref, bob.ref), uid: alice.uid })],
-    ['verifyProfile', () => ({ uid: alice.uid, selfieUrl: 'x', profilePicUrl: 'x', profileReference: alice.ref, country: '', time: 'now' })],
+    [
+      'verifyProfile',
+      () => ({
+        uid: alice.uid,
+        selfieUrl: 'x',
+        profilePicUrl: 'x',
+        profileReference: alice.ref,
+        country: '',
+        time: 'now',
+      }),
+    ],
     ['deleteUser', () => ({ uid: alice.uid })],
   ])('%s with a forged uid is refused', async (name, args) => {
     expect(await refusal(carol.backend.functions.call(name, args()))).toMatch(/permission-denied/);
@@ -371,17 +460,23 @@ describe('safe forms', () => {
     ['updateRecentChat', () => updateArgs(carol, bob, 'hi', { chatId: chatRoomId(alice.ref, bob.ref) })],
     ['blockChatRoom', () => ({ chatId: chatRoomId(alice.ref, bob.ref), uid: carol.uid })],
     ['createChatRoom', () => createArgs(carol, bob, { hostProfileReference: alice.ref })],
-  ])("%s on a chat id of two other people is refused", async (name, args) => {
+  ])('%s on a chat id of two other people is refused', async (name, args) => {
     expect(await refusal(carol.backend.functions.call(name, args()))).toMatch(/permission-denied|invalid-argument/);
     expect(await server.admin.readNode(`blockedChats/${chatRoomId(alice.ref, bob.ref)}`)).toBeNull();
     expect(await bob.backend.realtime.get(`users/${bob.uid}/chats/${chatRoomId(carol.ref, bob.ref)}`)).toBeNull();
   });
 
-  it('sends the push to the receiver\'s own token, whatever token the caller names', async () => {
+  it("sends the push to the receiver's own token, whatever token the caller names", async () => {
     bob.pushes.length = 0;
     alice.pushes.length = 0;
-    await carol.backend.functions.call('updateRecentChat', updateArgs(carol, alice, 'psst', { guestFcmToken: bob.token }));
-    await eventually(() => alice.pushes, (list) => list.length > 0);
+    await carol.backend.functions.call(
+      'updateRecentChat',
+      updateArgs(carol, alice, 'psst', { guestFcmToken: bob.token }),
+    );
+    await eventually(
+      () => alice.pushes,
+      (list) => list.length > 0,
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(alice.pushes.map((m) => m.notification?.title)).toEqual(['Carol']);
     expect(bob.pushes).toEqual([]);
@@ -390,8 +485,14 @@ describe('safe forms', () => {
   it('refuses an oversized message and changes nothing', async () => {
     const entryPath = `users/${alice.uid}/chats/${chatRoomId(alice.ref, bob.ref)}`;
     const before = await alice.backend.realtime.get(entryPath);
-    expect(await refusal(bob.backend.functions.call('updateRecentChat', updateArgs(bob, alice, 'x'.repeat(4001))))).toMatch(/invalid-argument/);
-    expect(await refusal(bob.backend.functions.call('createChatRoom', createArgs(bob, carol, { hostName: 'n'.repeat(101) })))).toMatch(/invalid-argument/);
+    expect(
+      await refusal(bob.backend.functions.call('updateRecentChat', updateArgs(bob, alice, 'x'.repeat(4001)))),
+    ).toMatch(/invalid-argument/);
+    expect(
+      await refusal(
+        bob.backend.functions.call('createChatRoom', createArgs(bob, carol, { hostName: 'n'.repeat(101) })),
+      ),
+    ).toMatch(/invalid-argument/);
     expect(await alice.backend.realtime.get(entryPath)).toEqual(before);
   });
 

@@ -16,8 +16,9 @@ export function getBackend(): Backend {
     } else {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { createLocalBackend } = require('./local') as typeof import('./local');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { GOOGLE_REDIRECT_URI, googleChooserOpener } = require('../../platform/googleChooser') as typeof import('../../platform/googleChooser');
+      const { GOOGLE_REDIRECT_URI, googleChooserOpener } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('../../platform/googleChooser') as typeof import('../../platform/googleChooser');
       shared = createLocalBackend({
         url: appConfig.localBackendUrl,
         openChooser: googleChooserOpener,

@@ -38,7 +38,6 @@ function startServer(port: number, dataDir: string): Promise<ChildProcess> {
   });
 }
 
-
 jest.setTimeout(60_000);
 
 it('keeps every acknowledged write through kill -9, and a live value resumes by itself', async () => {
@@ -46,7 +45,8 @@ it('keeps every acknowledged write through kill -9, and a live value resumes by 
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let server = await startServer(port, dataDir);
-  const client = (storage = memoryStorage()) => createLocalBackend({ url, fetch: nodeFetch, WebSocket: WebSocket as never, storage });
+  const client = (storage = memoryStorage()) =>
+    createLocalBackend({ url, fetch: nodeFetch, WebSocket: WebSocket as never, storage });
 
   const writer = client();
   const user = await writer.auth.createUserWithEmail('crash@example.com', 'secret1');
@@ -91,7 +91,8 @@ it('keeps every acknowledged write through kill -9, and a live value resumes by 
     const checker = client();
     await checker.auth.signInWithEmail('crash@example.com', 'secret1');
     const nodes = (await checker.realtime.get(`users/${user.uid}/chats`)) as Record<string, { n: number; at: number }>;
-    for (const key of acknowledged.node) expect(nodes[key]).toEqual({ n: Number(key.split('_')[1]), at: expect.any(Number) });
+    for (const key of acknowledged.node)
+      expect(nodes[key]).toEqual({ n: Number(key.split('_')[1]), at: expect.any(Number) });
     const doc = (await checker.documents.get('users', user.uid)).data() ?? {};
     for (const key of acknowledged.field) expect(doc[key]).toBe(Number(key.split('_')[1]));
 

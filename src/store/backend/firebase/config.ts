@@ -28,7 +28,9 @@ export function firebaseSettingsFromEnv(): FirebaseSettings {
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     databaseURL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
   };
-  const missing = (['apiKey', 'projectId', 'appId', 'databaseURL', 'storageBucket'] as const).filter((key) => !options[key]);
+  const missing = (['apiKey', 'projectId', 'appId', 'databaseURL', 'storageBucket'] as const).filter(
+    (key) => !options[key],
+  );
   if (missing.length > 0) {
     throw new Error(`The Firebase configuration lacks ${missing.join(', ')} (EXPO_PUBLIC_FIREBASE_* settings).`);
   }

@@ -25,7 +25,14 @@ describe('native modules of the Firebase build load on first use', () => {
 
   it.each([
     { host: 'Expo Go', inExpoGo: true, load: () => 'module', detail: '' },
-    { host: 'a build without the module', inExpoGo: false, load: () => { throw new Error("TurboModuleRegistry: 'RNGoogleSignin' could not be found"); }, detail: "'RNGoogleSignin' could not be found" },
+    {
+      host: 'a build without the module',
+      inExpoGo: false,
+      load: () => {
+        throw new Error("TurboModuleRegistry: 'RNGoogleSignin' could not be found");
+      },
+      detail: "'RNGoogleSignin' could not be found",
+    },
   ])('in $host, says that a development build is needed', ({ inExpoGo, load, detail }) => {
     expoGo.mockReturnValue(inExpoGo);
     const loader = jest.fn(load);

@@ -13,18 +13,19 @@ const sentences: Record<string, string> = {
   // Accounts are disabled only by a moderator's suspension: say so, as the local backend does.
   'auth/user-disabled': 'This account has been suspended by a moderator and can no longer sign in.',
   'auth/user-token-expired': "The user's credential is no longer valid. The user must sign in again.",
-  'auth/network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  'auth/network-request-failed':
+    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   'auth/requires-recent-login':
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'auth/popup-blocked': 'Unable to establish a connection with the popup. It may have been blocked by the browser.',
   'auth/missing-password': 'The password must not be empty.',
   'permission-denied': 'Missing or insufficient permissions.',
-  'PERMISSION_DENIED': 'Permission denied.',
+  PERMISSION_DENIED: 'Permission denied.',
   'storage/unauthorized': 'User does not have permission to access this object.',
   'storage/object-not-found': 'No object exists at the desired reference.',
   'storage/quota-exceeded': 'Quota for the storage bucket has been exceeded.',
-  'unauthenticated': 'The function must be called while signed in.',
-  'unavailable': 'The service is currently unavailable.',
+  unauthenticated: 'The function must be called while signed in.',
+  unavailable: 'The service is currently unavailable.',
 };
 
 function codeOf(error: unknown): string {
@@ -37,7 +38,10 @@ function codeOf(error: unknown): string {
 /** The SDK's own text, without the "Firebase: … (code)." frame it adds. */
 function detailOf(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/^Firebase:\s*/, '').replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '').trim();
+  return message
+    .replace(/^Firebase:\s*/, '')
+    .replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '')
+    .trim();
 }
 
 export function toBackendError(error: unknown): BackendError {

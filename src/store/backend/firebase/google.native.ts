@@ -15,7 +15,10 @@ export function createGoogleSignIn(_auth: Auth, settings: FirebaseSettings): Goo
     const loaded = loadNativeModule('Google sign-in', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const module = require('@react-native-google-signin/google-signin') as GoogleSignInPackage;
-      module.GoogleSignin.configure({ webClientId: settings.googleWebClientId, iosClientId: settings.googleIosClientId });
+      module.GoogleSignin.configure({
+        webClientId: settings.googleWebClientId,
+        iosClientId: settings.googleIosClientId,
+      });
       return module;
     });
     native = loaded;

@@ -20,7 +20,8 @@ export function createGoogleSignIn(auth: Auth, _settings: FirebaseSettings): Goo
       }
     },
     async getTokens() {
-      if (!credential?.idToken) throw toBackendError({ code: 'auth/invalid-credential', message: 'No Google account was chosen.' });
+      if (!credential?.idToken)
+        throw toBackendError({ code: 'auth/invalid-credential', message: 'No Google account was chosen.' });
       return { idToken: credential.idToken, accessToken: credential.accessToken ?? '' };
     },
     async signOut() {

@@ -87,10 +87,13 @@ function hostAndPort(address: string): [string, number] {
 
 export function createFirebaseBackend(settings: FirebaseSettings = firebaseSettingsFromEnv()): Backend {
   const name = settings.appName ?? '[DEFAULT]';
-  const app = getApps().some((existing) => existing.name === name) ? getApp(name) : initializeApp(settings.options, name);
+  const app = getApps().some((existing) => existing.name === name)
+    ? getApp(name)
+    : initializeApp(settings.options, name);
   const auth = createAuth(app);
   const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
-  if (settings.emulators?.auth) connectAuthEmulator(auth, `http://${settings.emulators.auth}`, { disableWarnings: true });
+  if (settings.emulators?.auth)
+    connectAuthEmulator(auth, `http://${settings.emulators.auth}`, { disableWarnings: true });
   if (settings.emulators?.firestore) connectFirestoreEmulator(firestore, ...hostAndPort(settings.emulators.firestore));
   const database = getDatabase(app, settings.options.databaseURL);
   const storage = getStorage(app);
@@ -100,7 +103,8 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
   const cursorOf = async (q: DocumentQuery, after: DocumentSnapshot) => {
     if (after instanceof FirestoreSnapshot) return after.snapshot;
     const snapshot = await getDoc(doc(firestore, q.collection, after.id));
-    if (!snapshot.exists()) throw new BackendError('invalid-argument', 'The page cursor names a document that is gone.');
+    if (!snapshot.exists())
+      throw new BackendError('invalid-argument', 'The page cursor names a document that is gone.');
     return snapshot;
   };
 
@@ -183,7 +187,8 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
           // back; a chat picture's room decides who else may read it.
           const owner = auth.currentUser?.uid ?? '';
           const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body;
-          const customMetadata: Record<string, string> = options?.chatId === undefined ? { owner } : { owner, chatId: options.chatId };
+          const customMetadata: Record<string, string> =
+            options?.chatId === undefined ? { owner } : { owner, chatId: options.chatId };
           await uploadBytes(storageRef(storage, objectName), bytes, { contentType, customMetadata });
         }),
       downloadUrl: (objectName) => mapped(() => getDownloadURL(storageRef(storage, objectName))),

@@ -17,8 +17,11 @@ function notifications(): typeof NotificationsModule {
 }
 
 function firebaseMessaging(): typeof FirebaseMessagingModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return loadNativeModule('Push messaging', () => require('@react-native-firebase/messaging') as typeof FirebaseMessagingModule);
+  return loadNativeModule(
+    'Push messaging',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => require('@react-native-firebase/messaging') as typeof FirebaseMessagingModule,
+  );
 }
 
 function asPushMessage(notification: NotificationsModule.Notification): PushMessage {
@@ -50,7 +53,9 @@ export function createMessaging(_app: FirebaseApp, _settings: FirebaseSettings):
       return response ? asPushMessage(response.notification) : null;
     },
     onMessageOpenedApp(handler) {
-      const subscription = notifications().addNotificationResponseReceivedListener((r) => handler(asPushMessage(r.notification)));
+      const subscription = notifications().addNotificationResponseReceivedListener((r) =>
+        handler(asPushMessage(r.notification)),
+      );
       return () => subscription.remove();
     },
   };

@@ -16,7 +16,10 @@ export function createMessaging(app: FirebaseApp, settings: FirebaseSettings): P
     async getToken() {
       const m = await client();
       if (!m || !settings.vapidKey) {
-        throw new BackendError('messaging/unsupported-browser', 'This browser does not receive push messages for this app.');
+        throw new BackendError(
+          'messaging/unsupported-browser',
+          'This browser does not receive push messages for this app.',
+        );
       }
       return mapped(() => getToken(m, { vapidKey: settings.vapidKey }));
     },
@@ -27,7 +30,8 @@ export function createMessaging(app: FirebaseApp, settings: FirebaseSettings): P
         if (!m || closed) return;
         unsubscribe = onMessage(m, (payload) => {
           const message: PushMessage = { data: payload.data ?? {} };
-          if (payload.notification) message.notification = { title: payload.notification.title, body: payload.notification.body };
+          if (payload.notification)
+            message.notification = { title: payload.notification.title, body: payload.notification.body };
           handler(message);
         });
       });

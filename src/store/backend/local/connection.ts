@@ -10,7 +10,10 @@ export interface ResponseLike {
   text(): Promise<string>;
 }
 
-export type FetchLike = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: unknown }) => Promise<ResponseLike>;
+export type FetchLike = (
+  url: string,
+  init?: { method?: string; headers?: Record<string, string>; body?: unknown },
+) => Promise<ResponseLike>;
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -35,7 +38,8 @@ export function toBackendError(error: WireError | undefined): BackendError {
   return new BackendError(error.code, error.sentence, error.detail ?? '');
 }
 
-const unavailable = (detail: string) => new BackendError('unavailable', 'The service is currently unavailable.', detail);
+const unavailable = (detail: string) =>
+  new BackendError('unavailable', 'The service is currently unavailable.', detail);
 
 export interface LiveHandlers {
   path: string;
@@ -77,7 +81,11 @@ export class Connection {
         this.socket!.send(JSON.stringify({ t: 'call', id, op, args }));
       });
     }
-    return this.http<T>(`/api/${op}`, { method: 'POST', body: JSON.stringify(args), headers: { 'Content-Type': 'application/json' } });
+    return this.http<T>(`/api/${op}`, {
+      method: 'POST',
+      body: JSON.stringify(args),
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   async http<T>(path: string, init: { method: string; body?: unknown; headers?: Record<string, string> }): Promise<T> {

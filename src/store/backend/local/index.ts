@@ -125,7 +125,11 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       }
       connection.session = saved.token;
       try {
-        const me = await connection.http<AuthUser>('/api/auth.me', { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
+        const me = await connection.http<AuthUser>('/api/auth.me', {
+          method: 'POST',
+          body: '{}',
+          headers: { 'Content-Type': 'application/json' },
+        });
         user = { uid: me.uid, email: me.email };
       } catch (error) {
         if (error instanceof BackendError && error.code === 'unavailable') {
@@ -151,7 +155,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     } catch {
       // The next sign-in rebinds the device anyway.
     }
-    await storage().removeItem(SESSION_KEY).catch(() => undefined);
+    await storage()
+      .removeItem(SESSION_KEY)
+      .catch(() => undefined);
   };
 
   // Our own sign-out ends the session on the server too; that end is not news to tell.
@@ -212,7 +218,11 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     const push = message as PushMessage;
     // Out of sight the message becomes a system notification, as a push service would show it;
     // opening it is the app coming back from the background. Without one it is delivered as before.
-    const notice = { title: push.notification?.title ?? '', body: push.notification?.body ?? '', data: push.data ?? {} };
+    const notice = {
+      title: push.notification?.title ?? '',
+      body: push.notification?.body ?? '',
+      data: push.data ?? {},
+    };
     if (appInBackground() && showSystemNotification(notice)) return;
     if (pushHandlers.size === 0) {
       pushBuffer.push(push);
@@ -268,8 +278,10 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         await restore();
         return user;
       },
-      signInWithEmail: async (email, password) => startSession(await connection.request('auth.signIn', { email, password })),
-      createUserWithEmail: async (email, password) => startSession(await connection.request('auth.signUp', { email, password })),
+      signInWithEmail: async (email, password) =>
+        startSession(await connection.request('auth.signIn', { email, password })),
+      createUserWithEmail: async (email, password) =>
+        startSession(await connection.request('auth.signUp', { email, password })),
       signInWithGoogleCredential: async (idToken, accessToken) =>
         startSession(await connection.request('auth.google', { idToken, accessToken })),
       sendPasswordResetEmail: async (email) => {
@@ -299,7 +311,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         if (options.openChooser) {
           const redirect = options.googleRedirectUri ?? 'kivora://google-sign-in';
           result = parseChooserResult(
-            await options.openChooser(`${baseUrl}/auth/google?mode=redirect&redirect_uri=${encodeURIComponent(redirect)}`),
+            await options.openChooser(
+              `${baseUrl}/auth/google?mode=redirect&redirect_uri=${encodeURIComponent(redirect)}`,
+            ),
           );
         } else if (typeof window !== 'undefined' && typeof window.open === 'function' && window.location?.origin) {
           result = await chooseInPopup();
@@ -324,7 +338,10 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
 
     documents: {
       get: async (collection, id) => {
-        const result = await connection.request<{ exists: boolean; data: DocumentData | null }>('doc.get', { collection, id });
+        const result = await connection.request<{ exists: boolean; data: DocumentData | null }>('doc.get', {
+          collection,
+          id,
+        });
         return snapshot(id, result.exists ? result.data : null);
       },
       set: async (collection, id, data, setOptions) => {
@@ -340,7 +357,12 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         let startAfter: { value: unknown; id: string } | undefined;
         if (query.startAfter) {
           const value = readField(query.startAfter.data(), query.orderByDesc);
-          if (value === undefined) throw new BackendError('invalid-argument', 'The request is not valid.', 'the start-after document lacks the order field');
+          if (value === undefined)
+            throw new BackendError(
+              'invalid-argument',
+              'The request is not valid.',
+              'the start-after document lacks the order field',
+            );
           startAfter = { value, id: query.startAfter.id };
         }
         const rows = await connection.request<{ id: string; data: DocumentData }[]>('doc.query', {
@@ -400,7 +422,8 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
           headers: { 'Content-Type': contentType },
         });
       },
-      downloadUrl: async (objectName) => `${baseUrl}${await connection.request<string>('files.url', { name: objectName })}`,
+      downloadUrl: async (objectName) =>
+        `${baseUrl}${await connection.request<string>('files.url', { name: objectName })}`,
     },
 
     functions: {
