@@ -1,20 +1,14 @@
 // The shared document cases, played against the local server's access table: the same list
 // the Firestore rules are held to in the emulator.
-import { randomUUID } from 'node:crypto';
-import { documentCases, documentFixture, resolveCase, type CaseNames, type Person } from './accessCases';
+import { documentCases, documentFixture, resolveCase, type Person } from './accessCases';
+import { caseTitle, expectJudged, signUpCasePeople } from './testing/accessCasePlay';
 import { startTestBackend } from './testing/world';
 
 type World = Awaited<ReturnType<typeof setUp>>;
 
 async function setUp() {
   const t = await startTestBackend();
-  const [a, b, c, d] = await Promise.all(['a', 'b', 'c', 'd'].map((label) => t.signUp(label)));
-  const names: CaseNames = {
-    uid: { a: a.uid, b: b.uid, c: c.uid, d: d.uid },
-    ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() },
-    fresh: () => randomUUID(),
-  };
-  const people = { a, b, c, d };
+  const { people, names } = await signUpCasePeople(t);
   for (const entry of resolveCase(documentFixture, names, null)) {
     if (entry.collection === 'uidToProfileReference') {
       // Made by its owner, as the app does, so that the server records the account's reference.
@@ -38,7 +32,7 @@ describe('access table, played from the shared document cases', () => {
   afterAll(() => w.server.close());
 
   for (const raw of documentCases) {
-    it(`${raw.row}: ${raw.allowed ? 'allows' : 'refuses'} when ${raw.what}`, async () => {
+    it(caseTitle(raw), async () => {
       const c = resolveCase(raw, w.names, { '.sv': 'timestamp' });
       const call = w.callerOf(c.who);
       const target = { collection: c.collection, id: c.id };
@@ -51,13 +45,7 @@ describe('access table, played from the shared document cases', () => {
             : c.op === 'delete'
               ? await call('doc.delete', target)
               : await call('doc.query', { collection: c.collection, where: [], orderByDesc: 'lastActive', limit: 7 });
-      if (c.allowed) {
-        expect(answer.status).toBe(200);
-      } else {
-        expect(answer.status).toBeGreaterThanOrEqual(400);
-        expect(answer.status).toBeLessThan(500);
-        expect(w.snapshot()).toEqual(before);
-      }
+      expectJudged(c.allowed, answer, before, w.snapshot);
     });
   }
 });

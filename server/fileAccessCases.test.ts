@@ -1,9 +1,9 @@
 // The shared picture cases, played against the local server's file rows: the same list
 // firebase/storage.rules is held to.
-import { randomUUID } from 'node:crypto';
-import { resolveCase, type CaseNames, type Person } from './accessCases';
+import { resolveCase, type Person } from './accessCases';
 import { fileCases, fileFixture } from './fileAccessCases';
 import { nodeFixture } from './nodeAccessCases';
+import { caseTitle, expectJudged, signUpCasePeople } from './testing/accessCasePlay';
 import { PNG, startTestBackend } from './testing/world';
 
 const TEXT = new TextEncoder().encode('just some text, not a picture');
@@ -12,17 +12,11 @@ type World = Awaited<ReturnType<typeof setUp>>;
 
 async function setUp() {
   const t = await startTestBackend();
-  const [a, b, c, d] = await Promise.all(['a', 'b', 'c', 'd'].map((label) => t.signUp(label)));
-  const names: CaseNames = {
-    uid: { a: a.uid, b: b.uid, c: c.uid, d: d.uid },
-    ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() },
-    fresh: () => randomUUID(),
-  };
+  const { people, names } = await signUpCasePeople(t);
   await t.server.admin.updateNodes(resolveCase(nodeFixture, names, null));
   for (const file of resolveCase(fileFixture, names, null)) {
-    expect((await t.upload(a.token, file.name, PNG, 'image/png', file.chatId)).status).toBe(200);
+    expect((await t.upload(people.a.token, file.name, PNG, 'image/png', file.chatId)).status).toBe(200);
   }
-  const people = { a, b, c, d };
   const tokenOf = (who: Person) => (who === 'anon' ? null : people[who].token);
   return { ...t, names, tokenOf };
 }
@@ -35,7 +29,7 @@ describe('picture access, played from the shared file cases', () => {
   afterAll(() => w.server.close());
 
   for (const raw of fileCases) {
-    it(`${raw.row}: ${raw.allowed ? 'allows' : 'refuses'} when ${raw.what}`, async () => {
+    it(caseTitle(raw), async () => {
       const c = resolveCase(raw, w.names, null);
       const token = w.tokenOf(c.who);
       const before = c.allowed ? null : w.snapshot();
@@ -43,13 +37,7 @@ describe('picture access, played from the shared file cases', () => {
         c.op === 'read'
           ? await w.api(token)('files.url', { name: c.name })
           : await w.upload(token, c.name, c.bytes === 'text' ? TEXT : PNG, c.contentType!, c.chatId);
-      if (c.allowed) {
-        expect(answer.status).toBe(200);
-      } else {
-        expect(answer.status).toBeGreaterThanOrEqual(400);
-        expect(answer.status).toBeLessThan(500);
-        expect(w.snapshot()).toEqual(before);
-      }
+      expectJudged(c.allowed, answer, before, w.snapshot);
     });
   }
 });
