@@ -1,10 +1,9 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React from 'react';
 
 import { AppRoutes, DirectScreens } from './AppRoutes';
 import { historyLinking } from './historyLinking';
-import { preloadScreensWhenIdle } from './lazyScreen';
 import { palette } from './theme';
 
 const Stack = createNativeStackNavigator();
@@ -27,8 +26,6 @@ const navigationTheme: Theme = {
  * screen by itself: a reload always starts at the start screen, whose check decides where to go.
  */
 export function AppNavigator() {
-  // Once the first screen is up, so that the next steps find their screens at once.
-  useEffect(() => preloadScreensWhenIdle(), []);
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }} linking={historyLinking}>
       <Stack.Navigator

@@ -4,6 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { useUserStore } from './RootObjects';
 import { Screen } from './Screen';
 import { gateScreens } from './gateScreens';
+import { preloadScreensWhenIdle } from './lazyScreen';
 
 type Outcome = { kind: 'pending' } | { kind: 'home' } | { kind: 'signIn' } | { kind: 'onboarding' };
 
@@ -29,6 +30,12 @@ export function StartScreen() {
       live = false;
     };
   }, [store]);
+
+  // Once the screen the check leads to is up, the others are fetched ahead, so that the next
+  // steps find theirs at once. Leaving this screen does not stop it: those steps are the point.
+  useEffect(() => {
+    if (outcome.kind !== 'pending') preloadScreensWhenIdle();
+  }, [outcome.kind]);
 
   if (outcome.kind === 'pending') return <Logo />;
   const Shown = gateScreens[outcome.kind];

@@ -43,15 +43,34 @@ export function preloadScreens(): Promise<unknown> {
 }
 
 /**
- * `preloadScreens` once the page has nothing else to do: started with the first screen, the
- * fetching and parsing would delay the moment that screen takes a press.
+ * Fetches the deferred screens one after another, each once the page has nothing else to do, so
+ * no screen's code lands on the page while it is still putting its first screen together (a
+ * dozen files evaluated at once would hold up the moment that screen takes a press). A screen
+ * that fails to arrive is left to its first use; the rest still come. Returns a cancel.
  */
 export function preloadScreensWhenIdle(): () => void {
-  const preload = () => void preloadScreens().catch(() => undefined);
+  let cancelled = false;
+  let cancelWait = () => undefined as void;
+  const fetchFrom = (index: number) => {
+    if (cancelled || index >= loaders.length) return;
+    cancelWait = whenIdle(() => {
+      void loaders[index]()
+        .catch(() => undefined)
+        .then(() => fetchFrom(index + 1));
+    });
+  };
+  fetchFrom(0);
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
+}
+
+function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: 3000 });
+    const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);
   }
-  const handle = setTimeout(preload, 500);
+  const handle = setTimeout(run, 500);
   return () => clearTimeout(handle);
 }

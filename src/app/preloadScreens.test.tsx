@@ -1,0 +1,93 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
+
+// In a file of its own: the screens made here are the only ones in the module's queue.
+
+function Probe({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('fetching the screens ahead while the page is idle', () => {
+  // A page whose idle moments the test hands out one at a time.
+  const idle: (() => void)[] = [];
+  const original = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
+  beforeEach(() => {
+    idle.length = 0;
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    globalThis.cancelIdleCallback = ((handle: number) => {
+      idle[handle - 1] = () => undefined;
+    }) as typeof cancelIdleCallback;
+  });
+  afterEach(() => {
+    globalThis.requestIdleCallback = original.request;
+    globalThis.cancelIdleCallback = original.cancel;
+  });
+  const nextIdleMoment = async () => {
+    const run = idle.shift();
+    await act(async () => run?.());
+  };
+
+  const arrivals = [deferred<typeof Probe>(), deferred<typeof Probe>(), deferred<typeof Probe>()];
+  // After its first answer a screen's code stays on its way, as on a network that went quiet.
+  const loads = arrivals.map((arrival) =>
+    jest
+      .fn<Promise<typeof Probe>, []>()
+      .mockReturnValueOnce(arrival.promise)
+      .mockReturnValue(new Promise(() => undefined)),
+  );
+  const screens = loads.map((load) => lazyScreen(load));
+
+  it('fetches one screen per idle moment, the next only once the one before has arrived or failed', async () => {
+    preloadScreensWhenIdle();
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0, 0]);
+
+    await nextIdleMoment();
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 0, 0]);
+    await nextIdleMoment(); // still arriving: nothing else starts
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 0, 0]);
+
+    await act(async () => arrivals[0].reject(new Error('offline')));
+    expect(loads[1]).not.toHaveBeenCalled();
+    await nextIdleMoment();
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 0]);
+
+    await act(async () => arrivals[1].resolve(Probe));
+    await nextIdleMoment();
+    await act(async () => arrivals[2].resolve(Probe));
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 1]);
+
+    // The two that arrived draw at once; the one that failed is fetched again on first use.
+    const [First, Second, Third] = screens;
+    render(<Second label="second" />);
+    expect(screen.getByText('second')).toBeTruthy();
+    render(<Third label="third" />);
+    expect(screen.getByText('third')).toBeTruthy();
+    render(<First label="first" />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(loads[0]).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches nothing once cancelled', async () => {
+    const later = deferred<typeof Probe>();
+    const load = jest.fn(() => later.promise);
+    lazyScreen(load);
+    const cancel = preloadScreensWhenIdle();
+    cancel();
+    while (idle.length) await nextIdleMoment();
+    expect(load).not.toHaveBeenCalled();
+    expect(loads[0]).toHaveBeenCalledTimes(2); // by the test above only
+  });
+});
