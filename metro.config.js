@@ -2,8 +2,9 @@
 // - a build for the local backend leaves the Firebase SDK out of the bundle (about a third of
 //   its size), since nothing in it would ever run;
 // - on the web, a module runs where its import is first used rather than when the importing
-//   module loads (`inlineRequires`), so start-up evaluates only what the first screen draws, and
-//   Paper's own icons read their glyph map on first use (src/app/paperIconFamily.tsx).
+//   module loads (`inlineRequires`), so start-up evaluates only what the first screen draws
+//   (default imports too, as the web build turns Expo's live bindings off: scripts/webBuild.ts),
+//   and Paper's own icons read their glyph map on first use (src/app/paperIconFamily.tsx).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 

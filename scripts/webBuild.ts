@@ -16,6 +16,7 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'scripts/paperImports.js',
+  'scripts/webBuild.ts',
   'package-lock.json',
 ];
 
@@ -50,7 +51,11 @@ export function ensureWebBuild(): void {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    // Without live bindings an imported default or namespace is read where it is used, like a
+    // named import, so the web build's inline requires (metro.config.js) defer those modules too:
+    // with them, every default import (each Paper component, most of React Native Web) runs when
+    // the importing module loads. Web only: the phone builds keep Expo's defaults.
+    env: { ...process.env, CI: '1', EXPO_UNSTABLE_LIVE_BINDINGS: '0' },
   });
   if (result.status !== 0) throw new Error('The web build failed');
   // The animation player's renderer is served by us, so the app makes no third-party requests.

@@ -43,17 +43,18 @@ export function preloadScreens(): Promise<unknown> {
 }
 
 /**
- * Fetches the deferred screens one after another, each once the page has nothing else to do, so
- * no screen's code lands on the page while it is still putting its first screen together (a
- * dozen files evaluated at once would hold up the moment that screen takes a press). A screen
- * that fails to arrive is left to its first use; the rest still come. Returns a cancel.
+ * Fetches the deferred screens one after another once the page has nothing else to do: the
+ * first only when the page is wholly idle, so no screen's code lands on the page while it is
+ * still putting its first screen together (a dozen files evaluated then would hold up the moment
+ * that screen takes a press); each next one in the page's next idle moment. A screen that fails
+ * to arrive is left to its first use; the rest still come. Returns a cancel.
  */
 export function preloadScreensWhenIdle(): () => void {
   let cancelled = false;
   let cancelWait = () => undefined as void;
   const fetchFrom = (index: number) => {
     if (cancelled || index >= loaders.length) return;
-    cancelWait = whenIdle(() => {
+    cancelWait = whenIdle(index === 0 ? WHOLLY_IDLE_MS : 0, () => {
       void loaders[index]()
         .catch(() => undefined)
         .then(() => fetchFrom(index + 1));
@@ -66,11 +67,23 @@ export function preloadScreensWhenIdle(): () => void {
   };
 }
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
+/**
+ * A browser grants up to 50 ms of idle time when no frame is due; a shorter slice is the gap
+ * between two frames of a screen still being drawn.
+ */
+const WHOLLY_IDLE_MS = 40;
+const IDLE_AT_THE_LATEST_MS = 3000;
+
+function whenIdle(atLeastMs: number, run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 500);
+    return () => clearTimeout(timer);
   }
-  const handle = setTimeout(run, 500);
-  return () => clearTimeout(handle);
+  let handle = 0;
+  const check = (deadline: IdleDeadline) => {
+    if (deadline.didTimeout || deadline.timeRemaining() >= atLeastMs) run();
+    else handle = requestIdleCallback(check, { timeout: IDLE_AT_THE_LATEST_MS });
+  };
+  handle = requestIdleCallback(check, { timeout: IDLE_AT_THE_LATEST_MS });
+  return () => cancelIdleCallback(handle);
 }

@@ -22,11 +22,11 @@ function deferred<T>() {
 
 describe('fetching the screens ahead while the page is idle', () => {
   // A page whose idle moments the test hands out one at a time.
-  const idle: (() => void)[] = [];
+  const idle: IdleRequestCallback[] = [];
   const original = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
   beforeEach(() => {
     idle.length = 0;
-    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: IdleRequestCallback) => idle.push(run)) as typeof requestIdleCallback;
     globalThis.cancelIdleCallback = ((handle: number) => {
       idle[handle - 1] = () => undefined;
     }) as typeof cancelIdleCallback;
@@ -35,9 +35,10 @@ describe('fetching the screens ahead while the page is idle', () => {
     globalThis.requestIdleCallback = original.request;
     globalThis.cancelIdleCallback = original.cancel;
   });
-  const nextIdleMoment = async () => {
+  /** The page's next idle moment: a whole idle period (no frame due) unless told how long. */
+  const nextIdleMoment = async (milliseconds = 50) => {
     const run = idle.shift();
-    await act(async () => run?.());
+    await act(async () => run?.({ didTimeout: false, timeRemaining: () => milliseconds }));
   };
 
   const arrivals = [deferred<typeof Probe>(), deferred<typeof Probe>(), deferred<typeof Probe>()];
@@ -50,10 +51,14 @@ describe('fetching the screens ahead while the page is idle', () => {
   );
   const screens = loads.map((load) => lazyScreen(load));
 
-  it('fetches one screen per idle moment, the next only once the one before has arrived or failed', async () => {
+  it('starts in a wholly idle moment, then fetches one screen per idle moment, each once the one before has arrived or failed', async () => {
     preloadScreensWhenIdle();
     expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0, 0]);
 
+    // The gaps between the frames of a screen being drawn are not enough.
+    await nextIdleMoment(8);
+    await nextIdleMoment(15);
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0, 0]);
     await nextIdleMoment();
     expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 0, 0]);
     await nextIdleMoment(); // still arriving: nothing else starts
@@ -61,7 +66,8 @@ describe('fetching the screens ahead while the page is idle', () => {
 
     await act(async () => arrivals[0].reject(new Error('offline')));
     expect(loads[1]).not.toHaveBeenCalled();
-    await nextIdleMoment();
+    // Once the first screen is up, any idle moment will do.
+    await nextIdleMoment(8);
     expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 0]);
 
     await act(async () => arrivals[1].resolve(Probe));
