@@ -9,7 +9,7 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AdminBackend, CallableHandler } from '../functions-core/admin';
 import { callables as functionCallables } from '../functions-core/index';
-import { runOperation } from './api';
+import { runOperation, runReadInOrder } from './api';
 import { Core, type Caller, type LiveClient, toApiError } from './core';
 import { checkpointInBackground, openDatabase } from './db';
 import { ApiError, authErrors, invalidArgument, notFound } from './errors';
@@ -601,6 +601,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           return;
         case 'ack':
           core.acknowledgePush(client, message.id);
+          return;
+        case 'read':
+          try {
+            const value = runReadInOrder(core, String(message.op), message.args, { uid: client.uid });
+            client.send({ t: 'result', id, ok: true, value: value ?? null });
+          } catch (error) {
+            if (isServerFault(error)) log(`Socket read ${String(message.op)} failed: ${describeFault(error)}`);
+            client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
+          }
           return;
         case 'call': {
           try {

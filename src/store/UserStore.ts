@@ -23,6 +23,7 @@ import type {
 import { getBackend } from './backend/index';
 import { appConfig } from './config';
 import { LocalPrefs } from './LocalPrefs';
+import { watchNewestFirst } from './newestFirst';
 import { fillPage, hiddenPeoplePath, hiddenReferences, withoutHidden } from './hiddenPeople';
 import { isValidPlaceKey } from './placeKeys';
 import { untilReferenceRecorded } from './referenceRecorded';
@@ -701,13 +702,17 @@ export class UserStore extends ChangeNotifier {
     return true;
   }
 
-  /** Live value of a room's messages; onError fires when the room can no longer be read (blocked). */
+  /**
+   * Live value of a room's messages, opening on its newest ones until the whole room has come;
+   * onError fires when the room can no longer be read (blocked).
+   */
   watchMessages(
     chatId: string,
     onValue: (messages: Record<string, ChatMessage> | null) => void,
     onError: (error: Error) => void,
   ): LiveQuery {
-    return this.realtimeDb.onValue(
+    return watchNewestFirst(
+      this.realtimeDb,
       `chats/${chatId}`,
       (value) => onValue(value as Record<string, ChatMessage> | null),
       onError,
