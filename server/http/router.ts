@@ -52,21 +52,25 @@ function matches(match: RouteMatch, pathname: string): boolean {
   );
 }
 
-/** Hands the request to the first route that takes it; a table without a catch-all answers the rest 404. */
-export async function route(
+/**
+ * Hands the request to the first route that takes it; a table without a catch-all answers the rest 404.
+ * Not async: a refusal a route throws at once is answered at once, before the parser reads on
+ * (an unframed body after it would otherwise be answered 400 by node first).
+ */
+export function route(
   routes: readonly Route[],
   req: http.IncomingMessage,
   res: http.ServerResponse,
   url: URL,
   ctx: HttpContext,
-): Promise<void> {
+): void | Promise<void> {
   for (const candidate of routes) {
     if (!matches(candidate.match, url.pathname)) continue;
     if (candidate.methods && !candidate.methods.includes(req.method ?? '')) {
-      if (candidate.otherMethod) return await candidate.otherMethod(req, res, url, ctx);
+      if (candidate.otherMethod) return candidate.otherMethod(req, res, url, ctx);
       continue;
     }
-    return await candidate.handle(req, res, url, ctx);
+    return candidate.handle(req, res, url, ctx);
   }
   send(res, 404, 'Not found', 'text/plain');
 }
