@@ -44,22 +44,23 @@ function fakeResponse() {
 }
 
 describe('route', () => {
-  it.each([
-    ['GET', '/admin', 'mounted'],
-    ['POST', '/admin/login', 'mounted'],
-    ['OPTIONS', '/admin', 'mounted'],
-    ['GET', '/adminx', 'rest'],
-    ['OPTIONS', '/api/upload', 'preflight'],
-    ['PUT', '/api/upload', 'upload'],
-    ['DELETE', '/api/upload', 'upload refused'],
-    ['POST', '/api/auth.me', 'operation'],
-    ['GET', '/api/auth.me', 'operation refused'],
-    ['GET', '/api', 'rest'],
-    ['GET', '/', 'rest'],
-  ])('%s %s goes to %s', async (method, pathname, expected) => {
+  // Who should answer each request, grouped by the answering route.
+  const expected: Record<string, string[]> = {
+    mounted: ['GET /admin', 'POST /admin/login', 'OPTIONS /admin'],
+    preflight: ['OPTIONS /api/upload'],
+    upload: ['PUT /api/upload'],
+    'upload refused': ['DELETE /api/upload'],
+    operation: ['POST /api/auth.me'],
+    'operation refused': ['GET /api/auth.me'],
+    rest: ['GET /adminx', 'GET /api', 'GET /'],
+  };
+  const cases = Object.entries(expected).flatMap(([to, requests]) => requests.map((line) => [line, to]));
+
+  it.each(cases)('%s goes to %s', async (line, to) => {
+    const [method, pathname] = line.split(' ');
     const answered: string[] = [];
     await route(table(answered), request(method), fakeResponse().res, new URL(pathname, 'http://local'), ctx);
-    expect(answered).toEqual([expected]);
+    expect(answered).toEqual([to]);
   });
 
   it('answers 404 when no route takes the path', async () => {
