@@ -27,6 +27,7 @@ import { webBuildRoute } from './http/webBuild';
 import { loadModerationToken } from './moderation';
 import { makeOwnerOnly } from './ownerOnly';
 
+// Named here before the HTTP side moved to http/; hosts and tests may still import them from here.
 export type { ExtraRoute, RouteContext };
 export { clientAddress, isLoopback, readBody };
 
@@ -107,7 +108,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     fail: (req, res, error) => answerFailure(log, req, res, error),
   };
   const routeContext: RouteContext = { admin: core.admin, adminToken: secrets.adminToken, readBody, isLoopback };
-  // First match wins: the host's own pages, then the preflight any path may get, then by path.
+  // First match wins: the host's own pages, the preflight any path may get, then by path (an
+  // exact path before the prefix that holds it; the web build takes what is left).
   const routes: Route[] = [
     ...mountedRoutes(options.routes ?? [], routeContext),
     preflightRoute,
