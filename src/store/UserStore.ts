@@ -131,13 +131,13 @@ export class UserStore extends ChangeNotifier {
 
   // ---- plain setters (no notification, no backend write) ----
 
-  readonly setName = this.textSetter('name');
-  readonly setTitle = this.textSetter('title');
-  readonly setDescription = this.textSetter('description');
-  readonly setProfession = this.textSetter('profession');
-  readonly setAge = this.textSetter('age');
-  readonly setInterests = this.textSetter('interests');
-  readonly setImageUrl = this.textSetter('imageUrl');
+  setName = this.textSetter('name');
+  setTitle = this.textSetter('title');
+  setDescription = this.textSetter('description');
+  setProfession = this.textSetter('profession');
+  setAge = this.textSetter('age');
+  setInterests = this.textSetter('interests');
+  setImageUrl = this.textSetter('imageUrl');
   setLocation(value?: LocationMap | null) {
     this.location = value ?? { city: 'Unknown', country: 'Unknown', state: 'Unknown' };
   }
