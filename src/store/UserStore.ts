@@ -6,8 +6,9 @@
  * One pattern throughout: each concern file exports plain functions that take the store (its
  * public fields and its operations) and, where they need them, its `StoreInternals` (the parts
  * the screens never see), in that order; each method here is a one-line call of one of them.
- * An operation that needs another goes through the store's method, so the store stays the one
- * place where operations are named.
+ * An operation that calls another of the store's operations goes through the store's method, so a
+ * replaced or watched method is the one that runs; helpers that are no operation of the store
+ * (uploadPicture, requireUid…) are called directly.
  */
 import { ChangeNotifier } from '../shared/ChangeNotifier';
 import type { PickedFile } from '../platform/files';
