@@ -1,5 +1,5 @@
 import { Poppins_500Medium, useFonts } from '@expo-google-fonts/poppins';
-import React, { useEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { PictureFlightHost } from '../discovery/PictureFlightHost';
 import { WAIT_FOR_FONTS } from '../platform/fonts';
 import { lockPortrait } from '../platform/orientation';
+import { WAIT_FOR_PORTRAIT_LOCK } from '../platform/portraitLockWait';
 import { markPageLanguage } from '../platform/pageLanguage';
 import { AppNavigator } from './AppNavigator';
 import { NoticeBarHost } from './noticeBar';
@@ -18,12 +19,14 @@ import { AppTheme, FONT_FAMILY, palette } from './theme';
 
 markPageLanguage();
 
-/** The whole app: nothing renders before the portrait lock has been asked for. */
+/** The whole app: nothing is drawn before the portrait lock has been asked for (on a phone, before its answer). */
 export function App() {
-  const [locked, setLocked] = useState(false);
+  const [locked, setLocked] = useState(!WAIT_FOR_PORTRAIT_LOCK);
   const [fontsLoaded, fontError] = useFonts({ [FONT_FAMILY]: Poppins_500Medium });
 
-  useEffect(() => {
+  // Asked for before the first frame is painted; where the answer is not waited for, that frame
+  // is already the app.
+  useLayoutEffect(() => {
     lockPortrait().finally(() => setLocked(true));
   }, []);
 
