@@ -32,7 +32,9 @@ function startChild(
   env: Record<string, string>,
   ready: RegExp,
 ): Promise<{ child: ChildProcess; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  // KIVORA_BENCH_NODE_FLAGS passes Node flags to the measured processes, e.g. "--cpu-prof".
+  const nodeFlags = (process.env.KIVORA_BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...args], {
     cwd: join(__dirname, '..'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -542,11 +542,14 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     // A session also ends by running out, with nobody asking: look again when it is due (in
     // steps of at most a day, which timers can hold), and the core ends this identity then.
     let expiryTimer: ReturnType<typeof setTimeout> | null = null;
+    // When the socket's session runs out, held here so that a message need not read it.
+    let sessionExpires = 0;
     const watchExpiry = () => {
       if (expiryTimer) clearTimeout(expiryTimer);
       expiryTimer = null;
       const token = client.session;
       const expires = token ? core.auth.sessionExpires(token) : null;
+      sessionExpires = expires ?? 0;
       if (!token || expires === null) return;
       expiryTimer = setTimeout(
         () => {
@@ -569,8 +572,16 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       message: { t?: unknown; id?: unknown; [key: string]: unknown },
       id: string | number | null,
     ) => {
-      // Whatever ended the session meanwhile, nothing more is done under it.
-      if (client.session && message.t !== 'auth' && !core.auth.sessionAccount(client.session))
+      // Whatever ended the session meanwhile, nothing more is done under it. A sign-out, a new
+      // password, a suspension or a deleted account ends this identity at once (endIdentities);
+      // only running out happens with nobody telling, and a timer may fire late: the expiry is
+      // checked here, and the stored session read once it has passed.
+      if (
+        client.session &&
+        message.t !== 'auth' &&
+        core.now() > sessionExpires &&
+        !core.auth.sessionAccount(client.session)
+      )
         core.endIdentities({ token: client.session });
       switch (message.t) {
         case 'auth': {
