@@ -53,6 +53,13 @@ export function extract(value: Json, relative: Path): Json {
   return node;
 }
 
+function addPatch<S>(batches: Map<S, string>, subscribers: Set<S>, patch: string): void {
+  for (const subscriber of subscribers) {
+    const batch = batches.get(subscriber);
+    batches.set(subscriber, batch === undefined ? patch : batch + ',' + patch);
+  }
+}
+
 class SubscriberNode<S> {
   readonly children = new Map<string, SubscriberNode<S>>();
   readonly subscribers = new Set<S>();
@@ -250,30 +257,25 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     // Each subscriber's changes as JSON text; a written value is turned into text once, however
     // many subscribers receive it.
     const batches = new Map<S, string>();
-    const add = (subscriber: S, patch: string) => {
-      const batch = batches.get(subscriber);
-      batches.set(subscriber, batch === undefined ? patch : batch + ',' + patch);
-    };
     for (const op of ops) {
       let valueText: string | undefined;
       let node: SubscriberNode<S> | undefined = this.root;
       for (let depth = 0; node; depth++) {
         if (node.subscribers.size) {
           valueText ??= JSON.stringify(op.value);
-          const patch = `[${JSON.stringify(op.path.slice(depth))},${valueText}]`;
-          for (const subscriber of node.subscribers) add(subscriber, patch);
+          addPatch(batches, node.subscribers, `[${JSON.stringify(op.path.slice(depth))},${valueText}]`);
         }
         if (depth === op.path.length) break;
         node = node.children.get(op.path[depth]);
       }
-      if (!node) continue;
+      if (!node || node.children.size === 0) continue;
       // Subscribers below the written node see their part of the new value.
-      const stack: [SubscriberNode<S>, Path][] = [...node.children].map(([key, child]) => [child, [key]]);
+      const stack: [SubscriberNode<S>, Path][] = [];
+      for (const [key, child] of node.children) stack.push([child, [key]]);
       while (stack.length) {
         const [child, relative] = stack.pop()!;
         if (child.subscribers.size) {
-          const patch = `[[],${JSON.stringify(extract(op.value, relative))}]`;
-          for (const subscriber of child.subscribers) add(subscriber, patch);
+          addPatch(batches, child.subscribers, `[[],${JSON.stringify(extract(op.value, relative))}]`);
         }
         for (const [key, grandchild] of child.children) stack.push([grandchild, [...relative, key]]);
       }
