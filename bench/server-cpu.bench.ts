@@ -19,8 +19,11 @@ import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 import { chatRoomId, UserStore, type ProfileDocument } from '../src/store/UserStore';
 import type { Figure } from './helpers';
 
-const MESSAGES = 2000;
-const WARM_UP = 200;
+const MESSAGES = 5000;
+// Until V8 has compiled the hot paths for good, each process spends more of its CPU on its
+// compiler than on messages, and the relay, with the least code, settles first: a few
+// thousand messages pass before any figure is taken, so what is compared is the steady cost.
+const WARM_UP = 5000;
 const ROUNDS = 3;
 const TICKS_PER_SECOND = 100;
 
@@ -100,7 +103,7 @@ async function relayCpu(payload: string, stored: boolean): Promise<number[]> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       let cpuStart = 0;
-      for (let i = -WARM_UP; i < MESSAGES; i++) {
+      for (let i = round === 0 ? -WARM_UP : 0; i < MESSAGES; i++) {
         if (i === 0) cpuStart = cpuMs(child.pid!);
         const arrived = new Promise((resolve) => receiver.once('message', (data) => resolve(JSON.parse(String(data)))));
         sender.send(payload);
@@ -168,7 +171,7 @@ async function backendCpu(): Promise<number[]> {
     await new Promise((resolve) => setTimeout(resolve, 200));
     for (let round = 0; round < ROUNDS; round++) {
       let cpuStart = 0;
-      for (let i = -WARM_UP; i < MESSAGES; i++) {
+      for (let i = round === 0 ? -WARM_UP : 0; i < MESSAGES; i++) {
         if (i === 0) cpuStart = cpuMs(child.pid!);
         const arrived = new Promise<void>((resolve) => (next = resolve));
         if (!(await sender.store.sendChatMessage(`hello ${uuidv1()}`, chatId, 'text')))
