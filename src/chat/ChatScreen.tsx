@@ -1,3 +1,8 @@
+// src/chat — talking to one person: this screen (a room's messages, sending text and pictures,
+// block and report), the chat list, and the hooks that turn the store's live values into
+// bubbles and rows (use*.ts, with their pure helpers beside them, tested without rendering).
+// It imports src/app, src/shared, src/platform, src/crop (pictures are cropped before sending)
+// and one profile view from src/discovery; the backend only through UserStore.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';

@@ -1,3 +1,8 @@
+// src/notifications — the one notification service of a run: the daily reminder and the
+// handling of push messages (an in-app banner, the new-message mark on the home screen's chat
+// button, the chat list when a push opened the app). It imports src/app (navigation, banner, the message
+// notifier), src/platform (the scheduler) and the port's types; the push messaging itself is
+// handed over by the home screen from the store, never fetched from the backend here.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type { MessageNotifier } from '../app/MessageNotifier';

@@ -1,3 +1,6 @@
+// src/pages — pages that only show text shipped with the app: the privacy policy (this screen;
+// its words are in privacyPolicyText.ts). It imports src/app, src/platform and src/shared, and
+// nothing of the store: the page is the same for everyone.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 

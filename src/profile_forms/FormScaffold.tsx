@@ -1,3 +1,9 @@
+// src/profile_forms — the chain of small forms that builds a profile at sign-up (name, gender,
+// birth date, title, description, profession, location, picture, interests) and edits one field
+// later from the own profile screen. Every form sits in this scaffold and differs only in its
+// content and its accept step; `formArgs` tells a form whether it edits (save and go back) or
+// onboards (go on to the next form). It imports src/app, src/crop, src/platform, src/shared and
+// the store's types and markers; the forms write through UserStore and save through it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
