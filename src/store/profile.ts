@@ -1,0 +1,110 @@
+// The person's own profile: as the screens read it, as it is saved (privately and publicly), and its picture.
+import { v1 as uuidv1 } from 'uuid';
+
+import type { PickedFile } from '../platform/files';
+import { logLine } from '../shared/logLine';
+import { messageOf } from '../shared/messageOf';
+import type { DocumentData } from './backend';
+import { isReference, NOT_SET } from './markers';
+import type { DoneOrSentence } from './outcomes';
+import { uploadPicture } from './pictures';
+import { requireUid, type StoreInternals } from './storeInternals';
+import type { UserStore } from './UserStore';
+
+/** The user's own data, as the screens read it. */
+export function profileMap(store: UserStore): Record<string, unknown> {
+  return {
+    title: store.title,
+    name: store.name,
+    location: store.location ? { ...store.location } : undefined,
+    profession: store.profession,
+    imageUrl: store.imageUrl,
+    lookingFor: store.lookingFor,
+    gender: store.gender,
+    description: store.description,
+    interests: store.interests,
+    isVerified: store.isVerified,
+    profileReference: store.profileReference,
+    age: store.age,
+    fcmToken: store.fcmToken,
+  };
+}
+
+/** What a save writes, the same to the private and the public document. */
+function profileEntries(store: UserStore): DocumentData {
+  return {
+    title: store.title ?? null,
+    name: store.name ?? null,
+    location: store.location ?? null,
+    profession: store.profession ?? null,
+    imageUrl: store.imageUrl ?? null,
+    lookingFor: store.lookingFor ?? null,
+    gender: store.gender ?? null,
+    description: store.description ?? null,
+    interests: store.interests ?? null,
+    age: store.age ?? null,
+    profileReference: store.profileReference,
+  };
+}
+
+export async function saveProfile(store: UserStore, inner: StoreInternals): Promise<void> {
+  logLine('Updating data');
+  try {
+    const uid = requireUid(store);
+    if (store.profileReference === NOT_SET) {
+      logLine('profile ref not set');
+      // Two saves started together (a form and the lifecycle hook) must agree on one reference.
+      inner.firstReference ??= findOrMakeReference(store, uid).finally(() => {
+        inner.firstReference = undefined;
+      });
+      store.profileReference = await inner.firstReference;
+    }
+    logLine('private data updated');
+    const entries = profileEntries(store);
+    await store.documentDb.set('users', uid, entries, { merge: true });
+    logLine('updating public profile');
+    await store.documentDb.set('profiles', store.profileReference, entries, { merge: true });
+    store.excludedProfileRefs.add(store.profileReference);
+  } catch (error) {
+    logLine(messageOf(error));
+    logLine('Error in updating data');
+  }
+}
+
+/**
+ * The reference the backend already holds for this person, or a new one whose mapping is
+ * written before anyone uses it. A first save that stopped after the mapping (the backend
+ * allows one per person) is found through the server's mirror of it; a private document
+ * written by a save whose mirror is not there yet is the other place to look.
+ */
+async function findOrMakeReference(store: UserStore, uid: string): Promise<string> {
+  const mirrored = await store.realtimeDb.get(`profileRefs/${uid}`);
+  if (isReference(mirrored)) return mirrored;
+  const existing = await store.documentDb.get('users', uid);
+  const stored = existing.exists ? existing.data()?.profileReference : undefined;
+  if (isReference(stored)) return stored;
+  const made = uuidv1();
+  await store.documentDb.set('uidToProfileReference', made, { uid });
+  return made;
+}
+
+export async function uploadProfilePicture(store: UserStore, file?: PickedFile | null): Promise<DoneOrSentence> {
+  if (!file) {
+    logLine('Provided empty profile image for upload');
+    return 'empty_image';
+  }
+  logLine('uploading image');
+  let url: string;
+  try {
+    url = await uploadPicture(store, `profilePics/${uuidv1()}.png`, file);
+  } catch {
+    return 'Please try again.';
+  }
+  logLine('Image uploaded successfully');
+  store.setImageUrl(url);
+  if (store.isVerified === 'verified' || store.isVerified === 'pending') {
+    logLine('calling for verify profile');
+    store.requestVerification().catch(() => undefined);
+  }
+  return true;
+}

@@ -1,0 +1,23 @@
+// What the operation files share with the store but the screens never see.
+import type { CallableFunctions, Geocoder } from './backend';
+import type { UserStore } from './UserStore';
+
+/** The store's private parts, handed to the operations that need them. */
+export interface StoreInternals {
+  readonly functions: CallableFunctions;
+  readonly geocoder: Geocoder;
+  /** Set while this store ends the session itself, so that end is not reported as news. */
+  endingOwnSession: boolean;
+  /**
+   * Advanced by every filter change and sign-out: a page that was requested under an
+   * older generation must not move the cursor of the new filters.
+   */
+  feedGeneration: number;
+  /** The first save's reference while it is being looked up or made. */
+  firstReference: Promise<string> | undefined;
+}
+
+export function requireUid(store: UserStore): string {
+  if (!store.uid) throw new Error('No signed-in user');
+  return store.uid;
+}
