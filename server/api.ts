@@ -38,6 +38,7 @@ const schemas = {
     startAfter: z.object({ value: fieldValue, id }).optional(),
   }),
   'rt.get': z.object({ path }),
+  'rt.last': z.object({ path, orderByChild: z.string().max(768), limitToLast: z.number().int().min(1).max(1000) }),
   'rt.set': z.object({ path, value: z.unknown() }),
   'rt.update': z.object({ path, values: z.record(z.unknown()) }),
   'rt.remove': z.object({ path }),
@@ -80,15 +81,7 @@ function requireUid(caller: Caller): string {
   return caller.uid;
 }
 
-export async function runOperation(
-  core: Core,
-  name: string,
-  rawArgs: unknown,
-  caller: Caller,
-  hooks: OperationHooks,
-): Promise<unknown> {
-  if (!isOperation(name))
-    throw new ApiError(404, 'not-found', 'The requested item was not found.', `no operation ${name}`);
+function checkedArgs(name: OperationName, rawArgs: unknown): Record<string, unknown> {
   const parsed = schemas[name].safeParse(rawArgs ?? {});
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -99,7 +92,31 @@ export async function runOperation(
       `${issue.path.join('.') || 'body'}: ${issue.message}`,
     );
   }
-  const args = parsed.data as Record<string, unknown>;
+  return parsed.data as Record<string, unknown>;
+}
+
+/**
+ * The one read a socket has answered at once, before it handles its next message (every
+ * other operation answers a turn later): a room's newest messages, asked for just before the
+ * room's whole value, then go out ahead of it.
+ */
+export function runReadInOrder(core: Core, name: string, rawArgs: unknown, caller: Caller): unknown {
+  if (name !== 'rt.last')
+    throw new ApiError(404, 'not-found', 'The requested item was not found.', `no in-order read ${name}`);
+  const args = checkedArgs(name, rawArgs);
+  return core.readLastChildren(caller, args.path, args.orderByChild, args.limitToLast as number);
+}
+
+export async function runOperation(
+  core: Core,
+  name: string,
+  rawArgs: unknown,
+  caller: Caller,
+  hooks: OperationHooks,
+): Promise<unknown> {
+  if (!isOperation(name))
+    throw new ApiError(404, 'not-found', 'The requested item was not found.', `no operation ${name}`);
+  const args = checkedArgs(name, rawArgs);
   switch (name) {
     case 'auth.signUp': {
       const { account, token } = await core.auth.signUp(args.email as string, args.password as string);
@@ -159,6 +176,8 @@ export async function runOperation(
       return core.queryDocuments(caller, args as never);
     case 'rt.get':
       return core.readNode(caller, args.path);
+    case 'rt.last':
+      return runReadInOrder(core, name, args, caller);
     case 'rt.set':
       requireUid(caller);
       core.writeFromClient(caller, 'set', args.path, args.value as Json);

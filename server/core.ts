@@ -16,8 +16,17 @@ import {
 import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
 import type { Db } from './db';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
-import { ApiError, authErrors, notFound, permissionDenied, resourceExhausted, unauthenticated } from './errors';
+import {
+  ApiError,
+  authErrors,
+  invalidArgument,
+  notFound,
+  permissionDenied,
+  resourceExhausted,
+  unauthenticated,
+} from './errors';
 import { FileStore, looksLikePicture, parseObjectName } from './files';
+import { LastChildren } from './lastChildren';
 import { checkDocumentSize, checkNodeWriteSize } from './limits';
 import { type Path, type PatchOp, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
@@ -56,6 +65,7 @@ export interface Caller {
 export class Core {
   readonly documents: DocumentStore;
   readonly tree: RealtimeTree<LiveSubscriber>;
+  private readonly lastChildren: LastChildren;
   readonly auth: AuthService;
   readonly files: FileStore;
   readonly admin: AdminBackend;
@@ -71,6 +81,7 @@ export class Core {
   ) {
     this.documents = new DocumentStore(db);
     this.tree = new RealtimeTree<LiveSubscriber>(db);
+    this.lastChildren = new LastChildren(db, this.tree);
     this.auth = new AuthService(db, googleKey, () => this.now(), sessionLifetimeMs);
     this.auth.onSessionsEnded = (ended) => this.endIdentities(ended);
     this.files = new FileStore(db, dataDir, () => this.now());
@@ -178,6 +189,15 @@ export class Core {
     const path = parsePath(pathText);
     if (!canReadNode(this.context(caller), path)) throw permissionDenied(`read ${path.join('/')}`);
     return this.tree.get(path);
+  }
+
+  /** The node's last `limit` children ordered by their leaf `leafText`; judged as a read of the node. */
+  readLastChildren(caller: Caller, pathText: unknown, leafText: unknown, limit: number): Json {
+    const path = parsePath(pathText);
+    const leaf = parsePath(leafText);
+    if (leaf.length !== 1) throw invalidArgument('order by one child key');
+    if (!canReadNode(this.context(caller), path)) throw permissionDenied(`read ${path.join('/')}`);
+    return this.lastChildren.read(path, leaf[0], limit);
   }
 
   /** set / update / remove from a client: every primitive write is judged before any is stored. */

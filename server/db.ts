@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { createLastChildrenIndex } from './lastChildren';
 import { touchOwnerOnly } from './ownerOnly';
 
 export type Db = Database.Database;
@@ -137,6 +138,7 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
     const columns = [...fields.map(fieldExpression), order].join(', ');
     db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(fields)} ON profile_docs(${columns})`);
   }
+  createLastChildrenIndex(db);
   return db;
 }
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AdminBackend, CallableHandler } from '../functions-core/admin';
 import { callables as functionCallables } from '../functions-core/index';
-import { runOperation } from './api';
+import { runOperation, runReadInOrder } from './api';
 import { Core, type LiveClient, toApiError } from './core';
 import { checkpointInBackground, openDatabase } from './db';
 import { authErrors, invalidArgument } from './errors';
@@ -226,6 +226,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           return;
         case 'ack':
           core.acknowledgePush(client, message.id);
+          return;
+        case 'read':
+          try {
+            const value = runReadInOrder(core, String(message.op), message.args, { uid: client.uid });
+            client.send({ t: 'result', id, ok: true, value: value ?? null });
+          } catch (error) {
+            if (isServerFault(error)) log(`Socket read ${String(message.op)} failed: ${describeFault(error)}`);
+            client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
+          }
           return;
         case 'call': {
           try {

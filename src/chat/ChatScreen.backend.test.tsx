@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { v1 as uuidv1 } from 'uuid';
 
 import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
-import { chatRoomId, type RecentChatEntry } from '../store/UserStore';
-import { chatPerson } from '../testing/chatPeople';
+import { NEWEST_FIRST_COUNT } from '../store/newestFirst';
+import { chatRoomId, type ChatMessage, type RecentChatEntry } from '../store/UserStore';
+import { chatPerson, type ChatPerson } from '../testing/chatPeople';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
@@ -30,12 +33,15 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Ana has the chat screen of her room with Bruno open, on the real backend. */
-async function anaChatsWithBruno() {
+/** Ana has the chat screen of her room with Bruno open, on the real backend: empty, or with the given history. */
+async function anaChatsWithBruno(
+  history?: (room: { chatId: string; ana: ChatPerson; bruno: ChatPerson }) => Promise<void>,
+) {
   const ana = await chatPerson(backend(), 'Ana');
   const bruno = await chatPerson(backend(), 'Bruno');
   const chatId = chatRoomId(bruno.profileReference, ana.profileReference);
   await ana.store.createChatRoom(bruno.profile, chatId);
+  await history?.({ chatId, ana, bruno });
   const view = renderScreen({ store: ana.store, initialRoute: 'Base', extraScreens: { Base: routeProbe('Base') } });
   await act(async () =>
     view.navigation.current!.dispatch(
@@ -48,7 +54,7 @@ async function anaChatsWithBruno() {
       }),
     ),
   );
-  await screen.findByText('Send your first message!');
+  if (!history) await screen.findByText('Send your first message!');
   const entryOf = async (uid: string) =>
     (await admin().readNode(`users/${uid}/chats/${chatId}`)) as RecentChatEntry | null;
   return { ana, bruno, chatId, view, entryOf };
@@ -126,5 +132,49 @@ describe('the chat screen on the real backend', () => {
       timeout: 15_000,
     });
     expect((await entryOf(ana.uid))!.newMessage).toBe(true);
+  });
+
+  it('a long room shows its newest messages before the rest has come, then the whole room in the same order', async () => {
+    const roomSize = NEWEST_FIRST_COUNT + 12;
+    let letWholeRoomThrough = () => undefined as void;
+    await anaChatsWithBruno(async ({ chatId, ana, bruno }) => {
+      // Keys made in one order, times running the other way: only `time` finds the newest.
+      const start = Date.now() - 3_600_000;
+      const history: Record<string, ChatMessage> = {};
+      for (let i = 0; i < roomSize; i++) {
+        history[`chats/${chatId}/${uuidv1()}`] = {
+          message: `old ${i}`,
+          from: bruno.profileReference,
+          time: start - i * 1000,
+          type: 'text',
+        };
+      }
+      await admin().updateNodes(history);
+      // The room's whole live value waits until the test lets it through.
+      const realtime = ana.client.realtime;
+      const open = realtime.onValue.bind(realtime);
+      jest.spyOn(realtime, 'onValue').mockImplementation((path, onValue, onError) => {
+        if (path !== `chats/${chatId}`) return open(path, onValue, onError);
+        let held: unknown[] | null = [];
+        letWholeRoomThrough = () => {
+          const values = held ?? [];
+          held = null;
+          values.forEach(onValue);
+        };
+        return open(path, (value) => (held ? held.push(value) : onValue(value)), onError);
+      });
+    });
+    const shownTexts = () =>
+      screen.getAllByTestId('message-bubble').map((bubble) => within(bubble).getByText(/^old /).props.children);
+    const listed = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
+
+    await screen.findByText('old 0');
+    const shownFirst = shownTexts();
+    expect(shownFirst.slice(0, 3)).toEqual(['old 0', 'old 1', 'old 2']);
+    expect(listed()).toHaveLength(NEWEST_FIRST_COUNT);
+
+    await act(async () => letWholeRoomThrough());
+    await waitFor(() => expect(listed()).toHaveLength(roomSize));
+    expect(shownTexts()).toEqual(shownFirst);
   });
 });

@@ -39,7 +39,9 @@ describe('the bubbles of a live room, redone change by change', () => {
 
     const seen = new LiveRecorder<Room>();
     const close = guest.store.watchMessages(chatId, seen.onValue, seen.onError);
-    await seen.valueWhere((room) => room !== null);
+    // The room opens on its newest messages; the changes below apply to the live value after them.
+    await seen.valueWhere(() => seen.values.length === 2);
+    expect(seen.values[0]).toEqual(seen.values[1]);
 
     // Each step is one write on the server, so one delivery to the live value.
     const steps: Record<string, unknown>[] = [

@@ -266,7 +266,10 @@ export class UserStore extends ChangeNotifier {
   createChatRoom(guestProfile: ProfileDocument, chatId: string): Promise<true> {
     return chat.createChatRoom(this, this.internals, guestProfile, chatId);
   }
-  /** Live value of a room's messages; onError fires when the room can no longer be read (blocked). */
+  /**
+   * Live value of a room's messages, opening on its newest ones until the whole room has come;
+   * onError fires when the room can no longer be read (blocked).
+   */
   watchMessages(
     chatId: string,
     onValue: (messages: Record<string, ChatMessage> | null) => void,

@@ -103,6 +103,12 @@ export interface RealtimeDb {
   /** The node's whole value; null when absent. */
   get(path: string): Promise<unknown>;
   /**
+   * One read of the node's last `limitToLast` children in the order of their child leaf
+   * `orderByChild` (children without it first, equal ones by key), as a map; null when absent.
+   * Refused exactly as a read of the node is.
+   */
+  getLastChildren(path: string, orderByChild: string, limitToLast: number): Promise<unknown>;
+  /**
    * Live value: the whole current value at once and after every change (null when absent).
    * onError is called once when access is refused or revoked; the listener is then gone.
    */

@@ -6,6 +6,7 @@ import { logLine } from '../shared/logLine';
 import { messageOf } from '../shared/messageOf';
 import type { ChatMessage } from './chatRecords';
 import { NOT_SET } from './markers';
+import { watchNewestFirst } from './newestFirst';
 import { uploadPicture } from './pictures';
 import type { StoreInternals } from './storeInternals';
 import { sentenceOf, textOr } from './storedText';
@@ -52,7 +53,8 @@ export function watchMessages(
   onValue: (messages: Record<string, ChatMessage> | null) => void,
   onError: (error: Error) => void,
 ): LiveQuery {
-  return store.realtimeDb.onValue(
+  return watchNewestFirst(
+    store.realtimeDb,
     `chats/${chatId}`,
     (value) => onValue(value as Record<string, ChatMessage> | null),
     onError,

@@ -7,11 +7,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fetch as undiciFetch } from 'undici';
-import { WebSocket as WsWebSocket } from 'ws';
 
 import { startLocalBackend, type LocalBackend } from '../../server/index';
 import { createLocalBackend, type LocalBackendClient } from '../store/backend/local';
 import { memoryStorage } from '../store/backend/local/memoryStorage';
+import { NodeWebSocket } from '../store/backend/local/nodeTransport';
 
 export interface TestBackend {
   /** The running server: its address and its admin-side view (documents, nodes, pushes). */
@@ -43,7 +43,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       const client = createLocalBackend({
         url: server.url,
         fetch: undiciFetch as never,
-        WebSocket: WsWebSocket as never,
+        WebSocket: NodeWebSocket as never,
         storage: memoryStorage(),
         openChooser: options.openChooser,
       });

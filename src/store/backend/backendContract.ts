@@ -299,14 +299,21 @@ export function describeBackendContract(
         expect(await backend.realtime.get(base)).toBeNull();
       });
 
-      it('ends a live value with a permission error when the room gets blocked', async () => {
+      /** A room of a and b holding `records` (written on the server side, so their times are exact). */
+      const roomWith = async (records: Record<string, Record<string, unknown>> = {}) => {
         const a = await withReference('a');
         const b = await withReference('b');
         const chatId = [a.ref, b.ref].sort().join('');
         await h.admin.updateNodes({
           [`chatMembers/${chatId}/${a.user.uid}`]: a.ref,
           [`chatMembers/${chatId}/${b.user.uid}`]: b.ref,
+          ...Object.fromEntries(Object.entries(records).map(([key, record]) => [`chats/${chatId}/${key}`, record])),
         });
+        return { a, b, chatId };
+      };
+
+      it('ends a live value with a permission error when the room gets blocked', async () => {
+        const { a, b, chatId } = await roomWith();
         const values: unknown[] = [];
         const errors: Error[] = [];
         a.backend.realtime.onValue(
@@ -323,6 +330,78 @@ export function describeBackendContract(
         expect(errors[0].message).toMatch(/^permission-denied, /);
         await expect(b.backend.realtime.set(`chats/${chatId}/${randomUUID()}`, record)).rejects.toThrow(
           /permission-denied/,
+        );
+      });
+      const message = (time: unknown, extra: Record<string, unknown> = {}) => ({
+        message: `at ${String(time)}`,
+        from: 'someone',
+        type: 'text',
+        ...(time === undefined ? {} : { time }),
+        ...extra,
+      });
+
+      it.each([
+        [
+          'the greatest times, whatever the keys',
+          { k1: message(300), k2: message(100), k3: message(200), k4: message(400) },
+          'time',
+          2,
+          ['k1', 'k4'],
+        ],
+        [
+          'equal times by key, the greatest keys last',
+          { a: message(5), c: message(5), b: message(5) },
+          'time',
+          2,
+          ['b', 'c'],
+        ],
+        [
+          'every child when fewer than asked for, those without the leaf too',
+          { x: message(7), y: message(undefined), z: message(3) },
+          'time',
+          10,
+          ['x', 'y', 'z'],
+        ],
+        [
+          'children without the leaf before any that have it, by key',
+          { x: message(7), y: message(undefined), w: message(undefined), z: message(3) },
+          'time',
+          3,
+          ['x', 'y', 'z'],
+        ],
+        [
+          'false, true, numbers, then texts, by another leaf',
+          {
+            a: message(1, { rank: 'text' }),
+            b: message(2, { rank: 9 }),
+            c: message(3, { rank: true }),
+            d: message(4, { rank: false }),
+            e: message(5),
+          },
+          'rank',
+          3,
+          ['a', 'b', 'c'],
+        ],
+      ])('reads the last children by a leaf: %s', async (_label, records, leaf, count, keys) => {
+        const { a, chatId } = await roomWith(records);
+        const last = (await a.backend.realtime.getLastChildren(`chats/${chatId}`, leaf, count)) as Record<
+          string,
+          unknown
+        >;
+        expect(Object.keys(last).sort()).toEqual(keys);
+        for (const key of keys) expect(last[key]).toEqual(records[key as keyof typeof records]);
+      });
+
+      it('reads nothing from a node that does not exist, and refuses a reader the node refuses', async () => {
+        const { a, chatId } = await roomWith({ k1: message(1) });
+        expect(await a.backend.realtime.getLastChildren(`chats/${chatId}/absent`, 'time', 5)).toBeNull();
+        const stranger = await withReference('c');
+        await expect(stranger.backend.realtime.getLastChildren(`chats/${chatId}`, 'time', 5)).rejects.toThrow(
+          /^permission-denied, /,
+        );
+        await h.admin.setNode(`blockedChats/${chatId}`, true);
+        await expect(a.backend.realtime.getLastChildren(`chats/${chatId}`, 'time', 5)).rejects.toThrow(
+          /^permission-denied, /,
         );
       });
     });

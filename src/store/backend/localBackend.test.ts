@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { startLocalBackend } from '../../../server/index';
 import { type ContractHarness, describeBackendContract } from './backendContract';
 import { createLocalBackend, type KeyValueStorage } from './local';
-import { nodeFetch } from './local/nodeTransport';
+import { nodeFetch, NodeWebSocket } from './local/nodeTransport';
 import { memoryStorage } from './local/memoryStorage';
 
 async function localHarness(): Promise<ContractHarness> {
@@ -45,7 +44,7 @@ async function localHarness(): Promise<ContractHarness> {
       return createLocalBackend({
         url: server.url,
         fetch: nodeFetch,
-        WebSocket: WebSocket as never,
+        WebSocket: NodeWebSocket as never,
         storage,
         openChooser: chooser(options.google ?? null),
       });

@@ -34,7 +34,10 @@ import {
 import {
   get,
   getDatabase,
+  limitToLast,
   onValue,
+  orderByChild,
+  query as realtimeQuery,
   ref,
   remove,
   serverTimestamp as realtimeServerTime,
@@ -171,6 +174,11 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
       update: (path, values) => mapped(() => update(ref(database, path), values)),
       remove: (path) => mapped(() => remove(ref(database, path))),
       get: (path) => mapped(async () => (await get(ref(database, path))).val() ?? null),
+      getLastChildren: (path, child, count) =>
+        mapped(
+          async () =>
+            (await get(realtimeQuery(ref(database, path), orderByChild(child), limitToLast(count)))).val() ?? null,
+        ),
       onValue(path, listener, onError) {
         return onValue(
           ref(database, path),

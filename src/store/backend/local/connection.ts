@@ -73,12 +73,16 @@ export class Connection {
     private readonly WebSocketImpl: WebSocketFactory | undefined,
   ) {}
 
-  async request<T>(op: string, args: Record<string, unknown>): Promise<T> {
+  /**
+   * An operation, over the socket while it is open. A `read` the server answers before it
+   * handles anything sent after it; a `call` it answers when done.
+   */
+  async request<T>(op: string, args: Record<string, unknown>, kind: 'call' | 'read' = 'call'): Promise<T> {
     if (this.socket && this.socketReady && this.socket.readyState === OPEN && this.socketSession === this.session) {
       const id = this.nextId++;
       return new Promise<T>((resolve, reject) => {
         this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        this.socket!.send(JSON.stringify({ t: 'call', id, op, args }));
+        this.socket!.send(JSON.stringify({ t: kind, id, op, args }));
       });
     }
     return this.http<T>(`/api/${op}`, {

@@ -388,6 +388,8 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         await connection.request('rt.remove', { path });
       },
       get: (path) => connection.request('rt.get', { path }),
+      getLastChildren: (path, orderByChild, limitToLast) =>
+        connection.request('rt.last', { path, orderByChild, limitToLast }, 'read'),
       onValue: (path, onValue, onError) => {
         const id = `live${++liveCounter}`;
         const live = new LiveValue();
