@@ -14,10 +14,8 @@ import { v1 as uuidv1 } from 'uuid';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { freePort } from '../e2e/harness';
-import { createLocalBackend } from '../src/store/backend/local';
-import { memoryStorage } from '../src/store/backend/local/memoryStorage';
-import { chatRoomId, UserStore, type ProfileDocument } from '../src/store/UserStore';
-import type { Figure } from './helpers';
+import { chatRoomId, type ProfileDocument } from '../src/store/UserStore';
+import { storePerson, type Figure } from './helpers';
 
 const MESSAGES = 5000;
 // Until V8 has compiled the hot paths for good, each process spends more of its CPU on its
@@ -120,22 +118,6 @@ async function relayCpu(payload: string, stored: boolean): Promise<number[]> {
   return perMessage;
 }
 
-async function person(url: string, name: string) {
-  const client = createLocalBackend({
-    url,
-    fetch: globalThis.fetch as never,
-    WebSocket: WebSocket as never,
-    storage: memoryStorage(),
-  });
-  const store = new UserStore(client);
-  const signedUp = await store.signUpWithEmail(`cpu.${name}.${Date.now()}@example.com`, 'secret123');
-  if (signedUp !== true) throw new Error(`sign-up failed: ${signedUp}`);
-  store.setName(name);
-  store.setGender(1);
-  await store.saveProfile();
-  return { client, store };
-}
-
 async function backendCpu(): Promise<number[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-cpu-bench-'));
   const port = await freePort();
@@ -147,8 +129,8 @@ async function backendCpu(): Promise<number[]> {
   const url = `http://127.0.0.1:${port}`;
   const log = console.log;
   console.log = () => undefined;
-  const sender = await person(url, 'Ana');
-  const receiver = await person(url, 'Bruno');
+  const sender = await storePerson(url, 'cpu', 'Ana');
+  const receiver = await storePerson(url, 'cpu', 'Bruno');
   const perMessage: number[] = [];
   try {
     const guest = (
