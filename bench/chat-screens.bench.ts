@@ -15,7 +15,7 @@ import { signIn } from '../e2e/people';
 import { seed, SEED_PASSWORD } from '../scripts/seed';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { startLocalBackend, type LocalBackend } from '../server/index';
-import { nodeModerationHandler } from '../server/moderation';
+import { moderationRoute } from '../server/moderation';
 import { createLocalBackend } from '../src/store/backend/local';
 import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 import { chatRoomId, UserStore } from '../src/store/UserStore';
@@ -48,19 +48,12 @@ interface World {
 }
 
 async function startBackend(dataDir: string): Promise<LocalBackend> {
-  let moderation: ReturnType<typeof nodeModerationHandler> | null = null;
   return startLocalBackend({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     webRoot: path.join(__dirname, '..', 'dist'),
-    routes: [
-      {
-        prefix: '/admin',
-        handle: (req, res, ctx) =>
-          (moderation ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken }))(req, res),
-      },
-    ],
+    routes: [moderationRoute()],
   });
 }
 

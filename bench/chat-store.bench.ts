@@ -8,39 +8,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { v1 as uuidv1 } from 'uuid';
-import { WebSocket as WsWebSocket } from 'ws';
 
-import { startLocalBackend, type LocalBackend } from '../server/index';
+import { startLocalBackend } from '../server/index';
 import { displayedMessages } from '../src/chat/displayedMessages';
-import { createLocalBackend } from '../src/store/backend/local';
-import { chatRoomId, UserStore, type ChatMessage } from '../src/store/UserStore';
-import { memoryStorage } from '../src/store/backend/local/memoryStorage';
+import { chatRoomId, type ChatMessage } from '../src/store/UserStore';
+import { percentile, storePerson } from './helpers';
 
 const ROOM_SIZES = [10, 10_000];
 const MESSAGES = 200;
 const WARM_UP = 20;
 const TARGET_RATIO = 1.5;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function person(server: LocalBackend, name: string) {
-  const client = createLocalBackend({
-    url: server.url,
-    fetch: globalThis.fetch as never,
-    WebSocket: WsWebSocket as never,
-    storage: memoryStorage(),
-  });
-  const store = new UserStore(client);
-  const signedUp = await store.signUpWithEmail(`bench.${name}.${Date.now()}@example.com`, 'secret123');
-  if (signedUp !== true) throw new Error(`sign-up failed: ${signedUp}`);
-  store.setName(name);
-  store.setGender(1);
-  await store.saveProfile();
-  return { client, store };
-}
 
 interface Figures {
   delivery: number[];
@@ -53,8 +30,8 @@ async function measure(roomSize: number): Promise<Figures> {
   const log = console.log;
   // The store prints its own lines; a benchmark prints only its figures.
   console.log = () => undefined;
-  const sender = await person(server, 'Ana');
-  const receiver = await person(server, 'Bruno');
+  const sender = await storePerson(server.url, 'bench', 'Ana');
+  const receiver = await storePerson(server.url, 'bench', 'Bruno');
   try {
     const guestProfile = (await server.admin.getDocument('profiles', receiver.store.profileReference))!;
     const chatId = chatRoomId(receiver.store.profileReference, sender.store.profileReference);

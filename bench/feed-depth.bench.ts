@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fieldExpression, openDatabase } from '../server/db';
 import { DocumentStore, type QueryShape } from '../server/documents';
-import { type Figure, percentile } from './helpers';
+import { feedShape, type Figure, percentile } from './helpers';
 
 const PROFILES = Number(process.env.FEED_DEPTH_PROFILES ?? 1_000_000);
 const DEPTH_PAGES = 500;
@@ -56,18 +56,10 @@ function seed(dataDir: string): void {
   openDatabase(dataDir).close();
 }
 
-const SHAPES: { label: string; where: QueryShape['where'] }[] = [
-  { label: 'no filter', where: [] },
-  { label: 'gender', where: [{ field: 'gender', value: 'Female' }] },
-  {
-    label: 'country+state+city+gender',
-    where: [
-      { field: 'location.country', value: 'Country 1' },
-      { field: 'location.state', value: 'State 2' },
-      { field: 'location.city', value: 'City 0' },
-      { field: 'gender', value: 'Male' },
-    ],
-  },
+const SHAPES = [
+  feedShape({}),
+  feedShape({ gender: 'Female' }),
+  feedShape({ country: 'Country 1', state: 'State 2', city: 'City 0', gender: 'Male' }),
 ];
 
 function timePage(run: () => unknown): number {

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { DocumentStore } from '../server/documents';
-import { benchBackend, type Figure, ms, percentile } from './helpers';
+import { benchBackend, feedShape, type Figure, ms, percentile } from './helpers';
 
 const COUNTRIES = Array.from({ length: 3 }, (_, i) => `Country ${i}`);
 const GENDERS = ['Male', 'Female', 'Other'];
@@ -35,25 +35,10 @@ function fill(dbFile: string, count: number) {
   db.close();
 }
 
-const SHAPES: { label: string; where: { field: string; value: string }[] }[] = [
-  { label: 'gender', where: [{ field: 'gender', value: 'Female' }] },
-  {
-    label: 'country+gender',
-    where: [
-      { field: 'location.country', value: 'Country 1' },
-      { field: 'gender', value: 'Female' },
-    ],
-  },
-  {
-    label: 'country+state+city+gender+verified',
-    where: [
-      { field: 'location.country', value: 'Country 2' },
-      { field: 'location.state', value: 'State 1' },
-      { field: 'location.city', value: 'City 1' },
-      { field: 'gender', value: 'Other' },
-      { field: 'isVerified', value: 'false' },
-    ],
-  },
+const SHAPES = [
+  feedShape({ gender: 'Female' }),
+  feedShape({ country: 'Country 1', gender: 'Female' }),
+  feedShape({ country: 'Country 2', state: 'State 1', city: 'City 1', gender: 'Other', verified: 'false' }),
 ];
 
 async function measure(size: number) {
@@ -93,21 +78,16 @@ export default async function feedBench(): Promise<Figure[]> {
   const large = await measure(100_000);
   console.log(`  query plans at 100,000:\n${large.plans.replace(/^/gm, '    ')}`);
   return [
-    { name: 'feed page p50, 1,000 profiles (client → server → SQLite)', value: small.endToEnd, unit: 'ms' },
-    { name: 'feed page p50, 100,000 profiles (client → server → SQLite)', value: large.endToEnd, unit: 'ms' },
-    {
-      name: 'feed page ratio 100,000 / 1,000 (end to end)',
-      value: large.endToEnd / small.endToEnd,
-      unit: '×',
-      target: '≤ 1.5',
-    },
-    { name: 'feed page p50, 1,000 profiles (SQLite query alone)', value: small.storeOnly, unit: 'ms' },
-    { name: 'feed page p50, 100,000 profiles (SQLite query alone)', value: large.storeOnly, unit: 'ms' },
-    {
-      name: 'feed page ratio 100,000 / 1,000 (SQLite query alone)',
-      value: large.storeOnly / small.storeOnly,
-      unit: '×',
-      target: '≤ 1.5',
-    },
+    ...pageFigures('client → server → SQLite', 'end to end', small.endToEnd, large.endToEnd),
+    ...pageFigures('SQLite query alone', 'SQLite query alone', small.storeOnly, large.storeOnly),
+  ];
+}
+
+/** The page's median at both sizes and their ratio, for one way of measuring it. */
+function pageFigures(path: string, how: string, small: number, large: number): Figure[] {
+  return [
+    { name: `feed page p50, 1,000 profiles (${path})`, value: small, unit: 'ms' },
+    { name: `feed page p50, 100,000 profiles (${path})`, value: large, unit: 'ms' },
+    { name: `feed page ratio 100,000 / 1,000 (${how})`, value: large / small, unit: '×', target: '≤ 1.5' },
   ];
 }

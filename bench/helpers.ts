@@ -6,6 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../server/index';
 import { createLocalBackend } from '../src/store/backend/local';
+import { UserStore } from '../src/store/UserStore';
 import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 import { nodeFetch } from '../src/store/backend/local/nodeTransport';
 
@@ -42,3 +43,40 @@ export async function benchBackend() {
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+const FEED_FIELDS = {
+  country: 'location.country',
+  state: 'location.state',
+  city: 'location.city',
+  gender: 'gender',
+  verified: 'isVerified',
+} as const;
+
+/** A feed query's filters as the filters dialog sets them, named after the filters it holds, in their order. */
+export function feedShape(filters: Partial<Record<keyof typeof FEED_FIELDS, string>>) {
+  const names = Object.keys(filters) as (keyof typeof FEED_FIELDS)[];
+  return {
+    label: names.length === 0 ? 'no filter' : names.join('+'),
+    where: names.map((name) => ({ field: FEED_FIELDS[name], value: filters[name]! })),
+  };
+}
+
+/**
+ * Someone signed up through the app's own store (e-mail `<prefix>.<name>.<now>@example.com`),
+ * with a name and a gender saved, as the chat benchmarks need them.
+ */
+export async function storePerson(url: string, prefix: string, name: string) {
+  const client = createLocalBackend({
+    url,
+    fetch: globalThis.fetch as never,
+    WebSocket: WebSocket as never,
+    storage: memoryStorage(),
+  });
+  const store = new UserStore(client);
+  const signedUp = await store.signUpWithEmail(`${prefix}.${name}.${Date.now()}@example.com`, 'secret123');
+  if (signedUp !== true) throw new Error(`sign-up failed: ${signedUp}`);
+  store.setName(name);
+  store.setGender(1);
+  await store.saveProfile();
+  return { client, store };
+}

@@ -16,6 +16,26 @@ interface Sampler {
   close(): Promise<void>;
 }
 
+/**
+ * SAMPLES deliveries after 20 unmeasured ones, each timed from its send until it arrived:
+ * `arrival` is set up before the clock starts, `send` starts the delivery.
+ */
+async function timeDeliveries(
+  arrival: (key: string) => Promise<void>,
+  send: (key: string, i: number) => void,
+): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < SAMPLES + 20; i++) {
+    const key = randomUUID();
+    const arrived = arrival(key);
+    const start = process.hrtime.bigint();
+    send(key, i);
+    await arrived;
+    if (i >= 20) samples.push(ms(start));
+  }
+  return samples;
+}
+
 async function bareRelay(payload: unknown): Promise<Sampler> {
   const server = http.createServer();
   const wss = new WebSocketServer({ server });
@@ -33,23 +53,18 @@ async function bareRelay(payload: unknown): Promise<Sampler> {
   const receiver = new WebSocket(url);
   await Promise.all([open(sender), open(receiver)]);
   await sleep(50);
-  const sample = async () => {
-    const samples: number[] = [];
-    for (let i = 0; i < SAMPLES + 20; i++) {
-      const key = randomUUID();
-      const arrived = new Promise<void>((resolve) => {
-        receiver.once('message', (data) => {
-          JSON.parse(String(data));
-          resolve();
-        });
-      });
-      const start = process.hrtime.bigint();
-      sender.send(JSON.stringify({ t: 'call', op: 'rt.set', args: { path: `chats/room/${key}`, value: payload } }));
-      await arrived;
-      if (i >= 20) samples.push(ms(start));
-    }
-    return samples;
-  };
+  const sample = () =>
+    timeDeliveries(
+      () =>
+        new Promise<void>((resolve) => {
+          receiver.once('message', (data) => {
+            JSON.parse(String(data));
+            resolve();
+          });
+        }),
+      (key) =>
+        sender.send(JSON.stringify({ t: 'call', op: 'rt.set', args: { path: `chats/room/${key}`, value: payload } })),
+    );
   const close = async () => {
     sender.close();
     receiver.close();
@@ -110,23 +125,17 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
   while (ready < rooms) await sleep(20);
   await sleep(100);
 
-  const sample = async () => {
-    const samples: number[] = [];
-    for (let i = 0; i < SAMPLES + 20; i++) {
-      const key = randomUUID();
-      const arrived = new Promise<void>((resolve) => (waiting = { key, resolve }));
-      const start = process.hrtime.bigint();
-      void sender.realtime.set(`chats/${target}/${key}`, {
-        message: `hello ${i}`,
-        from: refA,
-        time: sender.realtime.serverTimestamp(),
-        type: 'text',
-      });
-      await arrived;
-      if (i >= 20) samples.push(ms(start));
-    }
-    return samples;
-  };
+  const sample = () =>
+    timeDeliveries(
+      (key) => new Promise<void>((resolve) => (waiting = { key, resolve })),
+      (key, i) =>
+        void sender.realtime.set(`chats/${target}/${key}`, {
+          message: `hello ${i}`,
+          from: refA,
+          time: sender.realtime.serverTimestamp(),
+          type: 'text',
+        }),
+    );
   const close = async () => {
     sender.close();
     receiver.close();

@@ -1,4 +1,9 @@
-// `npm run bench`: runs every bench/*.bench.ts and prints its figures.
+// bench/ — the benchmarks: each *.bench.ts measures one figure of the README's table against
+// the real parts (a local backend in a temporary folder, the app's own store, Chromium for the
+// screens) and either returns its figures or prints them itself. Shared setup lives in
+// helpers.ts. Ratios are taken side by side in one run, so a busy machine slows both sides;
+// speed targets live here and never in tests. This file, `npm run bench`, runs every
+// benchmark (or those whose names start with the argument) and prints its figures.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Figure } from './helpers';

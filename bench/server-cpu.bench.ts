@@ -1,23 +1,27 @@
 // Server CPU per delivered message: the local backend in its own process (one person's
 // sends through the app's store, delivered live to the other's), against a bare ws relay
 // process forwarding the same payload, in one run. CPU is read from /proc for each process.
+// A second reference is the floor of any chat server that stores a message before it
+// delivers it: the same relay, committing each payload to SQLite first.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { v1 as uuidv1 } from 'uuid';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { freePort } from '../e2e/harness';
-import { createLocalBackend } from '../src/store/backend/local';
-import { memoryStorage } from '../src/store/backend/local/memoryStorage';
-import { chatRoomId, UserStore, type ProfileDocument } from '../src/store/UserStore';
-import type { Figure } from './helpers';
+import { chatRoomId, type ProfileDocument } from '../src/store/UserStore';
+import { storePerson, type Figure } from './helpers';
 
-const MESSAGES = 2000;
-const WARM_UP = 200;
+const MESSAGES = 5000;
+// Until V8 has compiled the hot paths for good, each process spends more of its CPU on its
+// compiler than on messages, and the relay, with the least code, settles first: a few
+// thousand messages pass before any figure is taken, so what is compared is the steady cost.
+const WARM_UP = 5000;
 const ROUNDS = 3;
 const TICKS_PER_SECOND = 100;
 
@@ -32,7 +36,9 @@ function startChild(
   env: Record<string, string>,
   ready: RegExp,
 ): Promise<{ child: ChildProcess; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  // KIVORA_BENCH_NODE_FLAGS passes Node flags to the measured processes, e.g. "--cpu-prof".
+  const nodeFlags = (process.env.KIVORA_BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...args], {
     cwd: join(__dirname, '..'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,20 +62,36 @@ async function stop(child: ChildProcess) {
   });
 }
 
-/** The relay's own process: every text from one socket goes to every other socket. */
-function runRelay() {
+/**
+ * The relay's own process: every text from one socket goes to every other socket. Given a
+ * folder, it first commits each text as one row to SQLite there (WAL, synchronous=NORMAL, as
+ * the backend), so a forwarded message would survive a crash of the process.
+ */
+function runRelay(dataDir?: string) {
+  let store = (_text: string): void => undefined;
+  if (dataDir) {
+    const db = new Database(join(dataDir, 'relay.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO messages (payload) VALUES (?)');
+    store = db.transaction((text: string) => void insert.run(text));
+  }
   const server = http.createServer();
   const wss = new WebSocketServer({ server });
   wss.on('connection', (ws) => {
     ws.on('message', (data) => {
-      for (const peer of wss.clients) if (peer !== ws) peer.send(String(data));
+      const text = String(data);
+      store(text);
+      for (const peer of wss.clients) if (peer !== ws) peer.send(text);
     });
   });
   server.listen(0, '127.0.0.1', () => console.log(`relay on ${(server.address() as AddressInfo).port}`));
 }
 
-async function relayCpu(payload: string): Promise<number[]> {
-  const { child, output } = await startChild([__filename, 'relay'], {}, /relay on \d+/);
+async function relayCpu(payload: string, stored: boolean): Promise<number[]> {
+  const dataDir = stored ? mkdtempSync(join(tmpdir(), 'kivora-cpu-relay-')) : null;
+  const { child, output } = await startChild([__filename, 'relay', ...(dataDir ? [dataDir] : [])], {}, /relay on \d+/);
   const port = Number(/relay on (\d+)/.exec(output())![1]);
   const open = (ws: WebSocket) => new Promise((resolve) => ws.on('open', resolve));
   const sender = new WebSocket(`ws://127.0.0.1:${port}`);
@@ -79,7 +101,7 @@ async function relayCpu(payload: string): Promise<number[]> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       let cpuStart = 0;
-      for (let i = -WARM_UP; i < MESSAGES; i++) {
+      for (let i = round === 0 ? -WARM_UP : 0; i < MESSAGES; i++) {
         if (i === 0) cpuStart = cpuMs(child.pid!);
         const arrived = new Promise((resolve) => receiver.once('message', (data) => resolve(JSON.parse(String(data)))));
         sender.send(payload);
@@ -91,24 +113,9 @@ async function relayCpu(payload: string): Promise<number[]> {
     sender.close();
     receiver.close();
     await stop(child);
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   }
   return perMessage;
-}
-
-async function person(url: string, name: string) {
-  const client = createLocalBackend({
-    url,
-    fetch: globalThis.fetch as never,
-    WebSocket: WebSocket as never,
-    storage: memoryStorage(),
-  });
-  const store = new UserStore(client);
-  const signedUp = await store.signUpWithEmail(`cpu.${name}.${Date.now()}@example.com`, 'secret123');
-  if (signedUp !== true) throw new Error(`sign-up failed: ${signedUp}`);
-  store.setName(name);
-  store.setGender(1);
-  await store.saveProfile();
-  return { client, store };
 }
 
 async function backendCpu(): Promise<number[]> {
@@ -122,8 +129,8 @@ async function backendCpu(): Promise<number[]> {
   const url = `http://127.0.0.1:${port}`;
   const log = console.log;
   console.log = () => undefined;
-  const sender = await person(url, 'Ana');
-  const receiver = await person(url, 'Bruno');
+  const sender = await storePerson(url, 'cpu', 'Ana');
+  const receiver = await storePerson(url, 'cpu', 'Bruno');
   const perMessage: number[] = [];
   try {
     const guest = (
@@ -146,7 +153,7 @@ async function backendCpu(): Promise<number[]> {
     await new Promise((resolve) => setTimeout(resolve, 200));
     for (let round = 0; round < ROUNDS; round++) {
       let cpuStart = 0;
-      for (let i = -WARM_UP; i < MESSAGES; i++) {
+      for (let i = round === 0 ? -WARM_UP : 0; i < MESSAGES; i++) {
         if (i === 0) cpuStart = cpuMs(child.pid!);
         const arrived = new Promise<void>((resolve) => (next = resolve));
         if (!(await sender.store.sendChatMessage(`hello ${uuidv1()}`, chatId, 'text')))
@@ -178,14 +185,17 @@ export default async function serverCpuBench(): Promise<Figure[]> {
       value: { message: 'hello there', from: uuidv1(), time: { '.sv': 'timestamp' }, type: 'text' },
     },
   });
-  const relay = await relayCpu(payload);
+  const relay = await relayCpu(payload, false);
+  const storingRelay = await relayCpu(payload, true);
   const backend = await backendCpu();
-  const ratios = backend.map((b, i) => b / relay[i]);
+  const ratio = (over: number[]) => median(backend.map((b, i) => b / over[i]));
   return [
     { name: 'bare ws relay CPU per delivered message, median', value: median(relay), unit: 'µs' },
+    { name: 'relay storing each message in SQLite first, median', value: median(storingRelay), unit: 'µs' },
     { name: 'local backend CPU per delivered message, median', value: median(backend), unit: 'µs' },
-    { name: `ratio backend / relay, median of ${ROUNDS} rounds`, value: median(ratios), unit: '×', target: '≤ 2' },
+    { name: `ratio backend / relay, median of ${ROUNDS} rounds`, value: ratio(relay), unit: '×', target: '≤ 2' },
+    { name: `ratio backend / storing relay, median of ${ROUNDS} rounds`, value: ratio(storingRelay), unit: '×' },
   ];
 }
 
-if (process.argv[2] === 'relay') runRelay();
+if (process.argv[2] === 'relay') runRelay(process.argv[3]);

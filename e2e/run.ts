@@ -1,4 +1,9 @@
-// Runs every browser journey against a real `npm start` server with a fresh data folder.
+// e2e/ — the browser journeys: each file in journeys/ walks real people through the web build in
+// headless Chromium (playwright-core) against a real `npm start` server with a fresh data folder
+// (harness.ts), and every screen a journey stops at is audited with axe-core. Journeys find
+// controls by their accessible names, as a screen reader would; they import only this folder
+// and scripts/, never the app's or the server's code. This file runs them: all, or those whose
+// file names hold the argument (`npm run e2e -- 07`).
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

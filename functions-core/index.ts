@@ -1,3 +1,9 @@
+// functions-core — the one implementation of the server functions the app calls
+// ("createChatRoom", "updateRecentChat", "blockChatRoom", "verifyProfile", "deleteUser",
+// "reportProfile"), the moderators' decisions and the geocoder. Both hosts run it: server/ on
+// one machine and functions/ on Cloud Functions, each through the admin-side interface in
+// admin.ts. It imports neither host nor the app (only the port's types), so both can import it.
+// Who calls is what the host authenticated, never what the arguments claim (caller.ts).
 import type { CallableHandler } from './admin';
 import { blockChatRoom, createChatRoom, updateRecentChat } from './chat';
 import { deleteUser } from './deletion';

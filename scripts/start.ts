@@ -1,3 +1,9 @@
+// scripts/ — the programs behind the npm scripts: `npm start` (this file), `npm run seed`,
+// the web build's fingerprint (webBuild.ts), the check of the generated phone projects
+// (prebuildCheck.ts), the native addon build after install, and assets/, which draws the app's
+// pictures and animations. They may import server/ and the app's pure parts; the app and the
+// server never import them (the journeys, benchmarks and tests may).
+//
 // `npm start`: builds the web app when its sources changed, then runs the local backend,
 // which serves that build. Settings: PORT, HOST, KIVORA_DATA_DIR (see server/main.ts);
 // KIVORA_SKIP_WEB_BUILD=1 serves dist/ as it is (for working with phones only).

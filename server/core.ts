@@ -11,6 +11,7 @@ import {
   canWriteNode,
   type DocumentWrite,
   fileRow,
+  type NodeWrite,
   readersAffectedBy,
 } from './access';
 import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
@@ -28,7 +29,7 @@ import {
 import { FileStore, looksLikePicture, parseObjectName } from './files';
 import { LastChildren } from './lastChildren';
 import { checkDocumentSize, checkNodeWriteSize } from './limits';
-import { type Path, type PatchOp, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
+import { type Path, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
 
 /** One connected client socket, as the core sees it. */
@@ -79,6 +80,7 @@ export class Core {
     private readonly callables: Record<string, CallableHandler>,
     sessionLifetimeMs?: number,
   ) {
+    this.inTransaction = db.transaction((fn: () => unknown) => fn());
     this.documents = new DocumentStore(db);
     this.tree = new RealtimeTree<LiveSubscriber>(db);
     this.lastChildren = new LastChildren(db, this.tree);
@@ -95,20 +97,7 @@ export class Core {
   }
 
   context(caller: Caller): AccessContext {
-    return {
-      uid: caller.uid,
-      moderator: caller.moderator,
-      ownReference: (uid) => {
-        const ref = this.tree.get(['profileRefs', uid]);
-        return typeof ref === 'string' ? ref : null;
-      },
-      referenceOwner: (ref) => {
-        const uid = this.documents.get('uidToProfileReference', ref)?.uid;
-        return typeof uid === 'string' ? uid : null;
-      },
-      isChatMember: (chatId, uid) => this.tree.exists(['chatMembers', chatId, uid]),
-      isChatBlocked: (chatId) => this.tree.exists(['blockedChats', chatId]),
-    };
+    return new StoredFacts(this, caller);
   }
 
   // ---- documents ----
@@ -217,12 +206,14 @@ export class Core {
     checkNodeWriteSize(ops);
     const ctx = this.context(caller);
     this.transact(() => {
-      for (const w of writes) {
-        if (!canWriteNode(ctx, w.path, { sent: w.sent ?? null, exists: () => this.tree.exists(w.path) })) {
-          throw permissionDenied(`write ${w.path.join('/')}`);
-        }
+      const checked = writes.map((w) => new CheckedWrite(this.tree, w.path, w.sent ?? null));
+      for (const w of checked) {
+        if (!canWriteNode(ctx, w.path, w)) throw permissionDenied(`write ${w.path.join('/')}`);
       }
-      this.writeNodes(ops);
+      // What a lone write's check found at its node still holds inside this transaction; with
+      // more writes an earlier one may have filled the node of a later one.
+      if (checked.length === 1 && checked[0].found === false) ops[0].wasEmpty = true;
+      this.storeNodes(ops);
     });
   }
 
@@ -232,20 +223,29 @@ export class Core {
     if (this.db.inTransaction) {
       // The server functions' writes come here directly; they are capped like a client's.
       checkNodeWriteSize(ops);
-      this.tree.apply(ops);
-      this.pendingPublish.push(...ops);
+      this.storeNodes(ops);
     } else {
       this.transact(() => this.writeNodes(ops));
     }
   }
 
+  /** Stores ops already judged and capped; call inside a transaction. */
+  private storeNodes(ops: WriteOp[]): void {
+    this.tree.apply(ops);
+    for (const op of ops) this.pendingPublish.push(op);
+  }
+
   private pendingPublish: WriteOp[] = [];
+
+  // One transaction function for every write: better-sqlite3 builds a new wrapper each time
+  // `transaction` is called, which costs more than many of the writes it wraps.
+  private readonly inTransaction: (fn: () => unknown) => unknown;
 
   /** Runs fn in one transaction; live readers hear of its realtime writes only after the commit. */
   transact<T>(fn: () => T): T {
     let result: T;
     try {
-      result = this.db.transaction(fn)();
+      result = this.inTransaction(fn) as T;
     } catch (error) {
       this.pendingPublish = [];
       throw error;
@@ -296,11 +296,12 @@ export class Core {
       client.send({ t: 'error', id, error: toApiError(error).toJSON() });
       return;
     }
+    const opening = `{"t":"patch","id":${JSON.stringify(id)},"ops":`;
     const subscriber: LiveSubscriber = {
       path,
       client,
       id,
-      deliver: (ops: PatchOp[]) => client.send({ t: 'patch', id, ops }),
+      deliver: (opsText: string) => client.sendText(opening + opsText + '}'),
     };
     const stop = this.tree.subscribe(subscriber);
     client.subscriptions.set(id, { path, stop });
@@ -549,6 +550,57 @@ export class Core {
       restoreAccount: async (uid) => this.auth.restore(uid),
       now: () => this.now(),
     };
+  }
+}
+
+/**
+ * What the access rules may ask of the stored data, for one caller. Methods, not closures: a
+ * context is made for every write and every re-check.
+ */
+class StoredFacts implements AccessContext {
+  readonly uid: string | null;
+  readonly moderator?: boolean;
+
+  constructor(
+    private readonly core: Core,
+    caller: Caller,
+  ) {
+    this.uid = caller.uid;
+    this.moderator = caller.moderator;
+  }
+
+  ownReference(uid: string): string | null {
+    const ref = this.core.tree.get(['profileRefs', uid]);
+    return typeof ref === 'string' ? ref : null;
+  }
+
+  referenceOwner(ref: string): string | null {
+    const uid = this.core.documents.get('uidToProfileReference', ref)?.uid;
+    return typeof uid === 'string' ? uid : null;
+  }
+
+  isChatMember(chatId: string, uid: string): boolean {
+    return this.core.tree.exists(['chatMembers', chatId, uid]);
+  }
+
+  isChatBlocked(chatId: string): boolean {
+    return this.core.tree.exists(['blockedChats', chatId]);
+  }
+}
+
+/** One primitive write of a client as the rules judge it; keeps what it found at its node. */
+class CheckedWrite implements NodeWrite {
+  found: boolean | undefined;
+
+  constructor(
+    private readonly tree: RealtimeTree<LiveSubscriber>,
+    readonly path: Path,
+    readonly sent: unknown,
+  ) {}
+
+  exists(): boolean {
+    this.found ??= this.tree.exists(this.path);
+    return this.found;
   }
 }
 

@@ -1,31 +1,30 @@
 // The local backend: HTTP for requests, one WebSocket per client for live values and push,
 // SQLite and files on disk under one data folder. `startLocalBackend` wires the parts: the
-// database, the core, the table of HTTP routes (each in its file under http/) and the socket.
+// database, the core, the table of HTTP routes (each in its file under http/) and the socket
+// side (socket.ts).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { WebSocket, WebSocketServer } from 'ws';
 import type { AdminBackend, CallableHandler } from '../functions-core/admin';
 import { callables as functionCallables } from '../functions-core/index';
-import { runOperation, runReadInOrder } from './api';
-import { Core, type LiveClient, toApiError } from './core';
+import { Core } from './core';
 import { checkpointInBackground, openDatabase } from './db';
-import { authErrors, invalidArgument } from './errors';
 import { googleChooserRoute, outboxRoute } from './http/accountPages';
 import { downloadRoute } from './http/downloads';
-import { answerFailure, describeFault, isServerFault } from './http/failures';
+import { answerFailure } from './http/failures';
 import { type ExtraRoute, moderationMissingRoute, mountedRoutes, type RouteContext } from './http/mounted';
 import { operationRoute, uploadRoute } from './http/operations';
 import { passwordResetRoute } from './http/passwordReset';
 import { preflightRoute } from './http/preflight';
-import { clientAddress, isLoopback, MAX_JSON_BYTES, readBody } from './http/respond';
+import { clientAddress, isLoopback, readBody } from './http/respond';
 import { type HttpContext, type Route, route } from './http/router';
 import { webBuildRoute } from './http/webBuild';
 import { loadModerationToken } from './moderation';
 import { makeOwnerOnly } from './ownerOnly';
+import { attachSocket } from './socket';
 
 // Named here before the HTTP side moved to http/; hosts and tests may still import them from here.
 export type { ExtraRoute, RouteContext };
@@ -132,147 +131,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     }
   });
 
-  // ---- the socket: live values, push and (when open) the same operations as HTTP ----
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_JSON_BYTES });
-  server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname !== '/ws') return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
-  });
-
-  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const address = clientAddress(req);
-    const client: LiveClient = {
-      uid: null,
-      session: null,
-      deviceToken: null,
-      subscriptions: new Map(),
-      send: (message) => client.sendText(JSON.stringify(message)),
-      sendText: (text) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(text);
-      },
-    };
-    // A frame that breaks the protocol (bad UTF-8, unmasked, reserved bits, too large...) makes
-    // ws close this socket with the matching close code by itself; the listener only has to
-    // exist, since an unheard 'error' event would end the whole process.
-    ws.on('error', () => undefined);
-    let alive = true;
-    ws.on('pong', () => (alive = true));
-    const heartbeat = setInterval(() => {
-      if (!alive) return ws.terminate();
-      alive = false;
-      ws.ping();
-    }, 30_000);
-    core.addClient(client);
-
-    // A session also ends by running out, with nobody asking: look again when it is due (in
-    // steps of at most a day, which timers can hold), and the core ends this identity then.
-    let expiryTimer: ReturnType<typeof setTimeout> | null = null;
-    const watchExpiry = () => {
-      if (expiryTimer) clearTimeout(expiryTimer);
-      expiryTimer = null;
-      const token = client.session;
-      const expires = token ? core.auth.sessionExpires(token) : null;
-      if (!token || expires === null) return;
-      expiryTimer = setTimeout(
-        () => {
-          expiryTimer = null;
-          if (client.session !== token) return;
-          if (core.auth.sessionAccount(token)) watchExpiry();
-          else core.endIdentities({ token });
-        },
-        Math.min(Math.max(expires - Date.now() + 1, 0), 24 * 3600 * 1000),
-      );
-    };
-
-    ws.on('close', () => {
-      clearInterval(heartbeat);
-      if (expiryTimer) clearTimeout(expiryTimer);
-      core.removeClient(client);
-    });
-
-    const handle = async (
-      message: { t?: unknown; id?: unknown; [key: string]: unknown },
-      id: string | number | null,
-    ) => {
-      // Whatever ended the session meanwhile, nothing more is done under it.
-      if (client.session && message.t !== 'auth' && !core.auth.sessionAccount(client.session))
-        core.endIdentities({ token: client.session });
-      switch (message.t) {
-        case 'auth': {
-          const token = typeof message.session === 'string' ? message.session : null;
-          const account = token ? core.auth.sessionAccount(token) : null;
-          client.session = account ? token : null;
-          client.uid = account?.uid ?? null;
-          client.send({
-            t: 'auth',
-            id,
-            uid: client.uid,
-            ...(token && !account ? { error: authErrors.sessionExpired().toJSON() } : {}),
-          });
-          core.recheckSubscriptions(client);
-          watchExpiry();
-          return;
-        }
-        case 'device': {
-          client.deviceToken = core.deviceToken(message.secret);
-          core.deliverQueued(client);
-          return;
-        }
-        case 'sub':
-          if (typeof id === 'string') core.subscribe(client, id, message.path);
-          return;
-        case 'unsub':
-          if (typeof id === 'string') core.unsubscribe(client, id);
-          return;
-        case 'ack':
-          core.acknowledgePush(client, message.id);
-          return;
-        case 'read':
-          try {
-            const value = runReadInOrder(core, String(message.op), message.args, { uid: client.uid });
-            client.send({ t: 'result', id, ok: true, value: value ?? null });
-          } catch (error) {
-            if (isServerFault(error)) log(`Socket read ${String(message.op)} failed: ${describeFault(error)}`);
-            client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
-          }
-          return;
-        case 'call': {
-          try {
-            const value = await runOperation(
-              core,
-              String(message.op),
-              message.args,
-              { uid: client.uid },
-              { session: client.session, resetLink, address },
-            );
-            client.send({ t: 'result', id, ok: true, value: value ?? null });
-          } catch (error) {
-            if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);
-            client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
-          }
-          return;
-        }
-        default:
-          client.send({ t: 'error', id, error: invalidArgument(`unknown message ${String(message.t)}`).toJSON() });
-      }
-    };
-
-    ws.on('message', (raw) => {
-      let message: { t?: unknown; id?: unknown; [key: string]: unknown };
-      try {
-        message = JSON.parse(raw.toString());
-        if (typeof message !== 'object' || message === null) throw new SyntaxError('not an object');
-      } catch {
-        client.send({ t: 'error', error: toApiError(new SyntaxError('malformed')).toJSON() });
-        return;
-      }
-      const id = typeof message.id === 'string' || typeof message.id === 'number' ? message.id : null;
-      handle(message, id).catch((error: unknown) => {
-        log(`Socket message ${String(message.t)} failed: ${describeFault(error)}`);
-        client.send({ t: 'error', id, error: toApiError(error).toJSON() });
-      });
-    });
-  });
+  const wss = attachSocket(server, { core, log, resetLink });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

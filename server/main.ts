@@ -1,11 +1,10 @@
 // `tsx server/main.ts`: the local backend with the settings of this machine's environment.
 import path from 'node:path';
 import { startLocalBackend } from './index';
-import { nodeModerationHandler } from './moderation';
+import { moderationRoute } from './moderation';
 import { logLine } from '../src/shared/logLine';
 
 async function main() {
-  let moderation: ReturnType<typeof nodeModerationHandler> | null = null;
   const backend = await startLocalBackend({
     port: Number(process.env.PORT ?? 8787),
     host: process.env.HOST ?? '127.0.0.1',
@@ -14,15 +13,7 @@ async function main() {
     allowRemoteAccountPages: process.env.KIVORA_ALLOW_REMOTE_ACCOUNT_PAGES === '1',
     publicUrl: process.env.KIVORA_PUBLIC_URL || undefined,
     synchronous: process.env.KIVORA_SQLITE_SYNC?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL',
-    routes: [
-      {
-        prefix: '/admin',
-        handle: (req, res, ctx) => {
-          moderation ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken });
-          return moderation(req, res);
-        },
-      },
-    ],
+    routes: [moderationRoute()],
   });
   logLine(
     `Kivora local backend at ${backend.url} (outbox ${backend.url}/outbox, moderation token in ${backend.adminTokenFile})`,

@@ -11,13 +11,14 @@ export type Path = string[];
 export interface WriteOp {
   path: Path;
   value: Json;
+  /** Known to hold nothing at `path` before the write, from a read in the same transaction. */
+  wasEmpty?: boolean;
 }
-
-export type PatchOp = [relativePath: Path, value: Json];
 
 export interface Subscriber {
   path: Path;
-  deliver(ops: PatchOp[]): void;
+  /** Receives its changes as the JSON text of a list of [relative path, value] pairs. */
+  deliver(opsText: string): void;
 }
 
 // Row separators for reading a node as text: keys never hold control characters and JSON
@@ -52,6 +53,13 @@ export function extract(value: Json, relative: Path): Json {
   return node;
 }
 
+function addPatch<S>(batches: Map<S, string>, subscribers: Set<S>, patch: string): void {
+  for (const subscriber of subscribers) {
+    const batch = batches.get(subscriber);
+    batches.set(subscriber, batch === undefined ? patch : batch + ',' + patch);
+  }
+}
+
 class SubscriberNode<S> {
   readonly children = new Map<string, SubscriberNode<S>>();
   readonly subscribers = new Set<S>();
@@ -63,6 +71,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly selectBelow;
   private readonly selectBelowText;
   private readonly existsBelow;
+  private readonly existsAt;
   private readonly deleteBelow;
   private readonly deleteLeaf;
   private readonly insertLeaf;
@@ -81,6 +90,12 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
       )
       .pluck();
     this.existsBelow = db.prepare('SELECT 1 FROM rt WHERE path > ? AND path < ? LIMIT 1').pluck();
+    // Both lookups in one statement, still two index searches: one call into SQLite, not two.
+    this.existsAt = db
+      .prepare(
+        'SELECT EXISTS (SELECT 1 FROM rt WHERE path = ?) OR EXISTS (SELECT 1 FROM rt WHERE path > ? AND path < ?)',
+      )
+      .pluck();
     this.deleteBelow = db.prepare('DELETE FROM rt WHERE path > ? AND path < ?');
     this.deleteLeaf = db.prepare('DELETE FROM rt WHERE path = ?');
     this.insertLeaf = db.prepare('INSERT OR REPLACE INTO rt (path, value) VALUES (?, ?)');
@@ -152,28 +167,41 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   }
 
   exists(path: Path): boolean {
-    return this.leaf(path) !== undefined || this.existsBelow.get(...this.below(path)) !== undefined;
+    if (path.length === 0) return this.existsBelow.get(...this.below(path)) !== undefined;
+    const [from, to] = this.below(path);
+    return this.existsAt.get(join(path), from, to) === 1;
   }
 
   /** Stores the ops; call inside a transaction, then `publish` once it has committed. */
   apply(ops: WriteOp[]): void {
     for (const op of ops) {
-      if (op.path.length > 0) this.deleteLeaf.run(join(op.path));
-      this.deleteBelow.run(...this.below(op.path));
-      for (let i = 1; i < op.path.length; i++) this.deleteLeaf.run(join(op.path.slice(0, i)));
-      this.insertFlattened(op.path, op.value);
+      const at = join(op.path);
+      // The node's own leaf and the rows below it, then any leaf above it, make way.
+      if (!op.wasEmpty) {
+        if (op.path.length > 0) this.deleteLeaf.run(at);
+        this.deleteBelow.run(...this.below(op.path));
+      }
+      let above = '';
+      for (let i = 0; i < op.path.length - 1; i++) {
+        above = i === 0 ? op.path[0] : above + '/' + op.path[i];
+        this.deleteLeaf.run(above);
+      }
+      if (op.path.length === 0) this.insertChildren('', op.value);
+      else this.insertNode(at, op.value);
     }
   }
 
-  private insertFlattened(path: Path, value: Json): void {
+  /** The leaf rows of `value` stored at `path`. */
+  private insertNode(path: string, value: Json): void {
     if (value === null) return;
-    if (typeof value !== 'object') {
-      if (path.length === 0) return; // the root holds only children
-      this.insertLeaf.run(join(path), JSON.stringify(value));
-      return;
-    }
-    const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
-    for (const [key, child] of entries) this.insertFlattened([...path, key], child);
+    if (typeof value !== 'object') this.insertLeaf.run(path, JSON.stringify(value));
+    else this.insertChildren(path + '/', value);
+  }
+
+  private insertChildren(prefix: string, value: Json): void {
+    if (value === null || typeof value !== 'object') return; // the root holds only children
+    if (Array.isArray(value)) value.forEach((child, i) => this.insertNode(prefix + i, child));
+    else for (const key of Object.keys(value)) this.insertNode(prefix + key, value[key]);
   }
 
   subscribe(subscriber: S): () => void {
@@ -226,28 +254,32 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
 
   /** Sends each subscriber whose node the ops touched just the changed parts. */
   publish(ops: WriteOp[]): void {
-    const batches = new Map<S, PatchOp[]>();
-    const add = (subscriber: S, patch: PatchOp) => {
-      const batch = batches.get(subscriber);
-      if (batch) batch.push(patch);
-      else batches.set(subscriber, [patch]);
-    };
+    // Each subscriber's changes as JSON text; a written value is turned into text once, however
+    // many subscribers receive it.
+    const batches = new Map<S, string>();
     for (const op of ops) {
+      let valueText: string | undefined;
       let node: SubscriberNode<S> | undefined = this.root;
       for (let depth = 0; node; depth++) {
-        for (const subscriber of node.subscribers) add(subscriber, [op.path.slice(depth), op.value]);
+        if (node.subscribers.size) {
+          valueText ??= JSON.stringify(op.value);
+          addPatch(batches, node.subscribers, `[${JSON.stringify(op.path.slice(depth))},${valueText}]`);
+        }
         if (depth === op.path.length) break;
         node = node.children.get(op.path[depth]);
       }
-      if (!node) continue;
+      if (!node || node.children.size === 0) continue;
       // Subscribers below the written node see their part of the new value.
-      const stack: [SubscriberNode<S>, Path][] = [...node.children].map(([key, child]) => [child, [key]]);
+      const stack: [SubscriberNode<S>, Path][] = [];
+      for (const [key, child] of node.children) stack.push([child, [key]]);
       while (stack.length) {
         const [child, relative] = stack.pop()!;
-        for (const subscriber of child.subscribers) add(subscriber, [[], extract(op.value, relative)]);
+        if (child.subscribers.size) {
+          addPatch(batches, child.subscribers, `[[],${JSON.stringify(extract(op.value, relative))}]`);
+        }
         for (const [key, grandchild] of child.children) stack.push([grandchild, [...relative, key]]);
       }
     }
-    for (const [subscriber, patches] of batches) subscriber.deliver(patches);
+    for (const [subscriber, patches] of batches) subscriber.deliver('[' + patches + ']');
   }
 }

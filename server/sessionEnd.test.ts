@@ -98,6 +98,29 @@ describe('a session that ends, ends on every socket at once', () => {
     30_000,
   );
 
+  it('refuses a socket whose session ran out even before its expiry timer fires', async () => {
+    const t = await startTestBackend({ sessionLifetimeMs: 60_000 });
+    const realNow = Date.now.bind(Date);
+    try {
+      const user = await t.signUp('running-out');
+      const node = `users/${user.uid}/chats/a`;
+      const socket = await openLiveSocket(t.server.url, user.token);
+      expect(await socket.call('rt.set', { path: node, value: { n: 1 } })).toMatchObject({ ok: true });
+      // The clock passes the expiry; the timer, set for a minute, has not fired.
+      jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 61_000);
+      expect(await socket.call('rt.set', { path: node, value: { n: 2 } })).toMatchObject({
+        ok: false,
+        error: { code: 'unauthenticated' },
+      });
+      expect(await socket.next((m) => m.t === 'auth' && m.id === null)).toMatchObject({ uid: null });
+      expect(await socket.call('rt.get', { path: node })).toMatchObject({ ok: false });
+      socket.close();
+    } finally {
+      jest.restoreAllMocks();
+      await t.server.close();
+    }
+  });
+
   it('leaves sockets of other sessions alone', async () => {
     const t = await startTestBackend();
     try {

@@ -1,5 +1,9 @@
-// The Cloud Functions host: the shared server functions as callables, and the triggers that
-// keep the server-side mirrors (profile references, push-token registry) up to date.
+// functions/ — the Cloud Functions host, an npm workspace of its own: this file turns
+// functions-core's server functions into callables and adds the triggers that keep the
+// server-side mirrors (profile references, push-token registry) up to date; adminBackend.ts is
+// functions-core's admin interface over firebase-admin. It imports functions-core, never
+// server/ or the app. `npm run build -w functions` (build.mjs) bundles the shared core into
+// what `firebase deploy` uploads; scripts/moderate.ts is the moderators' tool on Firebase.
 import { initializeApp } from 'firebase-admin/app';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';

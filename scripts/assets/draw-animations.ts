@@ -91,27 +91,20 @@ const loadingChats = animation(
   }),
 );
 
+/** Grows from nothing past full size and settles, starting `delay` frames in; held to frame 60. */
+const popIn = (delay: number) =>
+  moving([
+    ...(delay > 0 ? [[0, [0, 0, 100]] as [number, Vec]] : []),
+    [delay, [0, 0, 100]],
+    [delay + 14, [108, 108, 100]],
+    [delay + 20, [100, 100, 100]],
+    [60, [100, 100, 100]],
+  ]);
+
 // Two speech bubbles popping in, one from each side: a chat room is being made.
 const chatRoom = animation('chat room', 60, [
-  layer(1, 'left bubble', 60, [bubble(96, 52, '#7289DA')], {
-    p: still([78, 80, 0]),
-    s: moving([
-      [0, [0, 0, 100]],
-      [14, [108, 108, 100]],
-      [20, [100, 100, 100]],
-      [60, [100, 100, 100]],
-    ]),
-  }),
-  layer(2, 'right bubble', 60, [bubble(96, 52, '#FFFFFF')], {
-    p: still([122, 130, 0]),
-    s: moving([
-      [0, [0, 0, 100]],
-      [18, [0, 0, 100]],
-      [32, [108, 108, 100]],
-      [38, [100, 100, 100]],
-      [60, [100, 100, 100]],
-    ]),
-  }),
+  layer(1, 'left bubble', 60, [bubble(96, 52, '#7289DA')], { p: still([78, 80, 0]), s: popIn(0) }),
+  layer(2, 'right bubble', 60, [bubble(96, 52, '#FFFFFF')], { p: still([122, 130, 0]), s: popIn(18) }),
 ]);
 
 writeFileSync(join(out, 'loading_chats.json'), JSON.stringify(loadingChats));

@@ -11,55 +11,58 @@ const heart = (fill: string) =>
   `<path d="M50 86 C20 64 6 48 6 31 C6 17 17 7 30 7 C39 7 46 12 50 19 C54 12 61 7 70 7 C83 7 94 17 94 31 C94 48 80 64 50 86 Z" fill="${fill}"/>` +
   `<circle cx="36" cy="36" r="5" fill="#2C2F33"/><circle cx="50" cy="36" r="5" fill="#2C2F33"/><circle cx="64" cy="36" r="5" fill="#2C2F33"/>`;
 
-const pictures: { file: string; width: number; height: number; svg: string }[] = [
-  {
-    file: 'kivora_full.png',
-    width: 520,
-    height: 240,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 520 240">
+/** A picture of `width` × `height` pixels drawn from the SVG elements in `body`, on a canvas of the same units. */
+const picture = (file: string, width: number, height: number, body: string) => ({
+  file,
+  width,
+  height,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">${body}</svg>`,
+});
+
+const pictures = [
+  picture(
+    'kivora_full.png',
+    520,
+    240,
+    `
       <g transform="translate(20 55) scale(1.35)">${heart('#7289DA')}</g>
       <text x="170" y="150" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="92" fill="#FFFFFF">Kivora</text>
       <text x="174" y="195" font-family="DejaVu Sans, sans-serif" font-size="26" fill="#A0A1A4">meet someone new</text>
-    </svg>`,
-  },
-  {
-    file: 'google.png',
-    width: 96,
-    height: 96,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
+    `,
+  ),
+  picture(
+    'google.png',
+    96,
+    96,
+    `
       <circle cx="48" cy="48" r="46" fill="#FFFFFF"/>
       <path d="M48 20 A28 28 0 0 0 22 38 L33 46 A16 16 0 0 1 48 32 Z" fill="#EA4335"/>
       <path d="M22 38 A28 28 0 0 0 22 58 L33 50 A16 16 0 0 1 33 46 Z" fill="#FBBC05"/>
       <path d="M22 58 A28 28 0 0 0 68 68 L59 60 A16 16 0 0 1 33 50 Z" fill="#34A853"/>
       <path d="M68 68 A28 28 0 0 0 76 44 L48 44 L48 54 L63 54 A16 16 0 0 1 59 60 Z" fill="#4285F4"/>
-    </svg>`,
-  },
-  {
-    file: 'profile_placeholder.png',
-    width: 400,
-    height: 400,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400">
+    `,
+  ),
+  picture(
+    'profile_placeholder.png',
+    400,
+    400,
+    `
       <rect width="400" height="400" fill="#23272A"/>
       <circle cx="200" cy="150" r="78" fill="#7289DA"/>
       <path d="M60 380 C70 290 130 250 200 250 C270 250 330 290 340 380 Z" fill="#7289DA"/>
-    </svg>`,
-  },
-  {
-    file: 'app_icon.png',
-    width: 512,
-    height: 512,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+    `,
+  ),
+  picture(
+    'app_icon.png',
+    512,
+    512,
+    `
       <rect width="512" height="512" rx="96" fill="#2C2F33"/>
       <g transform="translate(76 90) scale(3.6)">${heart('#7289DA')}</g>
-    </svg>`,
-  },
-  {
-    // Android status-bar icons are drawn as a white silhouette on transparency.
-    file: 'app_icon_notification.png',
-    width: 96,
-    height: 96,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><g transform="translate(0 4) scale(0.96)">${heart('#FFFFFF')}</g></svg>`,
-  },
+    `,
+  ),
+  // Android status-bar icons are drawn as a white silhouette on transparency.
+  picture('app_icon_notification.png', 96, 96, `<g transform="translate(0 4) scale(0.96)">${heart('#FFFFFF')}</g>`),
 ];
 
 async function main() {

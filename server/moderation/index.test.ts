@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { fetch } from 'undici';
 
 import { startTestBackend } from '../testing/world';
-import { nodeModerationHandler } from './index';
+import { moderationRoute } from './index';
 
 /**
  * The Origin a browser puts on a form post from a page of ours, by that page's referrer policy:
@@ -18,17 +18,8 @@ describe('moderation page sign-in', () => {
   let token: string;
 
   beforeAll(async () => {
-    let handler: ReturnType<typeof nodeModerationHandler> | null = null;
     t = await startTestBackend({
-      routes: [
-        {
-          prefix: '/admin',
-          handle: (req, res, ctx) => {
-            handler ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken });
-            return handler(req, res);
-          },
-        },
-      ],
+      routes: [moderationRoute()],
     });
     token = fs.readFileSync(t.server.adminTokenFile, 'utf8').trim();
   });

@@ -14,6 +14,7 @@ import {
   liftSuspension,
   pendingVerifications,
 } from '../../functions-core';
+import type { ExtraRoute } from '../http/mounted';
 import { escapeHtml, picture } from './html';
 import { reportsSection, suspendedSection } from './reports';
 
@@ -208,6 +209,18 @@ export function createModerationHandler(options: ModerationOptions): (request: R
       return redirect(base);
     }
     return new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain' } });
+  };
+}
+
+/** The moderation page as a local backend's route at "/admin", made on its first request. */
+export function moderationRoute(): ExtraRoute {
+  let handler: ReturnType<typeof nodeModerationHandler> | null = null;
+  return {
+    prefix: '/admin',
+    handle: (req, res, ctx) => {
+      handler ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken });
+      return handler(req, res);
+    },
   };
 }
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { fetch } from 'undici';
 
 import { PNG, startTestBackend } from '../testing/world';
-import { escapeHtml, nodeModerationHandler } from './index';
+import { escapeHtml, moderationRoute } from './index';
 
 // The report queue on the moderation page: what a moderator sees, and what each decision does.
 
@@ -12,17 +12,8 @@ let t: Awaited<ReturnType<typeof startTestBackend>>;
 let cookie: string;
 
 beforeAll(async () => {
-  let handler: ReturnType<typeof nodeModerationHandler> | null = null;
   t = await startTestBackend({
-    routes: [
-      {
-        prefix: '/admin',
-        handle: (req, res, ctx) => {
-          handler ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken });
-          return handler(req, res);
-        },
-      },
-    ],
+    routes: [moderationRoute()],
   });
   const token = fs.readFileSync(t.server.adminTokenFile, 'utf8').trim();
   const login = await fetch(`${t.server.url}/admin/login`, {

@@ -1,10 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { fieldBoxStyle, iconColor, inputPlaceholderColor, inputStyle, palette, textRoles } from '../app/theme';
-import { fieldStyles } from './EmailField';
-import { Text } from '../shared/Text';
+import { palette } from '../app/theme';
+import { AccountField } from './AccountField';
+
+const PASSWORD_INPUT = {
+  placeholder: 'Enter your password',
+  // Smart punctuation would silently change what the person typed into a hidden password.
+  autoCorrect: false,
+  spellCheck: false,
+  autoCapitalize: 'none',
+  autoComplete: 'current-password',
+  textContentType: 'password',
+} as const;
 
 interface Props {
   value: string | undefined;
@@ -19,27 +28,13 @@ interface Props {
 export function PasswordField({ value, showPassword, onToggleShown, onChange, below }: Props) {
   const hidden = !showPassword;
   return (
-    <View style={fieldStyles.block}>
-      <Text themed style={textRoles.caption}>
-        Password
-      </Text>
-      <View style={[fieldBoxStyle, fieldStyles.box]}>
-        <MaterialIcons name="lock" size={22} color={iconColor} style={fieldStyles.leading} />
-        <TextInput
-          style={[inputStyle, fieldStyles.input]}
-          placeholder="Enter your password"
-          placeholderTextColor={inputPlaceholderColor}
-          secureTextEntry={hidden}
-          // Smart punctuation would silently change what the person typed into a hidden password.
-          autoCorrect={false}
-          spellCheck={false}
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
-          value={value ?? ''}
-          onChangeText={onChange}
-          accessibilityLabel="Password"
-        />
+    <AccountField
+      caption="Password"
+      icon="lock"
+      value={value}
+      onChange={onChange}
+      input={{ ...PASSWORD_INPUT, secureTextEntry: hidden }}
+      trailing={
         <Pressable
           onPress={onToggleShown}
           style={styles.eye}
@@ -49,9 +44,9 @@ export function PasswordField({ value, showPassword, onToggleShown, onChange, be
         >
           <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={palette.white} />
         </Pressable>
-      </View>
-      {below}
-    </View>
+      }
+      below={below}
+    />
   );
 }
 

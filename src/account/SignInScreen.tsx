@@ -1,3 +1,8 @@
+// src/account — the screens before anyone is signed in: sign-up and sign-in (e-mail and
+// password, or Google) and the password-reset request, with the fields and buttons only they use.
+// It imports src/app (navigation, notice bar, theme, the store's hooks) and src/shared. Every
+// account step is a UserStore call; a refusal is shown in the backend's own words, so the texts
+// a person sees come from the store's result, not from this folder.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

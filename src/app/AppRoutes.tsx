@@ -1,3 +1,9 @@
+// src/app — what holds the screens together: the entry (App.tsx), the root objects and the
+// restart host that makes them anew (`restartApp` replaces the whole tree and its UserStore),
+// the route table (this file: every named route and direct screen), the navigation steps every
+// screen uses (navigation.ts), the theme and the views screens share (Screen, dialogs, app bars,
+// the notice bar). It may import every screen folder, src/store, src/platform and src/shared;
+// nothing in src/store imports it. Screens get the store through RootObjects' hooks.
 import type { ComponentType } from 'react';
 
 import { SignInScreen } from '../account/SignInScreen';

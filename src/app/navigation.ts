@@ -1,8 +1,19 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  StackActions,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 
 import type { DirectScreenName, DirectScreenParams, RouteName } from './routeNames';
 
 type Nav = NavigationProp<ParamListBase>;
+
+/** What the screen `S` was opened with (see `pushScreen`). */
+export function useScreenParams<S extends DirectScreenName>(): DirectScreenParams[S] {
+  return useRoute<RouteProp<Pick<DirectScreenParams, S>, S>>().params as DirectScreenParams[S];
+}
 
 /** Puts a screen that is not in the route table on top of the current one; back returns. */
 export function pushScreen<S extends DirectScreenName>(nav: Nav, screen: S, params: DirectScreenParams[S]): void {

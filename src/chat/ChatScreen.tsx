@@ -1,18 +1,16 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+// src/chat — talking to one person: this screen (a room's messages, sending text and pictures,
+// block and report), the chat list, and the hooks that turn the store's live values into
+// bubbles and rows (use*.ts, with their pure helpers beside them, tested without rendering).
+// It imports src/app, src/shared, src/platform, src/crop (pictures are cropped before sending)
+// and one profile view from src/discovery; the backend only through UserStore.
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
 import { showNoticeBar } from '../app/noticeBar';
-import { pop, pushScreen } from '../app/navigation';
+import { pop, pushScreen, useScreenParams } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
-import type { DirectScreenParams } from '../app/routeNames';
 import { Screen } from '../app/Screen';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputRow } from './ChatInputRow';
@@ -38,8 +36,7 @@ interface SessionState {
 /** One conversation with one other person, live. */
 export function ChatScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<{ Chat: DirectScreenParams['Chat'] }, 'Chat'>>();
-  const { chatId, guestProfileReference, guestName, guestFcmToken } = route.params;
+  const { chatId, guestProfileReference, guestName, guestFcmToken } = useScreenParams<'Chat'>();
   const store = useUserStore();
   const feed = useRoomFeed(chatId);
   const [text, setText] = useState('');

@@ -1,10 +1,4 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,9 +6,8 @@ import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { errorSentence } from '../shared/errorSentence';
 import { LoadingView } from '../app/LoadingView';
-import { pop } from '../app/navigation';
+import { pop, useScreenParams } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
-import type { DirectScreenParams } from '../app/routeNames';
 import { Screen, ScreenAppBar } from '../app/Screen';
 import { palette, textRoles } from '../app/theme';
 import { ProfileDetail } from '../discovery/ProfileDetailScreen';
@@ -30,9 +23,7 @@ type Loaded =
 
 /** A profile known only by its reference: its detail, or "Account deleted" when it is gone. */
 export function ProfileByReferenceScreen() {
-  const route =
-    useRoute<RouteProp<{ ProfileByReference: DirectScreenParams['ProfileByReference'] }, 'ProfileByReference'>>();
-  const { profileReference } = route.params;
+  const { profileReference } = useScreenParams<'ProfileByReference'>();
   const store = useUserStore();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
 

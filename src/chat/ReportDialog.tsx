@@ -48,6 +48,9 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
     if (step !== 'sending') onClose();
   };
 
+  // Both buttons of the confirmation hold still while the report is on its way.
+  const confirmStepButton = { textColor: palette.white, labelStyle: styles.label, disabled: step === 'sending' };
+
   const send = async () => {
     if (!reason) return;
     setStep('sending');
@@ -118,23 +121,10 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
           </>
         ) : (
           <>
-            <Button
-              mode="text"
-              textColor={palette.white}
-              labelStyle={styles.label}
-              disabled={step === 'sending'}
-              onPress={() => setStep('choose')}
-            >
+            <Button mode="text" {...confirmStepButton} onPress={() => setStep('choose')}>
               Back
             </Button>
-            <Button
-              mode="contained"
-              buttonColor={REPORT_RED}
-              textColor={palette.white}
-              labelStyle={styles.label}
-              disabled={step === 'sending'}
-              onPress={() => void send()}
-            >
+            <Button mode="contained" buttonColor={REPORT_RED} {...confirmStepButton} onPress={() => void send()}>
               Report
             </Button>
           </>

@@ -1,3 +1,8 @@
+// src/crop — our own image cropper, used like a device facility: `cropImage` opens this screen
+// and resolves with the cut picture, or null when the person cancels or leaves. The frame's
+// arithmetic, the aspect presets and the cut itself are device-side and live in src/platform
+// (imageCropper, imageCropperGeometry); this folder holds only the screen and its request.
+// It imports src/app, src/platform and src/shared.
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';

@@ -25,6 +25,12 @@ interface DialogState {
   cityItems: string[];
 }
 
+const PLACE_TEXTS = {
+  country: { label: 'Country: ', hint: 'Select Country', disabledText: '' },
+  state: { label: 'State: ', hint: 'Select State', disabledText: 'No Country Selected' },
+  city: { label: 'City: ', hint: 'Select City', disabledText: 'No State Selected' },
+};
+
 const withSelectAll = (names: Iterable<string>) => [SELECT_ALL, ...names];
 
 function statesOf(store: UserStore, country: string): string[] {
@@ -96,6 +102,15 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
       cityItems: v === SELECT_ALL ? prev.cityItems : citiesOf(store, prev.country, v),
     }));
 
+  const pickCity = (v: string) => setS((prev) => ({ ...prev, city: v }));
+
+  // Country, state and city: each lower level is off until the one above it names a place.
+  const places = [
+    { texts: PLACE_TEXTS.country, value: s.country, items: s.countryItems, enabled: true, onPick: pickCountry },
+    { texts: PLACE_TEXTS.state, value: s.state, items: s.stateItems, enabled: s.statePickerOn, onPick: pickState },
+    { texts: PLACE_TEXTS.city, value: s.city, items: s.cityItems, enabled: s.cityPickerOn, onPick: pickCity },
+  ];
+
   const pressGender = (i: number) =>
     setS((prev) => {
       const marks: [boolean, boolean, boolean] = [false, false, false];
@@ -112,36 +127,18 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
     // Scrolls when the window is shorter than the form (a small phone on its side, a zoomed page).
     <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
       <Text style={styles.heading}>Apply Filters</Text>
-      <PickerRow label="Country: ">
-        <PlacePicker
-          hint="Select Country"
-          value={s.country || SELECT_ALL}
-          items={s.countryItems}
-          enabled
-          disabledText=""
-          onPick={pickCountry}
-        />
-      </PickerRow>
-      <PickerRow label="State: ">
-        <PlacePicker
-          hint="Select State"
-          value={s.state || SELECT_ALL}
-          items={s.statePickerOn ? s.stateItems : []}
-          enabled={s.statePickerOn}
-          disabledText="No Country Selected"
-          onPick={pickState}
-        />
-      </PickerRow>
-      <PickerRow label="City: ">
-        <PlacePicker
-          hint="Select City"
-          value={s.city || SELECT_ALL}
-          items={s.cityPickerOn ? s.cityItems : []}
-          enabled={s.cityPickerOn}
-          disabledText="No State Selected"
-          onPick={(v) => setS((prev) => ({ ...prev, city: v }))}
-        />
-      </PickerRow>
+      {places.map(({ texts, value, items, enabled, onPick }) => (
+        <PickerRow key={texts.label} label={texts.label}>
+          <PlacePicker
+            hint={texts.hint}
+            value={value || SELECT_ALL}
+            items={enabled ? items : []}
+            enabled={enabled}
+            disabledText={texts.disabledText}
+            onPick={onPick}
+          />
+        </PickerRow>
+      ))}
       <GenderToggles marks={s.genderMarks} onPress={pressGender} />
       <CheckboxRow
         label="Show verified profiles"
@@ -150,26 +147,28 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
         labelStyle={styles.checkLabel}
       />
       <View style={styles.actions}>
-        <Button
-          mode="contained"
-          buttonColor={palette.white}
-          textColor={palette.nearBlack}
-          onPress={onClose}
-          labelStyle={styles.actionLabel}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={palette.blurpleFill}
-          textColor={palette.white}
-          onPress={apply}
-          labelStyle={styles.actionLabel}
-        >
-          Apply
-        </Button>
+        <ActionButton label="Cancel" fill={palette.white} ink={palette.nearBlack} onPress={onClose} />
+        <ActionButton label="Apply" fill={palette.blurpleFill} ink={palette.white} onPress={apply} />
       </View>
     </ScrollView>
+  );
+}
+
+function ActionButton({
+  label,
+  fill,
+  ink,
+  onPress,
+}: {
+  label: string;
+  fill: string;
+  ink: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button mode="contained" buttonColor={fill} textColor={ink} onPress={onPress} labelStyle={styles.actionLabel}>
+      {label}
+    </Button>
   );
 }
 

@@ -1,3 +1,8 @@
+// src/discovery — finding people: this home screen with the feed of profiles seven at a time
+// (ProfilePager), the filters dialog, profile cards and details, the liked and disliked lists
+// and the side menu. It imports src/app, src/shared, src/platform, the store's types and
+// constants, src/notifications (the home screen starts the service) and the report dialog from
+// src/chat. The filters are the one store setting that notifies: changing them restarts the feed.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';

@@ -2,11 +2,11 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { Image } from 'expo-image';
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { Appbar, Divider, List } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
-import { BackAction } from '../app/BackAction';
-import { pop, pushScreen } from '../app/navigation';
-import { Screen, ScreenAppBar } from '../app/Screen';
+import { CenteredTitleBar } from '../app/CenteredTitleBar';
+import { pushScreen } from '../app/navigation';
+import { Screen } from '../app/Screen';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
 import { hasPicture } from './profileText';
@@ -24,14 +24,7 @@ interface Props {
 export function ProfileListScreen({ title, emptyText, entries }: Props) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
-    <Screen
-      appBar={
-        <ScreenAppBar mode="center-aligned">
-          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-          <Appbar.Content title={title} titleStyle={styles.title} />
-        </ScreenAppBar>
-      }
-    >
+    <Screen appBar={<CenteredTitleBar title={title} titleStyle={styles.title} />}>
       {entries.length === 0 ? (
         <Text style={styles.empty}>{emptyText}</Text>
       ) : (

@@ -67,36 +67,36 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
           </Text>
         </View>
       </View>
-      <List.Item
-        accessibilityRole="button"
+      <MenuItem
         title={verification.text}
-        titleStyle={styles.itemText}
-        left={() => (
-          <MaterialIcons
-            name={verification.icon}
-            size={24}
-            color={verification.color}
-            style={styles.icon}
-            testID="verification-icon"
-          />
-        )}
+        icon={verification.icon}
+        color={verification.color}
+        iconTestID="verification-icon"
         onPress={() => open('/verifyProfile')}
       />
-      <List.Item
-        accessibilityRole="button"
-        title="Privacy Policy"
-        titleStyle={styles.itemText}
-        left={() => <MaterialIcons name="security" size={24} color={palette.white} style={styles.icon} />}
-        onPress={() => open('/privacyPolicy')}
-      />
-      <List.Item
-        accessibilityRole="button"
-        title="Logout"
-        titleStyle={styles.itemText}
-        left={() => <MaterialIcons name="exit-to-app" size={24} color={palette.white} style={styles.icon} />}
-        onPress={() => void logout()}
-      />
+      <MenuItem title="Privacy Policy" icon="security" onPress={() => open('/privacyPolicy')} />
+      <MenuItem title="Logout" icon="exit-to-app" onPress={() => void logout()} />
     </View>
+  );
+}
+
+interface MenuItemProps {
+  title: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  color?: string;
+  iconTestID?: string;
+  onPress: () => void;
+}
+
+function MenuItem({ title, icon, color = palette.white, iconTestID, onPress }: MenuItemProps) {
+  return (
+    <List.Item
+      accessibilityRole="button"
+      title={title}
+      titleStyle={styles.itemText}
+      left={() => <MaterialIcons name={icon} size={24} color={color} style={styles.icon} testID={iconTestID} />}
+      onPress={onPress}
+    />
   );
 }
 

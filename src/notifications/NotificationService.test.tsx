@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import type { DailyNotification, SchedulerSettings } from '../platform/scheduler';
+import type { DailyNotification, SchedulerSettings } from '../platform/scheduler.types';
 import type { PushMessage } from '../store/backend';
 import { setBackendForProcess } from '../store/backend/index';
 import { chatRoomId } from '../store/UserStore';

@@ -1,14 +1,16 @@
+// src/notifications — the one notification service of a run: the daily reminder and the
+// handling of push messages (an in-app banner, the new-message mark on the home screen's chat
+// button, the chat list when a push opened the app). It imports src/app (navigation, banner, the message
+// notifier), src/platform (the scheduler) and the port's types; the push messaging itself is
+// handed over by the home screen from the store, never fetched from the backend here.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type { MessageNotifier } from '../app/MessageNotifier';
 import { replaceWithNamed } from '../app/navigation';
 import { showBanner } from '../app/noticeBar';
-import {
-  createScheduler,
-  type DailyNotification,
-  type LocalNotificationScheduler,
-  type SchedulerSettings,
-} from '../platform/scheduler';
+import { createScheduler } from '../platform/scheduler';
+import type { DailyNotification, LocalNotificationScheduler } from '../platform/scheduler.types';
+import { SCHEDULER_SETTINGS } from '../platform/schedulerSettings';
 import type { PushMessage, PushMessaging, Unsubscribe } from '../store/backend';
 import { LocalPrefs } from '../store/LocalPrefs';
 import { logLine } from '../shared/logLine';
@@ -20,18 +22,6 @@ export interface ScreenContext {
   /** The store's push messaging: the store is the app's one way to the backend. */
   messaging: PushMessaging;
 }
-
-const SCHEDULER_SETTINGS: SchedulerSettings = {
-  android: { defaultIcon: 'app_icon' },
-  ios: {
-    requestAlertPermission: true,
-    requestSoundPermission: true,
-    requestBadgePermission: true,
-    presentAlert: true,
-    presentSound: true,
-    presentBadge: true,
-  },
-};
 
 /** Always id 0, so scheduling it again (after a sign-out cleared the preference) replaces it. */
 export const DAILY_REMINDER: DailyNotification = {

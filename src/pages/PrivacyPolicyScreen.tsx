@@ -1,11 +1,11 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+// src/pages — pages that only show text shipped with the app: the privacy policy (this screen;
+// its words are in privacyPolicyText.ts). It imports src/app, src/platform and src/shared, and
+// nothing of the store: the page is the same for everyone.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackAction } from '../app/BackAction';
-import { pop } from '../app/navigation';
-import { Screen, ScreenAppBar } from '../app/Screen';
+import { CenteredTitleBar } from '../app/CenteredTitleBar';
+import { Screen } from '../app/Screen';
 import { FONT_FAMILY, palette, textRoles } from '../app/theme';
 import { headingLevel } from '../platform/headingLevel';
 import { policyIntro, policySections } from './privacyPolicyText';
@@ -13,16 +13,8 @@ import { Text } from '../shared/Text';
 
 /** The privacy policy that ships with the app, to read and scroll. */
 export function PrivacyPolicyScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
-    <Screen
-      appBar={
-        <ScreenAppBar mode="center-aligned">
-          <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
-          <Appbar.Content title="Privacy Policy" titleStyle={styles.title} />
-        </ScreenAppBar>
-      }
-    >
+    <Screen appBar={<CenteredTitleBar title="Privacy Policy" titleStyle={styles.title} />}>
       {/* Focusable, so the text can be scrolled from the keyboard: it holds nothing else to focus. */}
       <ScrollView
         style={styles.scroll}

@@ -2,13 +2,6 @@ import type * as NotificationsModule from 'expo-notifications';
 
 import type { DailyNotification, LocalNotificationScheduler, SchedulerSettings } from './scheduler.types';
 
-export type {
-  AndroidChannel,
-  DailyNotification,
-  LocalNotificationScheduler,
-  SchedulerSettings,
-} from './scheduler.types';
-
 /** Marks our own local notifications, so that taps on push notifications are not taken for them. */
 const LOCAL_MARK = 'kivoraLocal';
 

@@ -1,16 +1,6 @@
 import { createScheduler, delayUntilNext } from './scheduler.web';
+import { SCHEDULER_SETTINGS } from './schedulerSettings';
 
-const SETTINGS = {
-  android: { defaultIcon: 'app_icon' },
-  ios: {
-    requestAlertPermission: true,
-    requestSoundPermission: true,
-    requestBadgePermission: true,
-    presentAlert: true,
-    presentSound: true,
-    presentBadge: true,
-  },
-};
 const REMINDER = {
   id: 0,
   title: 'Reminder',
@@ -56,7 +46,7 @@ describe('the browser scheduler', () => {
     it('shows the reminder at the time and every day after; a tap reaches the handler', async () => {
       const selected = jest.fn();
       const scheduler = createScheduler();
-      await scheduler.initialize(SETTINGS, selected);
+      await scheduler.initialize(SCHEDULER_SETTINGS, selected);
       await scheduler.scheduleDaily(REMINDER);
       // Scheduling again under the same id replaces the timer rather than adding one.
       await scheduler.scheduleDaily(REMINDER);
@@ -75,7 +65,7 @@ describe('the browser scheduler', () => {
     it('shows nothing without the browser\u2019s permission', async () => {
       FakeNotification.permission = 'default';
       const scheduler = createScheduler();
-      await scheduler.initialize(SETTINGS, jest.fn());
+      await scheduler.initialize(SCHEDULER_SETTINGS, jest.fn());
       await scheduler.scheduleDaily(REMINDER);
       jest.advanceTimersByTime(2 * 24 * 3600_000);
       expect(shown).toHaveLength(0);

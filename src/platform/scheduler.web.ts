@@ -1,12 +1,5 @@
 import type { DailyNotification, LocalNotificationScheduler, SchedulerSettings } from './scheduler.types';
 
-export type {
-  AndroidChannel,
-  DailyNotification,
-  LocalNotificationScheduler,
-  SchedulerSettings,
-} from './scheduler.types';
-
 /**
  * The browser has no scheduler that outlives the page. The least layer that does what the
  * screens expect: a scheduled reminder is kept in the page's storage and fires from a timer

@@ -1,19 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatLocalDateTime } from '../app/ChatTimeFormat';
 import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
-import { AppTheme, buttonColor, palette } from '../app/theme';
+import { AppTheme, palette } from '../app/theme';
 import { useDialogName } from '../platform/dialogName';
 import { EARLIEST_BIRTH_DATE, birthDateFrom, birthDateLabel, youngestBirthDate } from './birthDate';
 import { useFormArgs } from './formArgs';
 import { showFormError } from './formNotice';
-import { FormCaption, FormScaffold } from './FormScaffold';
+import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
 
 registerTranslation('en', en);
 
@@ -45,24 +44,14 @@ export function AgeForm() {
     }
   };
 
+  const busyCaption = picking ? 'Getting age...' : null;
+
   return (
     <>
-      <FormScaffold
-        heading="Birthday"
-        editing={editing}
-        onAccept={accept}
-        loadingCaption={picking ? 'Getting age...' : null}
-      >
+      <FormScaffold heading="Birthday" editing={editing} onAccept={accept} loadingCaption={busyCaption}>
         <View style={styles.picker}>
           <FormCaption>{hasDate ? 'Tap icon to change date' : 'Tap icon to select Date of Birth'}</FormCaption>
-          <IconButton
-            mode="contained"
-            containerColor={buttonColor}
-            size={32}
-            icon={({ size }) => <MaterialIcons name="cake" size={size} color={palette.white} />}
-            onPress={() => setPicking(true)}
-            accessibilityLabel="Choose birth date"
-          />
+          <FormIconButton icon="cake" onPress={() => setPicking(true)} label="Choose birth date" />
         </View>
         {birthDate ? <FormCaption style={styles.date}>{birthDateLabel(birthDate)}</FormCaption> : null}
       </FormScaffold>

@@ -1,7 +1,13 @@
+// src/profile_forms — the chain of small forms that builds a profile at sign-up (name, gender,
+// birth date, title, description, profession, location, picture, interests) and edits one field
+// later from the own profile screen. Every form sits in this scaffold and differs only in its
+// content and its accept step; `formArgs` tells a form whether it edits (save and go back) or
+// onboards (go on to the next form). It imports src/app, src/crop, src/platform, src/shared and
+// the store's types and markers; the forms write through UserStore and save through it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import { LoadingView } from '../app/LoadingView';
 import { Screen } from '../app/Screen';
@@ -60,6 +66,28 @@ export function FormScaffold({
 /** A caption line on a form: the theme's caption style. */
 export function FormCaption({ children, style }: { children: React.ReactNode; style?: object }) {
   return <Text style={[textRoles.caption, styles.caption, style]}>{children}</Text>;
+}
+
+/** The big round button a form's one device action starts from (the calendar, the gallery, the location). */
+export function FormIconButton({
+  icon,
+  onPress,
+  label,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  onPress: () => void;
+  label: string;
+}) {
+  return (
+    <IconButton
+      mode="contained"
+      containerColor={buttonColor}
+      size={32}
+      icon={({ size }) => <MaterialIcons name={icon} size={size} color={palette.white} />}
+      onPress={onPress}
+      accessibilityLabel={label}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

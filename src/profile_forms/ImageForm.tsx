@@ -1,19 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
-import { buttonColor, errorTextStyle, palette } from '../app/theme';
+import { errorTextStyle, palette } from '../app/theme';
 import type { PickedFile } from '../platform/files';
 import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { NOT_SET } from '../store/UserStore';
 import { useFormArgs } from './formArgs';
-import { FormCaption, FormScaffold } from './FormScaffold';
+import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
 import { useMounted } from './useMounted';
 import { Text } from '../shared/Text';
 
@@ -101,14 +100,7 @@ export function ImageForm() {
       ) : null}
       <View style={styles.gallery}>
         <FormCaption>{hasImage ? 'Change Image' : 'Add Image from Gallery'}</FormCaption>
-        <IconButton
-          mode="contained"
-          containerColor={buttonColor}
-          size={32}
-          icon={({ size }) => <MaterialIcons name="add-a-photo" size={size} color={palette.white} />}
-          onPress={pick}
-          accessibilityLabel="Pick a picture"
-        />
+        <FormIconButton icon="add-a-photo" onPress={pick} label="Pick a picture" />
         {statusText !== 'init' ? <Text style={[errorTextStyle, styles.status]}>{statusText}</Text> : null}
       </View>
     </FormScaffold>

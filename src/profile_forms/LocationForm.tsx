@@ -2,15 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
-import { buttonColor, palette } from '../app/theme';
+import { palette } from '../app/theme';
 import type { LocationMap } from '../store/UserStore';
 import { editFlag, useFormArgs } from './formArgs';
 import { showFormError } from './formNotice';
-import { FormCaption, FormScaffold } from './FormScaffold';
+import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
 import { lookUpPlace } from './placeLookup';
 import { useMounted } from './useMounted';
 
@@ -58,13 +57,10 @@ export function LocationForm() {
 
   const shownPlace = found?.placeText ? found.placeText : lookupTried ? 'Unknown' : '';
 
+  const busyCaption = loading ? 'Getting Location...' : null;
+
   return (
-    <FormScaffold
-      heading="Location"
-      editing={editing}
-      onAccept={accept}
-      loadingCaption={loading ? 'Getting Location...' : null}
-    >
+    <FormScaffold heading="Location" editing={editing} onAccept={accept} loadingCaption={busyCaption}>
       {found ? (
         <View style={styles.result}>
           <MaterialIcons name="location-on" size={28} color={palette.white} />
@@ -73,14 +69,7 @@ export function LocationForm() {
       ) : (
         <View style={styles.ask}>
           <FormCaption>Don&apos;t worry we will not display your exact location.</FormCaption>
-          <IconButton
-            mode="contained"
-            containerColor={buttonColor}
-            size={32}
-            icon={({ size }) => <MaterialIcons name="add-location" size={size} color={palette.white} />}
-            onPress={lookUp}
-            accessibilityLabel="Find my location"
-          />
+          <FormIconButton icon="add-location" onPress={lookUp} label="Find my location" />
         </View>
       )}
     </FormScaffold>

@@ -18,6 +18,13 @@ import { NOT_SET } from '../store/UserStore';
 import { birthDateFrom, birthDateLabel } from './birthDate';
 import { ProfileFieldRow } from './ProfileFieldRow';
 
+// The fields with a text form of their own: `to` opens it on the stored text.
+const FREE_TEXT_FIELDS = [
+  { key: 'title', icon: 'title', add: 'Add title', edit: 'Edit title', to: '/formTitle' },
+  { key: 'description', icon: 'description', add: 'Add description', edit: 'Edit description', to: '/formDescription' },
+  { key: 'profession', icon: 'work', add: 'Add profession', edit: 'Edit profession', to: '/formProfession' },
+] as const;
+
 const cut = (value: unknown) => ellipsize(value == null ? '' : String(value), 50) ?? '';
 const orAdd = (value: unknown, prompt: string) => (value == null ? prompt : cut(value));
 
@@ -101,24 +108,15 @@ export function MyProfileScreen() {
           // The stored text travels instead of a date object: route arguments stay plain data.
           onEdit={() => popAndPushNamed(navigation, '/formAge', { 0: true, 1: store.age })}
         />
-        <ProfileFieldRow
-          icon="title"
-          text={orAdd(profile.title, 'Add title')}
-          editLabel="Edit title"
-          onEdit={() => pushNamed(navigation, '/formTitle', { 0: true, 1: store.title })}
-        />
-        <ProfileFieldRow
-          icon="description"
-          text={orAdd(profile.description, 'Add description')}
-          editLabel="Edit description"
-          onEdit={() => pushNamed(navigation, '/formDescription', { 0: true, 1: store.description })}
-        />
-        <ProfileFieldRow
-          icon="work"
-          text={orAdd(profile.profession, 'Add profession')}
-          editLabel="Edit profession"
-          onEdit={() => pushNamed(navigation, '/formProfession', { 0: true, 1: store.profession })}
-        />
+        {FREE_TEXT_FIELDS.map(({ key, icon, add, edit, to }) => (
+          <ProfileFieldRow
+            key={key}
+            icon={icon}
+            text={orAdd(profile[key], add)}
+            editLabel={edit}
+            onEdit={() => pushNamed(navigation, to, { 0: true, 1: store[key] })}
+          />
+        ))}
         <ProfileFieldRow
           icon="interests"
           text={orAdd(profile.interests, 'Add interests')}

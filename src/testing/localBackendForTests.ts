@@ -1,3 +1,8 @@
+// src/testing — kits for the app's tests: a real local backend started inside the test (this
+// file), people who finished onboarding, a fresh device, a backend that refuses everything, and
+// the app's stack rendered for a screen test. Only tests import it. It starts server/ and hands
+// the backend client to the store itself: besides src/store, the lint rules let only this
+// folder and the tests import the backend.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

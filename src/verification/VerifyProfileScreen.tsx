@@ -1,3 +1,7 @@
+// src/verification — selfie verification: this screen shows the status the profile had when it
+// opened (verified, waiting for a moderator) or the steps to take and send a selfie. It imports
+// src/app, src/platform (the camera) and src/shared; the upload and the status are UserStore's,
+// and the decision is a moderator's, so nothing here changes a status by itself.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -6,7 +6,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { fetch } from 'undici';
 import WebSocket from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../server/index';
-import { escapeHtml, nodeModerationHandler } from '../../../server/moderation';
+import { escapeHtml, moderationRoute } from '../../../server/moderation';
 import type { Backend, PushMessage } from '../backend';
 import { createLocalBackend, type LocalBackendClient } from './local';
 import type { FetchLike, WebSocketFactory } from './local/connection';
@@ -129,20 +129,11 @@ async function message(from: Person, chatId: string, text: string) {
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-functions-'));
-  let moderation: ReturnType<typeof nodeModerationHandler> | null = null;
   server = await startLocalBackend({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    routes: [
-      {
-        prefix: '/admin',
-        handle: (req, res, ctx) => {
-          moderation ??= nodeModerationHandler({ admin: ctx.admin, token: ctx.adminToken });
-          return moderation(req, res);
-        },
-      },
-    ],
+    routes: [moderationRoute()],
   });
 });
 
