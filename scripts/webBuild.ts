@@ -71,3 +71,6 @@ export function ensureWebBuild(): void {
   );
   writeFileSync(stampFile, stamp);
 }
+
+// `npm run web:export`: the same build `npm start` serves, into dist/.
+if (require.main === module) ensureWebBuild();
