@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../server/index';
 import { createLocalBackend } from '../src/store/backend/local';
@@ -15,6 +16,20 @@ export interface Figure {
   value: number;
   unit: string;
   target?: string;
+}
+
+/**
+ * The least a chat server that stores before it forwards must do for each message: commit it
+ * as one row to SQLite in `dataDir` (WAL, synchronous=NORMAL, as the backend), so a forwarded
+ * message would survive a crash of the process. The relays the benchmarks compare against use it.
+ */
+export function sqliteMessageStore(dataDir: string): (text: string) => void {
+  const db = new Database(path.join(dataDir, 'relay.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE IF NOT EXISTS messages (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO messages (payload) VALUES (?)');
+  return db.transaction((text: string) => void insert.run(text));
 }
 
 export function percentile(samples: number[], p: number): number {

@@ -3,10 +3,13 @@
 // in the same run, and in a room of 10,000 messages against one of 10. Each ratio is taken per
 // round (the setups stay open, the rounds alternate between them); the figure is their median.
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
-import { benchBackend, type Figure, ms, percentile, sleep } from './helpers';
+import { benchBackend, type Figure, ms, percentile, sleep, sqliteMessageStore } from './helpers';
 
 const SAMPLES = 400;
 const ROUNDS = 3;
@@ -36,14 +39,19 @@ async function timeDeliveries(
   return samples;
 }
 
-async function bareRelay(payload: unknown): Promise<Sampler> {
+/** A ws relay of the payload; `storing`, it first commits each message to SQLite as a chat server must. */
+async function relay(payload: unknown, storing: boolean): Promise<Sampler> {
+  const dataDir = storing ? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-live-relay-')) : null;
+  const store = dataDir ? sqliteMessageStore(dataDir) : (_text: string): void => undefined;
   const server = http.createServer();
   const wss = new WebSocketServer({ server });
   const peers: WebSocket[] = [];
   wss.on('connection', (ws) => {
     peers.push(ws);
     ws.on('message', (data) => {
-      for (const peer of peers) if (peer !== ws) peer.send(String(data));
+      const text = String(data);
+      store(text);
+      for (const peer of peers) if (peer !== ws) peer.send(text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
@@ -70,6 +78,7 @@ async function bareRelay(payload: unknown): Promise<Sampler> {
     receiver.close();
     wss.close();
     server.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { sample, close };
 }
@@ -149,22 +158,32 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export default async function liveBench(): Promise<Figure[]> {
   const payload = { message: 'hello there', from: randomUUID(), time: { '.sv': 'timestamp' }, type: 'text' };
   const setups = [
-    await bareRelay(payload),
+    await relay(payload, false),
     await localDelivery(1000, 10),
     await localDelivery(1, 10),
     await localDelivery(1, 10_000),
+    await relay(payload, true),
   ];
-  const rounds: { bare99: number; many50: number; many99: number; small50: number; large50: number }[] = [];
+  const rounds: {
+    bare99: number;
+    stored99: number;
+    many50: number;
+    many99: number;
+    small50: number;
+    large50: number;
+  }[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const [bare, manyRooms, small, large] = [
+      const [bare, manyRooms, small, large, stored] = [
         await setups[0].sample(),
         await setups[1].sample(),
         await setups[2].sample(),
         await setups[3].sample(),
+        await setups[4].sample(),
       ];
       rounds.push({
         bare99: percentile(bare, 99),
+        stored99: percentile(stored, 99),
         many50: percentile(manyRooms, 50),
         many99: percentile(manyRooms, 99),
         small50: percentile(small, 50),
@@ -176,6 +195,7 @@ export default async function liveBench(): Promise<Figure[]> {
   }
   const relayRatios = rounds.map((r) => r.many99 / r.bare99);
   const roomRatios = rounds.map((r) => r.large50 / r.small50);
+  const storedRatios = rounds.map((r) => r.many99 / r.stored99);
   const mid = rounds[relayRatios.indexOf(median(relayRatios))];
   const midRoom = rounds[roomRatios.indexOf(median(roomRatios))];
   const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
@@ -188,6 +208,12 @@ export default async function liveBench(): Promise<Figure[]> {
       value: median(relayRatios),
       unit: '×',
       target: '≤ 3',
+    },
+    { name: 'relay storing each message in SQLite first, p99 (middle round)', value: mid.stored99, unit: 'ms' },
+    {
+      name: `p99 ratio 1,000 rooms / storing relay, median of ${ROUNDS} rounds (${list(storedRatios)})`,
+      value: median(storedRatios),
+      unit: '×',
     },
     { name: 'live delivery, room of 10 messages, p50 (middle round)', value: midRoom.small50, unit: 'ms' },
     { name: 'live delivery, room of 10,000 messages, p50 (middle round)', value: midRoom.large50, unit: 'ms' },

@@ -9,13 +9,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { v1 as uuidv1 } from 'uuid';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { freePort } from '../e2e/harness';
 import { chatRoomId, type ProfileDocument } from '../src/store/UserStore';
-import { storePerson, type Figure } from './helpers';
+import { sqliteMessageStore, storePerson, type Figure } from './helpers';
 
 const MESSAGES = 5000;
 // Until V8 has compiled the hot paths for good, each process spends more of its CPU on its
@@ -68,15 +67,7 @@ async function stop(child: ChildProcess) {
  * the backend), so a forwarded message would survive a crash of the process.
  */
 function runRelay(dataDir?: string) {
-  let store = (_text: string): void => undefined;
-  if (dataDir) {
-    const db = new Database(join(dataDir, 'relay.sqlite'));
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)');
-    const insert = db.prepare('INSERT INTO messages (payload) VALUES (?)');
-    store = db.transaction((text: string) => void insert.run(text));
-  }
+  const store = dataDir ? sqliteMessageStore(dataDir) : (_text: string): void => undefined;
   const server = http.createServer();
   const wss = new WebSocketServer({ server });
   wss.on('connection', (ws) => {
