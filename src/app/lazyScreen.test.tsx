@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { lazyScreen, preloadScreens } from './lazyScreen';
+import { deferred } from '../testing/deferred';
 
 /** A screen with state of its own, to tell a re-render from a remount. */
 function Counter({ label }: { label: string }) {
@@ -12,16 +13,6 @@ function Counter({ label }: { label: string }) {
       <Text>{`${label} ${count}`}</Text>
     </Pressable>
   );
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('a screen fetched on first use', () => {

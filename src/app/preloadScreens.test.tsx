@@ -3,21 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
+import { deferred } from '../testing/deferred';
 
 // In a file of its own: the screens made here are the only ones in the module's queue.
 
 function Probe({ label }: { label: string }) {
   return <Text>{label}</Text>;
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('fetching the screens ahead while the page is idle', () => {
