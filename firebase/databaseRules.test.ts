@@ -1,19 +1,14 @@
 // The shared realtime cases, played against database.rules.json by targaryen, an offline
 // evaluator of Realtime Database rules: each case must be allowed or refused exactly as the
 // local server decides it (server/nodeAccessCases.test.ts plays the same list there).
-import { randomUUID } from 'node:crypto';
 import rules from './database.rules.json';
-import { resolveCase, type CaseNames, type Person } from '../server/accessCases';
+import { caseNames, resolveCase, type Person } from '../server/accessCases';
 import { nodeCases, nodeFixture } from '../server/nodeAccessCases';
 import { database } from './testing/targaryen';
 
 const NOW = Date.UTC(2026, 0, 1);
 
-const names: CaseNames = {
-  uid: { a: 'uid-a', b: 'uid-b', c: 'uid-c', d: 'uid-d' },
-  ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() },
-  fresh: () => randomUUID(),
-};
+const names = caseNames({ a: 'uid-a', b: 'uid-b', c: 'uid-c', d: 'uid-d' });
 
 /** The fixture's paths laid out as one tree, as the server functions leave it. */
 function treeOf(paths: Record<string, unknown>): Record<string, unknown> {

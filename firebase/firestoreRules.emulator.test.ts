@@ -21,7 +21,7 @@ import {
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
-import { documentCases, documentFixture, resolveCase, type CaseNames, type Person } from '../server/accessCases';
+import { caseNames, documentCases, documentFixture, resolveCase, type Person } from '../server/accessCases';
 import { describeWithEmulators } from './testing/withEmulators';
 
 // A project of its own: this suite clears its database, and the adapter's suite runs against the
@@ -33,11 +33,7 @@ type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>[
 describeWithEmulators('Firestore rules, played from the access table', (hosts) => {
   let env: RulesTestEnvironment;
   const run = randomUUID().slice(0, 8);
-  const names: CaseNames = {
-    uid: { a: `a-${run}`, b: `b-${run}`, c: `c-${run}`, d: `d-${run}` },
-    ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() },
-    fresh: () => randomUUID(),
-  };
+  const names = caseNames({ a: `a-${run}`, b: `b-${run}`, c: `c-${run}`, d: `d-${run}` });
 
   const dbOf = (who: Person): Db =>
     who === 'anon' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(names.uid[who]).firestore();

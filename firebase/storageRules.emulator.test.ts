@@ -13,7 +13,7 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
-import { resolveCase, type CaseNames, type Person } from '../server/accessCases';
+import { caseNames, resolveCase, type Person } from '../server/accessCases';
 import { fileCases, fileFixture } from '../server/fileAccessCases';
 import { objectDocument, storageRulesAsFirestore } from './testing/storageRulesAsFirestore';
 import { describeWithEmulators } from './testing/withEmulators';
@@ -26,11 +26,7 @@ const PICTURE_BYTES = 20;
 describeWithEmulators('Storage rules, played from the shared file cases', (hosts) => {
   let env: RulesTestEnvironment;
   const run = randomUUID().slice(0, 8);
-  const names: CaseNames = {
-    uid: { a: `a-${run}`, b: `b-${run}`, c: `c-${run}`, d: `d-${run}` },
-    ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() },
-    fresh: () => randomUUID(),
-  };
+  const names = caseNames({ a: `a-${run}`, b: `b-${run}`, c: `c-${run}`, d: `d-${run}` });
   const dbOf = (who: Person) =>
     who === 'anon' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(names.uid[who]).firestore();
 

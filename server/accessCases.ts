@@ -2,6 +2,7 @@
 // local server's access table and against the Firestore rules in the emulator, so the two
 // enforcements cannot drift apart unnoticed. Cases are played in the order listed, against
 // the fixture below; refused writes change nothing, so only allowed writes need ordering.
+import { randomUUID } from 'node:crypto';
 
 /** a, b and c have a profile reference each (and a and b a room); d has none yet. */
 export type Person = 'a' | 'b' | 'c' | 'd' | 'anon';
@@ -321,6 +322,11 @@ export interface CaseNames {
   uid: Record<Exclude<Person, 'anon'>, string>;
   ref: Record<'a' | 'b' | 'c', string>;
   fresh(): string;
+}
+
+/** One play's names: these accounts' ids, made-up profile references and a new key for each "{fresh}". */
+export function caseNames(uid: CaseNames['uid']): CaseNames {
+  return { uid, ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() }, fresh: () => randomUUID() };
 }
 
 const SERVER_TIME = '{serverTime}';

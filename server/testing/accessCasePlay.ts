@@ -1,7 +1,6 @@
 // What the three local runners of the shared access cases (documents, realtime nodes, pictures)
 // have in common: the four people the cases name, and how a judged call is checked.
-import { randomUUID } from 'node:crypto';
-import type { CaseNames } from '../accessCases';
+import { caseNames } from '../accessCases';
 import type { Answer, startTestBackend } from './world';
 
 type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -9,11 +8,7 @@ type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 /** Signs up the people "a" to "d" of the cases and names their ids; references are made up. */
 export async function signUpCasePeople(t: TestBackend) {
   const [a, b, c, d] = await Promise.all(['a', 'b', 'c', 'd'].map((label) => t.signUp(label)));
-  const names: CaseNames = {
-    uid: { a: a.uid, b: b.uid, c: c.uid, d: d.uid },
-    ref: { a: randomUUID(), b: randomUUID(), c: randomUUID() },
-    fresh: () => randomUUID(),
-  };
+  const names = caseNames({ a: a.uid, b: b.uid, c: c.uid, d: d.uid });
   return { people: { a, b, c, d }, names };
 }
 

@@ -8,20 +8,10 @@ import { UserStore, type ChatMessage } from '../store/UserStore';
 import { refusingBackend } from '../testing/refusingBackend';
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
+import { CHAT_ID, CHAT_PARAMS as PARAMS, GUEST, OWN } from '../testing/chatRoomParams';
 
 jest.mock('../platform/imagePicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
 jest.mock('../crop/cropImage', () => ({ cropImage: jest.fn() }));
-
-const OWN = 'a0000000-0000-1000-8000-000000000001';
-const GUEST = 'b0000000-0000-1000-8000-000000000002';
-const CHAT_ID = OWN + GUEST;
-const PARAMS = {
-  chatId: CHAT_ID,
-  guestProfileReference: GUEST,
-  guestName: 'Bruno',
-  guestImageUrl: 'NOT_SET',
-  guestFcmToken: 'guest-token',
-};
 
 type Room = Record<string, ChatMessage> | null;
 

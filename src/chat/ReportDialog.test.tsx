@@ -6,17 +6,8 @@ import { refusingBackend } from '../testing/refusingBackend';
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
 import { REPORT_SENT, alreadyReported } from './ReportDialog';
+import { CHAT_ID, CHAT_PARAMS as PARAMS, GUEST, OWN } from '../testing/chatRoomParams';
 
-const OWN = 'a0000000-0000-1000-8000-000000000001';
-const GUEST = 'b0000000-0000-1000-8000-000000000002';
-const CHAT_ID = OWN + GUEST;
-const PARAMS = {
-  chatId: CHAT_ID,
-  guestProfileReference: GUEST,
-  guestName: 'Bruno',
-  guestImageUrl: 'NOT_SET',
-  guestFcmToken: 'guest-token',
-};
 const PROFILE = { name: 'Bruno', profileReference: GUEST, imageUrl: 'NOT_SET', title: 'Hi', description: '' };
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));

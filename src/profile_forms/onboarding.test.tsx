@@ -8,6 +8,7 @@ import { sharedTestBackend, uniqueEmail } from '../testing/localBackendForTests'
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
 import { UserStore } from '../store/UserStore';
+import { PROFILE_FIELDS as ELEVEN } from '../testing/profileFields';
 
 // Only the device is faked: position, gallery, cropper and the picked file's bytes.
 jest.mock('../platform/location');
@@ -19,19 +20,6 @@ jest.mock('../platform/files', () => {
 });
 
 const backend = sharedTestBackend();
-const ELEVEN = [
-  'title',
-  'name',
-  'location',
-  'profession',
-  'imageUrl',
-  'lookingFor',
-  'gender',
-  'description',
-  'interests',
-  'age',
-  'profileReference',
-];
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -4,24 +4,12 @@ import type { Backend } from './backend';
 import { appConfig } from './config';
 import { LocalPrefs } from './LocalPrefs';
 import { UserStore } from './UserStore';
+import { PROFILE_FIELDS as ELEVEN } from '../testing/profileFields';
 
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const ELEVEN = [
-  'title',
-  'name',
-  'location',
-  'profession',
-  'imageUrl',
-  'lookingFor',
-  'gender',
-  'description',
-  'interests',
-  'age',
-  'profileReference',
-];
 
 const { lines: logged, forget: forgetLog } = freshDeviceWithCapturedLog();
 

@@ -33,6 +33,12 @@ async function twoPeopleWithRoom() {
   return { host, guest, chatId };
 }
 
+/** A text from `host` as the chat screen sends it: the message, then both recent-chat entries. */
+async function sendText(host: ChatPerson, guest: ChatPerson, chatId: string, text: string) {
+  await host.store.sendChatMessage(text, chatId, 'text');
+  await host.store.updateRecentChat(chatId, guest.profileReference, text, 'text', String(guest.profile.fcmToken));
+}
+
 function watchRoom(person: ChatPerson, chatId: string) {
   const recorder = new LiveRecorder<Room>();
   const close = person.store.watchMessages(chatId, recorder.onValue, recorder.onError);
@@ -153,14 +159,7 @@ describe('recent-chat entries', () => {
     const guestEntries = new LiveRecorder<Entries>();
     const close = guest.store.watchRecentChats(guestEntries.onValue, guestEntries.onError);
 
-    await host.store.sendChatMessage('Coffee?', chatId, 'text');
-    await host.store.updateRecentChat(
-      chatId,
-      guest.profileReference,
-      'Coffee?',
-      'text',
-      String(guest.profile.fcmToken),
-    );
+    await sendText(host, guest, chatId, 'Coffee?');
 
     const unread = await guestEntries.valueWhere((entries) => entries?.[chatId]?.newMessage === true);
     expect(unread![chatId]).toMatchObject({
@@ -185,14 +184,7 @@ describe('recent-chat entries', () => {
 
   it('entries the backend has not completed are not listed', async () => {
     const { host, guest, chatId } = await twoPeopleWithRoom();
-    await host.store.sendChatMessage('Coffee?', chatId, 'text');
-    await host.store.updateRecentChat(
-      chatId,
-      guest.profileReference,
-      'Coffee?',
-      'text',
-      String(guest.profile.fcmToken),
-    );
+    await sendText(host, guest, chatId, 'Coffee?');
     // Written by the app alone: no name, no reference, no chat id.
     const orphan = 'a'.repeat(72);
     await host.store.markChatRead(orphan);
@@ -214,8 +206,7 @@ describe('recent-chat entries', () => {
     expect(await listed(host)).toEqual([]);
     expect(await listed(guest)).toEqual([]);
 
-    await host.store.sendChatMessage('Hi!', chatId, 'text');
-    await host.store.updateRecentChat(chatId, guest.profileReference, 'Hi!', 'text', String(guest.profile.fcmToken));
+    await sendText(host, guest, chatId, 'Hi!');
     expect(await listed(host)).toEqual([chatId]);
     expect(await listed(guest)).toEqual([chatId]);
   });
