@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import { PAGE_SIZE } from '../server/db';
 import { startLocalBackend } from '../server/index';
 import { createLocalBackend } from '../src/store/backend/local';
 import { UserStore } from '../src/store/UserStore';
@@ -30,6 +31,30 @@ export function sqliteMessageStore(dataDir: string): (text: string) => void {
   db.exec('CREATE TABLE IF NOT EXISTS messages (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)');
   const insert = db.prepare('INSERT INTO messages (payload) VALUES (?)');
   return db.transaction((text: string) => void insert.run(text));
+}
+
+/**
+ * The least a realtime database must do with each write before it forwards it: read the call,
+ * commit its value as one row under its path (a path-keyed table, in the backend's page size,
+ * so that a path can be read, checked and replaced), and return the text to forward and the
+ * answer its sender waits for. Message keys are not in time order, so unlike the append-only
+ * store above each commit lands somewhere inside the tree. One relay the benchmarks compare
+ * against uses it.
+ */
+export function sqliteKeyedStore(dataDir: string): (text: string) => { forward: string; answer: string } {
+  const db = new Database(path.join(dataDir, 'keyed-relay.sqlite'));
+  db.pragma(`page_size = ${PAGE_SIZE}`);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+  const insert = db.prepare('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)');
+  const store = db.transaction((nodePath: string, value: string) => void insert.run(nodePath, value));
+  return (text) => {
+    const call = JSON.parse(text) as { id?: number; args: { path: string; value: unknown } };
+    const value = JSON.stringify(call.args.value);
+    store(call.args.path, value);
+    return { forward: value, answer: JSON.stringify({ t: 'result', id: call.id ?? null, ok: true, value: null }) };
+  };
 }
 
 export function percentile(samples: number[], p: number): number {

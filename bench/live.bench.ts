@@ -1,7 +1,7 @@
 // Live delivery: one client sets a message record, until the other client's live value of the
 // room holds it. Measured with 1,000 rooms open, against a bare ws relay of the same payload
-// in the same run, and in a room of 10,000 messages against one of 10. Each ratio is taken per
-// round (the setups stay open, the rounds alternate between them); the figure is their median.
+// in the same run, and in a room of 10,000 messages against one of 10. The setups stay open
+// and take their deliveries in turns; each ratio is taken per round, the figure is their median.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,49 +9,65 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
-import { benchBackend, type Figure, ms, percentile, sleep, sqliteMessageStore } from './helpers';
+import { benchBackend, type Figure, ms, percentile, sleep, sqliteKeyedStore, sqliteMessageStore } from './helpers';
 
 const SAMPLES = 400;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface Sampler {
-  sample(): Promise<number[]>;
+  /** One delivery, timed from its send until it arrived, in ms. */
+  deliver(i: number): Promise<number>;
   close(): Promise<void>;
 }
 
+/** One delivery: `arrival` is set up before the clock starts, `send` starts it. */
+async function timeDelivery(arrival: (key: string) => Promise<void>, send: (key: string) => void): Promise<number> {
+  const key = randomUUID();
+  const arrived = arrival(key);
+  const start = process.hrtime.bigint();
+  send(key);
+  await arrived;
+  return ms(start);
+}
+
 /**
- * SAMPLES deliveries after 20 unmeasured ones, each timed from its send until it arrived:
- * `arrival` is set up before the clock starts, `send` starts the delivery.
+ * SAMPLES deliveries of each setup after 20 unmeasured ones, taken in turns (one of each, then
+ * the next of each), so that whatever else the machine does meanwhile falls on all of them alike.
  */
-async function timeDeliveries(
-  arrival: (key: string) => Promise<void>,
-  send: (key: string, i: number) => void,
-): Promise<number[]> {
-  const samples: number[] = [];
+async function sampleRound(setups: Sampler[]): Promise<number[][]> {
+  const samples = setups.map((): number[] => []);
   for (let i = 0; i < SAMPLES + 20; i++) {
-    const key = randomUUID();
-    const arrived = arrival(key);
-    const start = process.hrtime.bigint();
-    send(key, i);
-    await arrived;
-    if (i >= 20) samples.push(ms(start));
+    for (const [n, setup] of setups.entries()) {
+      const took = await setup.deliver(i);
+      if (i >= 20) samples[n].push(took);
+    }
   }
   return samples;
 }
 
-/** A ws relay of the payload; `storing`, it first commits each message to SQLite as a chat server must. */
-async function relay(payload: unknown, storing: boolean): Promise<Sampler> {
-  const dataDir = storing ? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-live-relay-')) : null;
-  const store = dataDir ? sqliteMessageStore(dataDir) : (_text: string): void => undefined;
+type RelayKind = 'bare' | 'storing' | 'keyed';
+
+/**
+ * A ws relay of the payload: `bare` forwards it; `storing` first commits it to SQLite as a
+ * chat server must; `keyed` does what a realtime database must at least (sqliteKeyedStore):
+ * stores the value under its path, forwards it and answers the sender.
+ */
+async function relay(payload: unknown, kind: RelayKind): Promise<Sampler> {
+  const dataDir = kind === 'bare' ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-live-relay-'));
+  const store = kind === 'storing' ? sqliteMessageStore(dataDir!) : null;
+  const keyed = kind === 'keyed' ? sqliteKeyedStore(dataDir!) : null;
   const server = http.createServer();
   const wss = new WebSocketServer({ server });
   const peers: WebSocket[] = [];
   wss.on('connection', (ws) => {
     peers.push(ws);
     ws.on('message', (data) => {
-      const text = String(data);
-      store(text);
+      let text = String(data);
+      let answer: string | null = null;
+      store?.(text);
+      if (keyed) ({ forward: text, answer } = keyed(text));
       for (const peer of peers) if (peer !== ws) peer.send(text);
+      if (answer !== null) ws.send(answer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
@@ -61,8 +77,8 @@ async function relay(payload: unknown, storing: boolean): Promise<Sampler> {
   const receiver = new WebSocket(url);
   await Promise.all([open(sender), open(receiver)]);
   await sleep(50);
-  const sample = () =>
-    timeDeliveries(
+  const deliver = () =>
+    timeDelivery(
       () =>
         new Promise<void>((resolve) => {
           receiver.once('message', (data) => {
@@ -71,7 +87,9 @@ async function relay(payload: unknown, storing: boolean): Promise<Sampler> {
           });
         }),
       (key) =>
-        sender.send(JSON.stringify({ t: 'call', op: 'rt.set', args: { path: `chats/room/${key}`, value: payload } })),
+        sender.send(
+          JSON.stringify({ t: 'call', id: 1, op: 'rt.set', args: { path: `chats/room/${key}`, value: payload } }),
+        ),
     );
   const close = async () => {
     sender.close();
@@ -80,7 +98,7 @@ async function relay(payload: unknown, storing: boolean): Promise<Sampler> {
     server.close();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { sample, close };
+  return { deliver, close };
 }
 
 async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sampler> {
@@ -134,10 +152,10 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
   while (ready < rooms) await sleep(20);
   await sleep(100);
 
-  const sample = () =>
-    timeDeliveries(
+  const deliver = (i: number) =>
+    timeDelivery(
       (key) => new Promise<void>((resolve) => (waiting = { key, resolve })),
-      (key, i) =>
+      (key) =>
         void sender.realtime.set(`chats/${target}/${key}`, {
           message: `hello ${i}`,
           from: refA,
@@ -150,7 +168,7 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
     receiver.close();
     await bench.close();
   };
-  return { sample, close };
+  return { deliver, close };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -158,15 +176,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export default async function liveBench(): Promise<Figure[]> {
   const payload = { message: 'hello there', from: randomUUID(), time: { '.sv': 'timestamp' }, type: 'text' };
   const setups = [
-    await relay(payload, false),
+    await relay(payload, 'bare'),
     await localDelivery(1000, 10),
     await localDelivery(1, 10),
     await localDelivery(1, 10_000),
-    await relay(payload, true),
+    await relay(payload, 'storing'),
+    await relay(payload, 'keyed'),
   ];
   const rounds: {
     bare99: number;
     stored99: number;
+    keyed99: number;
     many50: number;
     many99: number;
     small50: number;
@@ -174,16 +194,11 @@ export default async function liveBench(): Promise<Figure[]> {
   }[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const [bare, manyRooms, small, large, stored] = [
-        await setups[0].sample(),
-        await setups[1].sample(),
-        await setups[2].sample(),
-        await setups[3].sample(),
-        await setups[4].sample(),
-      ];
+      const [bare, manyRooms, small, large, stored, keyed] = await sampleRound(setups);
       rounds.push({
         bare99: percentile(bare, 99),
         stored99: percentile(stored, 99),
+        keyed99: percentile(keyed, 99),
         many50: percentile(manyRooms, 50),
         many99: percentile(manyRooms, 99),
         small50: percentile(small, 50),
@@ -196,6 +211,8 @@ export default async function liveBench(): Promise<Figure[]> {
   const relayRatios = rounds.map((r) => r.many99 / r.bare99);
   const roomRatios = rounds.map((r) => r.large50 / r.small50);
   const storedRatios = rounds.map((r) => r.many99 / r.stored99);
+  const keyedFloor = rounds.map((r) => r.keyed99 / r.bare99);
+  const keyedRatios = rounds.map((r) => r.many99 / r.keyed99);
   const mid = rounds[relayRatios.indexOf(median(relayRatios))];
   const midRoom = rounds[roomRatios.indexOf(median(roomRatios))];
   const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
@@ -213,6 +230,21 @@ export default async function liveBench(): Promise<Figure[]> {
     {
       name: `p99 ratio 1,000 rooms / storing relay, median of ${ROUNDS} rounds (${list(storedRatios)})`,
       value: median(storedRatios),
+      unit: '×',
+    },
+    {
+      name: 'relay storing each value under its path and answering, p99 (middle round)',
+      value: mid.keyed99,
+      unit: 'ms',
+    },
+    {
+      name: `p99 ratio that relay / bare relay, median of ${ROUNDS} rounds (${list(keyedFloor)})`,
+      value: median(keyedFloor),
+      unit: '×',
+    },
+    {
+      name: `p99 ratio 1,000 rooms / that relay, median of ${ROUNDS} rounds (${list(keyedRatios)})`,
+      value: median(keyedRatios),
       unit: '×',
     },
     { name: 'live delivery, room of 10 messages, p50 (middle round)', value: midRoom.small50, unit: 'ms' },

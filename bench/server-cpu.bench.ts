@@ -1,8 +1,9 @@
 // Server CPU per delivered message: the local backend in its own process (one person's
 // sends through the app's store, delivered live to the other's), against a bare ws relay
 // process forwarding the same payload, in one run. CPU is read from /proc for each process.
-// A second reference is the floor of any chat server that stores a message before it
-// delivers it: the same relay, committing each payload to SQLite first.
+// Two more references: the floor of any chat server that stores a message before it delivers
+// it (the same relay, committing each payload to SQLite first), and the floor of a realtime
+// database (the relay storing each value under its path, then answering its sender).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -14,7 +15,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { freePort } from '../e2e/harness';
 import { chatRoomId, type ProfileDocument } from '../src/store/UserStore';
-import { sqliteMessageStore, storePerson, type Figure } from './helpers';
+import { sqliteKeyedStore, sqliteMessageStore, storePerson, type Figure } from './helpers';
 
 const MESSAGES = 5000;
 // Until V8 has compiled the hot paths for good, each process spends more of its CPU on its
@@ -61,28 +62,40 @@ async function stop(child: ChildProcess) {
   });
 }
 
+type RelayKind = 'bare' | 'storing' | 'keyed';
+
 /**
  * The relay's own process: every text from one socket goes to every other socket. Given a
- * folder, it first commits each text as one row to SQLite there (WAL, synchronous=NORMAL, as
- * the backend), so a forwarded message would survive a crash of the process.
+ * folder, `storing` first commits each text as one row to SQLite there (WAL, synchronous=NORMAL,
+ * as the backend), so a forwarded message would survive a crash of the process; `keyed` does
+ * what a realtime database must at least (sqliteKeyedStore): stores the value under its path,
+ * forwards it and answers the sender.
  */
-function runRelay(dataDir?: string) {
-  const store = dataDir ? sqliteMessageStore(dataDir) : (_text: string): void => undefined;
+function runRelay(kind: RelayKind, dataDir?: string) {
+  const store = kind === 'storing' ? sqliteMessageStore(dataDir!) : null;
+  const keyed = kind === 'keyed' ? sqliteKeyedStore(dataDir!) : null;
   const server = http.createServer();
   const wss = new WebSocketServer({ server });
   wss.on('connection', (ws) => {
     ws.on('message', (data) => {
-      const text = String(data);
-      store(text);
+      let text = String(data);
+      let answer: string | null = null;
+      store?.(text);
+      if (keyed) ({ forward: text, answer } = keyed(text));
       for (const peer of wss.clients) if (peer !== ws) peer.send(text);
+      if (answer !== null) ws.send(answer);
     });
   });
   server.listen(0, '127.0.0.1', () => console.log(`relay on ${(server.address() as AddressInfo).port}`));
 }
 
-async function relayCpu(payload: string, stored: boolean): Promise<number[]> {
-  const dataDir = stored ? mkdtempSync(join(tmpdir(), 'kivora-cpu-relay-')) : null;
-  const { child, output } = await startChild([__filename, 'relay', ...(dataDir ? [dataDir] : [])], {}, /relay on \d+/);
+async function relayCpu(payload: (key: string) => string, kind: RelayKind): Promise<number[]> {
+  const dataDir = kind === 'bare' ? null : mkdtempSync(join(tmpdir(), 'kivora-cpu-relay-'));
+  const { child, output } = await startChild(
+    [__filename, 'relay', kind, ...(dataDir ? [dataDir] : [])],
+    {},
+    /relay on \d+/,
+  );
   const port = Number(/relay on (\d+)/.exec(output())![1]);
   const open = (ws: WebSocket) => new Promise((resolve) => ws.on('open', resolve));
   const sender = new WebSocket(`ws://127.0.0.1:${port}`);
@@ -95,8 +108,11 @@ async function relayCpu(payload: string, stored: boolean): Promise<number[]> {
       for (let i = round === 0 ? -WARM_UP : 0; i < MESSAGES; i++) {
         if (i === 0) cpuStart = cpuMs(child.pid!);
         const arrived = new Promise((resolve) => receiver.once('message', (data) => resolve(JSON.parse(String(data)))));
-        sender.send(payload);
+        // A relay that answers the sender is done with a message once its answer is in.
+        const answered = kind === 'keyed' ? new Promise((resolve) => sender.once('message', resolve)) : null;
+        sender.send(payload(uuidv1()));
         await arrived;
+        await answered;
       }
       perMessage.push(((cpuMs(child.pid!) - cpuStart) * 1000) / MESSAGES);
     }
@@ -167,26 +183,37 @@ async function backendCpu(): Promise<number[]> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function serverCpuBench(): Promise<Figure[]> {
-  const payload = JSON.stringify({
-    t: 'call',
-    id: 1,
-    op: 'rt.set',
-    args: {
-      path: `chats/room/${uuidv1()}`,
-      value: { message: 'hello there', from: uuidv1(), time: { '.sv': 'timestamp' }, type: 'text' },
-    },
-  });
-  const relay = await relayCpu(payload, false);
-  const storingRelay = await relayCpu(payload, true);
+  // Each message under a key of its own, as the app sends them (a relay that stores by path
+  // would otherwise replace one row again and again).
+  const payload = (key: string) =>
+    JSON.stringify({
+      t: 'call',
+      id: 1,
+      op: 'rt.set',
+      args: {
+        path: `chats/room/${key}`,
+        value: { message: 'hello there', from: uuidv1(), time: { '.sv': 'timestamp' }, type: 'text' },
+      },
+    });
+  const relay = await relayCpu(payload, 'bare');
+  const storingRelay = await relayCpu(payload, 'storing');
+  const keyedRelay = await relayCpu(payload, 'keyed');
   const backend = await backendCpu();
   const ratio = (over: number[]) => median(backend.map((b, i) => b / over[i]));
   return [
     { name: 'bare ws relay CPU per delivered message, median', value: median(relay), unit: 'µs' },
     { name: 'relay storing each message in SQLite first, median', value: median(storingRelay), unit: 'µs' },
+    { name: 'relay storing each value under its path and answering, median', value: median(keyedRelay), unit: 'µs' },
     { name: 'local backend CPU per delivered message, median', value: median(backend), unit: 'µs' },
     { name: `ratio backend / relay, median of ${ROUNDS} rounds`, value: ratio(relay), unit: '×', target: '≤ 2' },
     { name: `ratio backend / storing relay, median of ${ROUNDS} rounds`, value: ratio(storingRelay), unit: '×' },
+    {
+      name: `ratio that relay / bare relay, median of ${ROUNDS} rounds`,
+      value: median(keyedRelay.map((k, i) => k / relay[i])),
+      unit: '×',
+    },
+    { name: `ratio backend / that relay, median of ${ROUNDS} rounds`, value: ratio(keyedRelay), unit: '×' },
   ];
 }
 
-if (process.argv[2] === 'relay') runRelay(process.argv[3]);
+if (process.argv[2] === 'relay') runRelay(process.argv[3] as RelayKind, process.argv[4]);

@@ -71,7 +71,8 @@ export function feedQueryShapes(): string[][] {
 const indexName = (fields: string[]) =>
   'feed_' + (fields.length ? fields.map((f) => f.replace(/\W/g, '_')).join('__') : 'all');
 
-const PAGE_SIZE = 1024;
+/** The page size of a new data folder's database. */
+export const PAGE_SIZE = 1024;
 
 /** How large the WAL may stay once it has been checkpointed (SQLite cuts it back to this). */
 export const WAL_SIZE_LIMIT = 32 * 1024 * 1024;
