@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
+import { chatRoomId } from '../src/store/UserStore';
 import { benchBackend, type Figure, ms, percentile, sleep, sqliteKeyedStore, sqliteMessageStore } from './helpers';
 
 const SAMPLES = 400;
@@ -77,6 +78,8 @@ async function relay(payload: unknown, kind: RelayKind): Promise<Sampler> {
   const receiver = new WebSocket(url);
   await Promise.all([open(sender), open(receiver)]);
   await sleep(50);
+  // A room is named by its two members' profile references, as the app names it.
+  const room = chatRoomId(randomUUID(), randomUUID());
   const deliver = () =>
     timeDelivery(
       () =>
@@ -88,7 +91,7 @@ async function relay(payload: unknown, kind: RelayKind): Promise<Sampler> {
         }),
       (key) =>
         sender.send(
-          JSON.stringify({ t: 'call', id: 1, op: 'rt.set', args: { path: `chats/room/${key}`, value: payload } }),
+          JSON.stringify({ t: 'call', id: 1, op: 'rt.set', args: { path: `chats/${room}/${key}`, value: payload } }),
         ),
     );
   const close = async () => {

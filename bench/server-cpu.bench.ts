@@ -185,13 +185,15 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export default async function serverCpuBench(): Promise<Figure[]> {
   // Each message under a key of its own, as the app sends them (a relay that stores by path
   // would otherwise replace one row again and again).
+  // A room is named by its two members' profile references, as the app names it.
+  const room = chatRoomId(uuidv1(), uuidv1());
   const payload = (key: string) =>
     JSON.stringify({
       t: 'call',
       id: 1,
       op: 'rt.set',
       args: {
-        path: `chats/room/${key}`,
+        path: `chats/${room}/${key}`,
         value: { message: 'hello there', from: uuidv1(), time: { '.sv': 'timestamp' }, type: 'text' },
       },
     });
