@@ -1,7 +1,8 @@
 // Feed pages through the app's own path: UserStore.fetchNextProfiles over the local adapter
 // (HTTP to a real local backend with SQLite), at 1,000 and at 100,000 profiles. A page must
 // cost about the same at both sizes (target: p50 ratio at most 1.5) for every query shape the
-// feed sends, first pages and pages deep behind the cursor alike.
+// feed sends, first pages and pages deep behind the cursor alike. Both feeds stay open and take
+// their page sequences in turns; each ratio is taken per round, the figure is their median.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 const SIZES = [1_000, 100_000];
 const SEQUENCES = 40;
 const PAGES_PER_SEQUENCE = 5;
+const ROUNDS = 3;
 const TARGET_RATIO = 1.5;
 
 const PLACES = [
@@ -56,12 +58,13 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-interface Figures {
-  first: number[];
-  deep: number[];
+interface Feed {
+  /** One sequence of pages from the newest, as after a filter change: the first page's time and the others'. */
+  sequence(shape: Shape): Promise<{ first: number; deep: number[] }>;
+  close(): Promise<void>;
 }
 
-async function measure(size: number): Promise<Map<string, Figures>> {
+async function openFeed(size: number): Promise<Feed> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-feed-bench-'));
   // Seeding is not what is measured: without a sync per write, 100,000 writes take seconds, not minutes.
   const server = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir, synchronous: 'NORMAL' });
@@ -71,7 +74,11 @@ async function measure(size: number): Promise<Map<string, Figures>> {
     WebSocket: WsWebSocket as never,
     storage: memoryStorage(),
   });
-  const log = console.log;
+  const close = async () => {
+    client.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     const next = random(7);
     const now = Date.now();
@@ -92,56 +99,88 @@ async function measure(size: number): Promise<Map<string, Figures>> {
       });
     }
     const seedSeconds = (performance.now() - seedStarted) / 1000;
+    console.log(`feed-store: seeded ${size.toLocaleString('en-US')} profiles in ${seedSeconds.toFixed(1)} s`);
 
     const viewer = new UserStore(client);
-    const signedUp = await viewer.signUpWithEmail(`bench.${Date.now()}@example.com`, 'secret123');
+    const signedUp = await quietly(() => viewer.signUpWithEmail(`bench.${Date.now()}@example.com`, 'secret123'));
     if (signedUp !== true) throw new Error(`sign-up failed: ${signedUp}`);
-
-    // The store prints its query lines; a benchmark prints only its figures.
-    console.log = () => undefined;
-    const results = new Map<string, Figures>();
-    for (const shape of SHAPES) {
-      const figures: Figures = { first: [], deep: [] };
-      for (let s = -2; s < SEQUENCES; s++) {
-        // A store of its own per sequence: its cursor starts at the newest, as after a filter change.
-        // Signed in as the viewer, whose hidden people the feed leaves out.
-        const store = new UserStore(client);
-        store.uid = viewer.uid;
-        store.setFilters(...shape.filters);
-        for (let page = 0; page < PAGES_PER_SEQUENCE; page++) {
-          const started = performance.now();
-          await store.fetchNextProfiles();
-          const took = performance.now() - started;
-          if (s < 0) continue; // warm-up
-          (page === 0 ? figures.first : figures.deep).push(took);
-        }
+    const sequence = async (shape: Shape) => {
+      // A store of its own per sequence: its cursor starts at the newest, as after a filter change.
+      // Signed in as the viewer, whose hidden people the feed leaves out.
+      const store = new UserStore(client);
+      store.uid = viewer.uid;
+      store.setFilters(...shape.filters);
+      const took: number[] = [];
+      for (let page = 0; page < PAGES_PER_SEQUENCE; page++) {
+        const started = performance.now();
+        await quietly(() => store.fetchNextProfiles());
+        took.push(performance.now() - started);
       }
-      results.set(shape.name, figures);
-    }
-    console.log = log;
-    console.log(`feed-store: seeded ${size.toLocaleString('en-US')} profiles in ${seedSeconds.toFixed(1)} s`);
-    return results;
-  } finally {
-    console.log = log;
-    client.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+      return { first: took[0], deep: took.slice(1) };
+    };
+    return { sequence, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
+/** The store prints its query lines; a benchmark prints only its figures. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export async function main(): Promise<void> {
-  const [small, large] = [await measure(SIZES[0]), await measure(SIZES[1])];
+  const feeds: Feed[] = [];
+  // Per shape and kind of page: each round's figures at both sizes.
+  const rounds = new Map<string, { small: number[]; large: number[] }[]>();
+  try {
+    for (const size of SIZES) feeds.push(await openFeed(size));
+    for (let round = -1; round < ROUNDS; round++) {
+      for (const shape of SHAPES) {
+        const figures = {
+          first: { small: [] as number[], large: [] as number[] },
+          deep: { small: [] as number[], large: [] as number[] },
+        };
+        for (let s = 0; s < SEQUENCES; s++) {
+          for (const [n, feed] of feeds.entries()) {
+            const took = await feed.sequence(shape);
+            const side = n === 0 ? 'small' : 'large';
+            figures.first[side].push(took.first);
+            figures.deep[side].push(...took.deep);
+          }
+        }
+        if (round < 0) continue; // warm-up
+        for (const kind of ['first', 'deep'] as const) {
+          const key = `${shape.name}|${kind}`;
+          rounds.set(key, [...(rounds.get(key) ?? []), figures[kind]]);
+        }
+      }
+    }
+  } finally {
+    for (const feed of feeds) await feed.close();
+  }
   let worst = 0;
   for (const shape of SHAPES) {
     for (const kind of ['first', 'deep'] as const) {
-      const a = small.get(shape.name)![kind];
-      const b = large.get(shape.name)![kind];
-      const ratio = percentile(b, 50) / percentile(a, 50);
+      const taken = rounds.get(`${shape.name}|${kind}`)!;
+      const ratios = taken.map((r) => percentile(r.large, 50) / percentile(r.small, 50));
+      const ratio = median(ratios);
+      const mid = taken[ratios.indexOf(ratio)];
       worst = Math.max(worst, ratio);
       console.log(
         `feed-store: ${shape.name}, ${kind === 'first' ? 'first page' : 'pages 2-5'}: ` +
-          `p50 ${percentile(a, 50).toFixed(2)} ms at 1,000 vs ${percentile(b, 50).toFixed(2)} ms at 100,000 ` +
-          `(p90 ${percentile(a, 90).toFixed(2)} / ${percentile(b, 90).toFixed(2)} ms), ratio ${ratio.toFixed(2)}`,
+          `p50 ${percentile(mid.small, 50).toFixed(2)} ms at 1,000 vs ${percentile(mid.large, 50).toFixed(2)} ms at 100,000 ` +
+          `(p90 ${percentile(mid.small, 90).toFixed(2)} / ${percentile(mid.large, 90).toFixed(2)} ms), ` +
+          `ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')})`,
       );
     }
   }
