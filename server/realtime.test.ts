@@ -15,7 +15,8 @@ describe('a node read as text holds what the node read as a value holds', () => 
   });
 
   // Keys that sort between a key and its children ("a-b" and "a.b" before "a/…"), keys that
-  // need escaping in JSON, a leaf at the node itself, nesting several levels deep.
+  // need escaping in JSON, a leaf at the node itself, nesting several levels deep, values that
+  // hold "/" like a path does.
   const stored: Json = {
     a: { x: 1, y: { z: 'deep "quoted" \\ text' } },
     'a-b': { c: true },
@@ -23,7 +24,8 @@ describe('a node read as text holds what the node read as a value holds', () => 
     'q"uote': { 'back\\slash': 2.5 },
     room: {
       m1: { message: 'hi\nthere', time: 1700000000000, type: 'text' },
-      m2: { message: 'ünïcødé ✓', time: 1, type: 'image' },
+      m2: { message: 'ünïcødé ✓', time: 1, type: 'text' },
+      m3: { message: 'https://example.com/chats/a/b.png', time: 2, type: 'image' },
     },
   };
   beforeAll(() => db.transaction(() => tree.apply([{ path: ['t'], value: stored }]))());

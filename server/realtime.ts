@@ -145,11 +145,22 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     // Tracked, not read back from `out`: indexing a string being built flattens it each time.
     let afterOpening = true;
     const open: string[] = [];
-    for (const row of joined.split(ROW_END)) {
-      const cut = row.indexOf(FIELD_END);
-      const rowPath = row.slice(0, cut);
-      const value = row.slice(cut + 1);
-      const keys = rowPath.slice(skip).split('/');
+    // The open maps' keys as a path with a closing "/": a row right inside them (a message's
+    // next field) is written without splitting its path.
+    let openPrefix = '';
+    for (let at = 0; at < joined.length;) {
+      const cut = joined.indexOf(FIELD_END, at);
+      let rowEnd = joined.indexOf(ROW_END, cut);
+      if (rowEnd === -1) rowEnd = joined.length;
+      const relative = joined.slice(at + skip, cut);
+      const value = joined.slice(cut + 1, rowEnd);
+      at = rowEnd + 1;
+      if (relative.startsWith(openPrefix) && relative.indexOf('/', openPrefix.length) === -1) {
+        out += (afterOpening ? '' : ',') + jsonKey(relative.slice(openPrefix.length)) + ':' + value;
+        afterOpening = false;
+        continue;
+      }
+      const keys = relative.split('/');
       const last = keys.length - 1;
       let common = 0;
       while (common < open.length && common < last && open[common] === keys[common]) common++;
@@ -160,6 +171,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
         out += jsonKey(keys[i]) + ':{';
         open.push(keys[i]);
       }
+      openPrefix = open.length === 0 ? '' : open.join('/') + '/';
       out += jsonKey(keys[last]) + ':' + value;
       afterOpening = false;
     }
