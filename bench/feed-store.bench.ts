@@ -109,7 +109,7 @@ async function openFeed(size: number): Promise<Feed> {
       // Signed in as the viewer, whose hidden people the feed leaves out.
       const store = new UserStore(client);
       store.uid = viewer.uid;
-      store.setFilters(...shape.filters);
+      await quietly(async () => store.setFilters(...shape.filters));
       const took: number[] = [];
       for (let page = 0; page < PAGES_PER_SEQUENCE; page++) {
         const started = performance.now();
