@@ -241,12 +241,12 @@ export default async function liveBench(): Promise<Figure[]> {
       unit: 'ms',
     },
     {
-      name: `p99 ratio that relay / bare relay, median of ${ROUNDS} rounds (${list(keyedFloor)})`,
+      name: `p99 ratio path-storing relay / bare relay, median of ${ROUNDS} rounds (${list(keyedFloor)})`,
       value: median(keyedFloor),
       unit: '×',
     },
     {
-      name: `p99 ratio 1,000 rooms / that relay, median of ${ROUNDS} rounds (${list(keyedRatios)})`,
+      name: `p99 ratio 1,000 rooms / path-storing relay, median of ${ROUNDS} rounds (${list(keyedRatios)})`,
       value: median(keyedRatios),
       unit: '×',
     },

@@ -210,11 +210,11 @@ export default async function serverCpuBench(): Promise<Figure[]> {
     { name: `ratio backend / relay, median of ${ROUNDS} rounds`, value: ratio(relay), unit: '×', target: '≤ 2' },
     { name: `ratio backend / storing relay, median of ${ROUNDS} rounds`, value: ratio(storingRelay), unit: '×' },
     {
-      name: `ratio that relay / bare relay, median of ${ROUNDS} rounds`,
+      name: `ratio path-storing relay / bare relay, median of ${ROUNDS} rounds`,
       value: median(keyedRelay.map((k, i) => k / relay[i])),
       unit: '×',
     },
-    { name: `ratio backend / that relay, median of ${ROUNDS} rounds`, value: ratio(keyedRelay), unit: '×' },
+    { name: `ratio backend / path-storing relay, median of ${ROUNDS} rounds`, value: ratio(keyedRelay), unit: '×' },
   ];
 }
 
