@@ -73,6 +73,14 @@ export const journey: Journey = {
       // Enter sends; Shift+Enter only adds a line.
       const input = a.getByPlaceholder('Type a message');
       await input.click();
+      // Nothing in the room takes the focus from a person who has started typing: the chat menu,
+      // mounted closed, once focused its button a moment after the room opened. The wait is
+      // longer than the menu's animations.
+      await a.waitForTimeout(600);
+      expect(
+        await input.evaluate((el) => el === document.activeElement),
+        'the focus stayed in the message input after the room opened',
+      );
       await input.pressSequentially('See you at ten');
       await input.press('Enter');
       await a.getByTestId('message-list').getByText('See you at ten', { exact: true }).waitFor(LIVE);

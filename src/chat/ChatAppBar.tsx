@@ -18,10 +18,24 @@ interface Props {
 /** The other person's name (tap for their profile) and the three-dot menu. */
 export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu, mounted closed, runs its closing step once and on the web then focuses its
+  // button, a moment after the room opens: it would take the focus from a person already typing.
+  // So it is mounted on the first press; closing it later rightly gives the focus back.
+  const [menuUsed, setMenuUsed] = useState(false);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();
   };
+  const menuButton = (
+    <Appbar.Action
+      icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+      accessibilityLabel="More options"
+    />
+  );
   return (
     <ScreenAppBar color={palette.darkGrey}>
       <BackAction onPress={onBack} accessibilityLabel="Back" />
@@ -31,24 +45,18 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
         onPress={onViewProfile}
         accessibilityLabel={guestName}
       />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel="More options"
-          />
-        }
-      >
-        {/* Screen readers expect menu items inside a menu. */}
-        <View role="menu" aria-label="Chat options">
-          <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
-          <Menu.Item title="Block" onPress={choose(onBlock)} />
-          <Menu.Item title="Report" onPress={choose(onReport)} />
-        </View>
-      </Menu>
+      {menuUsed ? (
+        <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+          {/* Screen readers expect menu items inside a menu. */}
+          <View role="menu" aria-label="Chat options">
+            <Menu.Item title="View Profile" onPress={choose(onViewProfile)} />
+            <Menu.Item title="Block" onPress={choose(onBlock)} />
+            <Menu.Item title="Report" onPress={choose(onReport)} />
+          </View>
+        </Menu>
+      ) : (
+        menuButton
+      )}
     </ScreenAppBar>
   );
 }
