@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
 import { ScreenAppBar } from '../app/Screen';
+import { materialIcon } from '../app/materialIcon';
 import { FONT_FAMILY, palette } from '../app/theme';
 
 interface Props {
@@ -28,7 +28,7 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
   };
   const menuButton = (
     <Appbar.Action
-      icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+      icon={materialIcon('more-vert')}
       onPress={() => {
         setMenuUsed(true);
         setMenuOpen(true);

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Divider, IconButton, ProgressBar } from 'react-native-paper';
 
+import { materialIcon } from '../app/materialIcon';
 import { FONT_FAMILY, iconColor, inputPlaceholderColor, palette } from '../app/theme';
 import { isSendKey } from '../platform/sendKey';
 import { offerSystemNotifications } from '../platform/systemNotifications';
@@ -29,7 +29,7 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
       <Divider />
       <View style={styles.row}>
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
+          icon={materialIcon('photo')}
           iconColor={iconColor}
           onPress={onPickPicture}
           accessibilityLabel="Send a picture"
@@ -52,7 +52,7 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
           }}
         />
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+          icon={materialIcon('send')}
           iconColor={iconColor}
           onPress={send}
           accessibilityLabel="Send message"

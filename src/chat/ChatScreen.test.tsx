@@ -134,6 +134,16 @@ describe('the conversation', () => {
     await pressSend();
     expect(send).not.toHaveBeenCalled();
   });
+
+  it('typing and new messages leave the app bar\u2019s icons still: none cross-fades to itself', async () => {
+    const { deliver } = await openChat();
+    await deliver({ a: record('them', 1, 'hi') });
+    fireEvent.changeText(input(), 'h');
+    fireEvent.changeText(input(), 'he');
+    await deliver({ a: record('them', 1, 'hi'), b: record('them', 2, 'yo') });
+    // Paper keeps the icon it turns away from beside the new one.
+    expect(screen.queryByTestId('cross-fade-icon-previous')).toBeNull();
+  });
 });
 
 describe('sending text', () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
@@ -7,6 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
+import { materialIcon } from '../app/materialIcon';
 import { errorSentence } from '../shared/errorSentence';
 import { pop, pushScreen } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
@@ -87,7 +87,7 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
           <AppBarSpacer />
           {isOwnProfile ? null : (
             <Appbar.Action
-              icon={({ size, color }) => <MaterialIcons name="outlined-flag" size={size} color={color} />}
+              icon={materialIcon('outlined-flag')}
               onPress={() => setReportDialogOpen(true)}
               accessibilityLabel="Report profile"
             />

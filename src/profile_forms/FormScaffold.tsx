@@ -11,6 +11,7 @@ import { FAB, IconButton } from 'react-native-paper';
 
 import { LoadingView } from '../app/LoadingView';
 import { Screen } from '../app/Screen';
+import { materialIcon } from '../app/materialIcon';
 import { buttonColor, palette, textRoles } from '../app/theme';
 import { Text } from '../shared/Text';
 
@@ -52,9 +53,7 @@ export function FormScaffold({
           style={styles.action}
           color={palette.white}
           customSize={56}
-          icon={({ size, color }) => (
-            <MaterialIcons name={editing ? 'check' : 'arrow-forward'} size={size} color={color} />
-          )}
+          icon={materialIcon(editing ? 'check' : 'arrow-forward')}
           onPress={onAccept}
           accessibilityLabel={editing ? 'Save' : 'Next'}
         />
@@ -83,7 +82,7 @@ export function FormIconButton({
       mode="contained"
       containerColor={buttonColor}
       size={32}
-      icon={({ size }) => <MaterialIcons name={icon} size={size} color={palette.white} />}
+      icon={materialIcon(icon, palette.white)}
       onPress={onPress}
       accessibilityLabel={label}
     />

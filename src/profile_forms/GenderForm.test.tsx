@@ -26,6 +26,14 @@ describe('GenderForm', () => {
     expect(store.gender).toBeUndefined();
   });
 
+  it('a choice leaves the round button\u2019s icon still: it does not cross-fade to itself', () => {
+    renderOnboardingForm('/formGender', store);
+    press('Your Gender', 'Female');
+    press('Interested in meeting', 'Both');
+    // Paper keeps the icon it turns away from beside the new one.
+    expect(screen.queryByTestId('cross-fade-icon-previous')).toBeNull();
+  });
+
   it('stores both choices, sets the feed filter and replaces itself with the birth date form', async () => {
     const view = renderOnboardingForm('/formGender', store);
     press('Your Gender', 'Female');

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useCallback, useRef, useState } from 'react';
@@ -8,6 +7,7 @@ import { Appbar, Divider, IconButton } from 'react-native-paper';
 import { BackAction } from '../app/BackAction';
 import { ellipsize } from '../app/ChatTimeFormat';
 import { ConfirmDialog } from '../app/ConfirmDialog';
+import { materialIcon } from '../app/materialIcon';
 import { pop, popAndPushNamed, pushNamed } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useRestartApp } from '../app/RestartHost';
@@ -68,7 +68,7 @@ export function MyProfileScreen() {
           <BackAction onPress={() => pop(navigation)} accessibilityLabel="Back" />
           <Appbar.Content title="Profile" />
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+            icon={materialIcon('delete')}
             onPress={() => setDialogOpen(true)}
             accessibilityLabel="Delete account"
           />
@@ -87,7 +87,7 @@ export function MyProfileScreen() {
             <View style={styles.cameraCircle}>
               <IconButton
                 size={22}
-                icon={({ size }) => <MaterialIcons name="photo-camera" size={size} color={palette.white} />}
+                icon={materialIcon('photo-camera', palette.white)}
                 onPress={() => popAndPushNamed(navigation, '/formImage', { 0: true, 1: store.imageUrl })}
                 accessibilityLabel="Change picture"
               />

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { materialIcon } from '../app/materialIcon';
 import { FONT_FAMILY, iconColor, palette } from '../app/theme';
 import { Text } from '../shared/Text';
 
@@ -29,11 +30,7 @@ export function ProfileFieldRow({
     <View style={[styles.row, narrow && styles.narrowRow]}>
       <MaterialIcons name={icon} size={24} color={iconColor} />
       <Text style={styles.title}>{text}</Text>
-      <IconButton
-        icon={({ size }) => <MaterialIcons name="edit" size={size} color={palette.white} />}
-        onPress={onEdit}
-        accessibilityLabel={editLabel}
-      />
+      <IconButton icon={materialIcon('edit', palette.white)} onPress={onEdit} accessibilityLabel={editLabel} />
     </View>
   );
 }
