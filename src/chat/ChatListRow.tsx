@@ -20,7 +20,6 @@ export const ChatListRow = memo(function ChatListRow({
   onPress: (row: RecentChatRow) => void;
 }) {
   const unread = row.newMessage === true;
-  const picture = row.profilePic && row.profilePic !== 'NOT_SET' ? { uri: row.profilePic } : PLACEHOLDER;
   return (
     <View>
       <List.Item
@@ -29,14 +28,7 @@ export const ChatListRow = memo(function ChatListRow({
         onPress={() => onPress(row)}
         style={styles.item}
         contentStyle={styles.content}
-        left={() => (
-          <Image
-            source={picture}
-            style={styles.avatar}
-            contentFit="cover"
-            accessibilityLabel={`Picture of ${row.name}`}
-          />
-        )}
+        left={() => <RowPicture profilePic={row.profilePic} name={row.name} />}
         // The time shares the name's line, so the last message has the row's whole width; a line too
         // narrow for all three (a zoomed page) moves the time under the name.
         title={() => (
@@ -62,6 +54,16 @@ export const ChatListRow = memo(function ChatListRow({
       <Divider />
     </View>
   );
+});
+
+/**
+ * The other person's picture, drawn again only when it or the name changes: on the web the
+ * image measures its box on every render, which makes the browser lay the page out at once, so a
+ * new message in the row would cost a layout of the whole list.
+ */
+const RowPicture = memo(function RowPicture({ profilePic, name }: { profilePic?: string; name: string }) {
+  const picture = profilePic && profilePic !== 'NOT_SET' ? { uri: profilePic } : PLACEHOLDER;
+  return <Image source={picture} style={styles.avatar} contentFit="cover" accessibilityLabel={`Picture of ${name}`} />;
 });
 
 function NewBadge() {
