@@ -107,6 +107,21 @@ module.exports = defineConfig([
     ignores: ['src/shared/logLine.ts', ...tests],
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
+  {
+    // Paper's app-bar actions and round buttons turn their icon whenever it changes, and a function
+    // written in place is a new one on every render: icons come from materialIcon (src/app).
+    files: ['src/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='icon'] > JSXExpressionContainer > ArrowFunctionExpression",
+          message: 'Give Paper the same icon function on every render: use materialIcon from src/app/materialIcon.',
+        },
+      ],
+    },
+  },
   // Last: Prettier owns the layout, so eslint's formatting rules stand aside.
   prettierConfig,
 ]);
