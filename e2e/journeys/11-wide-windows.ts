@@ -7,9 +7,10 @@ import { FIRST_LOAD, openSideMenu, seedPeople, signIn, withFailureShots } from '
 import { still } from '../steps';
 
 const LIVE = { timeout: 15_000 };
-/** A phone, a laptop and a desktop monitor. */
+/** A phone, a tablet, a laptop and a desktop monitor. */
 const WINDOWS = [
   { width: 390, height: 844 },
+  { width: 768, height: 1024 },
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
 ];
@@ -52,7 +53,7 @@ async function openWindow(browser: Browser, size: { width: number; height: numbe
 }
 
 export const journey: Journey = {
-  name: 'wide windows (1280 and 1920 px) and a phone: every main screen keeps to a column of its own, the feed sets its cards side by side, nothing overlaps',
+  name: 'wide windows (768, 1280 and 1920 px) and a phone: every main screen keeps to a column of its own, the feed sets its cards side by side, nothing overlaps',
   async run(ctx) {
     const { baseUrl, browser, newPerson, screenshot } = ctx;
     // Ana looks for men: six of the twelve are on her feed, enough for rows of cards.
@@ -104,7 +105,7 @@ export const journey: Journey = {
             );
           cardBoxes.push(b);
         }
-        if (w >= 1280) {
+        if (w >= 768) {
           const tops = new Set(cardBoxes.map((b) => Math.round(b.y)));
           expect(
             tops.size < cardBoxes.length,
@@ -169,8 +170,12 @@ export const journey: Journey = {
         await page.getByLabel('My profile').click();
         await button(page, 'Edit name').waitFor(LIVE);
         await still(button(page, 'Delete account'));
-        await keepsToColumn(page, where('own profile'));
+        const profileColumn = await keepsToColumn(page, where('own profile'));
         const picture = await box(screenColumn(page).getByRole('img', { name: 'Profile picture' }));
+        expect(
+          picture.width <= profileColumn.width / 2 + 0.5,
+          `${where('own profile')}: the picture is sized by the column (${picture.width} px in ${profileColumn.width})`,
+        );
         const camera = await box(button(page, 'Change picture'));
         const rows = await Promise.all(
           (await page.getByTestId('profile-field-row').filter({ visible: true }).all()).map(box),

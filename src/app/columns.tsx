@@ -31,11 +31,15 @@ export function ColumnWidthProvider({ width, children }: { width: number; childr
   return <ColumnWidth.Provider value={width}>{children}</ColumnWidth.Provider>;
 }
 
-/** The width of the column the caller is drawn in; outside any screen, the window's. */
+/**
+ * The width of the column the caller is drawn in. Only what a `Screen` draws is inside its column:
+ * the screen component itself (which renders the `Screen`) reads the phone-wide column a screen
+ * would give, never the whole window.
+ */
 export function useColumnWidth(): number {
   const column = useContext(ColumnWidth);
   const window = useWindowDimensions().width;
-  return column ?? window;
+  return column ?? columnWidthFor(window);
 }
 
 /** Whether the screen keeps to a column: its app bar then spans the window, its buttons keep to the column. */
