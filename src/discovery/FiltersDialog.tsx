@@ -147,6 +147,8 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
           onPress={() => setS((prev) => ({ ...prev, verifiedOnly: !prev.verifiedOnly }))}
           labelStyle={styles.checkLabel}
         />
+        {/* Spreads the gap above the buttons like the others, as when they were the column's last part. */}
+        <View />
       </ScrollView>
       <View style={styles.actions}>
         <ActionButton label="Cancel" fill={palette.white} ink={palette.nearBlack} onPress={onClose} />
@@ -187,7 +189,6 @@ const styles = StyleSheet.create({
     minHeight: 500 - ACTIONS_HEIGHT,
     paddingHorizontal: 16,
     paddingTop: 12,
-    paddingBottom: 8,
     gap: 8,
     justifyContent: 'space-between',
   },
