@@ -13,6 +13,7 @@ type Props = NativeStackScreenProps<{ ImageView: { url: string } }, 'ImageView'>
 export function ImageViewScreen({ route, navigation }: Props) {
   return (
     <Screen
+      layout="wide"
       appBar={
         <ScreenAppBar>
           <BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />

@@ -94,6 +94,8 @@ function MenuItem({ title, icon, color = palette.white, iconTestID, onPress }: M
       accessibilityRole="button"
       title={title}
       titleStyle={styles.itemText}
+      // A narrow drawer (a zoomed page) wraps an item's words rather than cutting them.
+      titleNumberOfLines={3}
       left={() => <MaterialIcons name={icon} size={24} color={color} style={styles.icon} testID={iconTestID} />}
       onPress={onPress}
     />
