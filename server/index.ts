@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { AdminBackend, CallableHandler } from '../functions-core/admin';
 import { callables as functionCallables } from '../functions-core/index';
+import { noteClient, NO_PROXIES, type TrustedProxies } from './clientAddress';
 import { Core } from './core';
 import { checkpointInBackground, openDatabase } from './db';
 import { googleChooserRoute, outboxRoute } from './http/accountPages';
@@ -40,8 +41,10 @@ export interface LocalBackendOptions {
   routes?: ExtraRoute[];
   /** Callables added to (or, for tests, beside) the server functions. */
   extraCallables?: Record<string, CallableHandler>;
-  /** Lets the outbox and the Google chooser answer other machines than this one. */
+  /** Lets the outbox and the Google chooser answer other machines than this one, and requests through proxies. */
   allowRemoteAccountPages?: boolean;
+  /** Peers that relay requests for others, whose X-Forwarded-For names the real client (default: none). */
+  trustedProxies?: TrustedProxies;
   /** Address used in mailed links; defaults to the listening address. */
   publicUrl?: string;
   synchronous?: 'NORMAL' | 'FULL';
@@ -122,7 +125,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     webBuildRoute,
   ];
 
+  const trustedProxies = options.trustedProxies ?? NO_PROXIES;
   const server = http.createServer(async (req, res) => {
+    noteClient(req, trustedProxies);
     res.setHeader('Access-Control-Allow-Origin', '*');
     try {
       await route(routes, req, res, new URL(req.url ?? '/', 'http://local'), context);
@@ -131,6 +136,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     }
   });
 
+  // Ahead of the socket's own upgrade listener, so a socket's sign-ins are judged by the real client too.
+  server.on('upgrade', (req: http.IncomingMessage) => noteClient(req, trustedProxies));
   const wss = attachSocket(server, { core, log, resetLink });
 
   await new Promise<void>((resolve, reject) => {

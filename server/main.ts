@@ -1,6 +1,8 @@
 // `tsx server/main.ts`: the local backend with the settings of this machine's environment.
 import path from 'node:path';
+import { parseTrustedProxies } from './clientAddress';
 import { startLocalBackend } from './index';
+import { SettingError } from './settingError';
 import { moderationRoute } from './moderation';
 import { logLine } from '../src/shared/logLine';
 
@@ -11,6 +13,7 @@ async function main() {
     dataDir: process.env.KIVORA_DATA_DIR ?? './.kivora-data',
     webRoot: path.resolve(__dirname, '..', 'dist'),
     allowRemoteAccountPages: process.env.KIVORA_ALLOW_REMOTE_ACCOUNT_PAGES === '1',
+    trustedProxies: parseTrustedProxies(process.env.KIVORA_TRUSTED_PROXIES),
     publicUrl: process.env.KIVORA_PUBLIC_URL || undefined,
     synchronous: process.env.KIVORA_SQLITE_SYNC?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL',
     routes: [moderationRoute()],
@@ -32,6 +35,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A setting that cannot work is said in one sentence; anything else is a fault, with its stack.
+  console.error(error instanceof SettingError ? error.message : error);
   process.exit(1);
 });
