@@ -23,6 +23,7 @@ import { preflightRoute } from './http/preflight';
 import { clientAddress, isLoopback, readBody } from './http/respond';
 import { type HttpContext, type Route, route } from './http/router';
 import { webBuildRoute } from './http/webBuild';
+import { smtpSender, type SmtpSettings } from './mail/smtp';
 import { loadModerationToken } from './moderation';
 import { makeOwnerOnly } from './ownerOnly';
 import { attachSocket } from './socket';
@@ -45,6 +46,8 @@ export interface LocalBackendOptions {
   allowRemoteAccountPages?: boolean;
   /** Peers that relay requests for others, whose X-Forwarded-For names the real client (default: none). */
   trustedProxies?: TrustedProxies;
+  /** A mail server for reset mails; without it they land in the local outbox. */
+  smtp?: SmtpSettings;
   /** Address used in mailed links; defaults to the listening address. */
   publicUrl?: string;
   synchronous?: 'NORMAL' | 'FULL';
@@ -99,6 +102,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
   const resetLink = (code: string) => `${options.publicUrl ?? baseUrl}/auth/reset?code=${encodeURIComponent(code)}`;
   const log = options.log ?? ((line: string) => console.error(line));
+  if (options.smtp) core.mail = smtpSender(options.smtp, log);
 
   const context: HttpContext = {
     core,
@@ -159,6 +163,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await stopCheckpoints();
+      core.mail.close();
       db.close();
     },
   };

@@ -2,11 +2,19 @@
 import path from 'node:path';
 import { parseTrustedProxies } from './clientAddress';
 import { startLocalBackend } from './index';
+import { smtpSettingsFromEnv } from './mail/smtp';
 import { SettingError } from './settingError';
 import { moderationRoute } from './moderation';
 import { logLine } from '../src/shared/logLine';
 
 async function main() {
+  const publicUrl = process.env.KIVORA_PUBLIC_URL || undefined;
+  const smtp = smtpSettingsFromEnv(process.env);
+  if (smtp && !publicUrl)
+    throw new SettingError(
+      'KIVORA_SMTP_HOST is set but KIVORA_PUBLIC_URL is not: mailed reset links would point at this machine itself. ' +
+        'Set KIVORA_PUBLIC_URL to the address people open, e.g. https://kivora.example.org.',
+    );
   const backend = await startLocalBackend({
     port: Number(process.env.PORT ?? 8787),
     host: process.env.HOST ?? '127.0.0.1',
@@ -14,13 +22,13 @@ async function main() {
     webRoot: path.resolve(__dirname, '..', 'dist'),
     allowRemoteAccountPages: process.env.KIVORA_ALLOW_REMOTE_ACCOUNT_PAGES === '1',
     trustedProxies: parseTrustedProxies(process.env.KIVORA_TRUSTED_PROXIES),
-    publicUrl: process.env.KIVORA_PUBLIC_URL || undefined,
+    publicUrl,
+    smtp,
     synchronous: process.env.KIVORA_SQLITE_SYNC?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL',
     routes: [moderationRoute()],
   });
-  logLine(
-    `Kivora local backend at ${backend.url} (outbox ${backend.url}/outbox, moderation token in ${backend.adminTokenFile})`,
-  );
+  const mail = smtp ? `mail over SMTP through ${smtp.host}:${smtp.port}` : `outbox ${backend.url}/outbox`;
+  logLine(`Kivora local backend at ${backend.url} (${mail}, moderation token in ${backend.adminTokenFile})`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
