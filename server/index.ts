@@ -23,7 +23,9 @@ import { preflightRoute } from './http/preflight';
 import { clientAddress, isLoopback, readBody } from './http/respond';
 import { type HttpContext, type Route, route } from './http/router';
 import { webBuildRoute } from './http/webBuild';
+import { googleSignInRoute } from './http/googleSignIn';
 import { smtpSender, type SmtpSettings } from './mail/smtp';
+import { type GoogleSettings, OpenIdSignIn } from './oidc/googleSignIn';
 import { loadModerationToken } from './moderation';
 import { makeOwnerOnly } from './ownerOnly';
 import { attachSocket } from './socket';
@@ -46,6 +48,8 @@ export interface LocalBackendOptions {
   allowRemoteAccountPages?: boolean;
   /** Peers that relay requests for others, whose X-Forwarded-For names the real client (default: none). */
   trustedProxies?: TrustedProxies;
+  /** A Google OAuth client for real Google sign-in; without it the local chooser stands in. */
+  google?: GoogleSettings;
   /** A mail server for reset mails; without it they land in the local outbox. */
   smtp?: SmtpSettings;
   /** Address used in mailed links; defaults to the listening address. */
@@ -123,7 +127,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     operationRoute,
     downloadRoute,
     outboxRoute,
-    googleChooserRoute,
+    // With a Google client, Google's own sign-in takes the chooser's address and the chooser is gone.
+    ...(options.google
+      ? [
+          googleSignInRoute(
+            new OpenIdSignIn(options.google, () => `${options.publicUrl ?? baseUrl}/auth/google/callback`),
+            log,
+          ),
+        ]
+      : [googleChooserRoute]),
     passwordResetRoute,
     moderationMissingRoute,
     webBuildRoute,

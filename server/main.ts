@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseTrustedProxies } from './clientAddress';
 import { startLocalBackend } from './index';
 import { smtpSettingsFromEnv } from './mail/smtp';
+import { googleSettingsFromEnv } from './oidc/googleSignIn';
 import { SettingError } from './settingError';
 import { moderationRoute } from './moderation';
 import { logLine } from '../src/shared/logLine';
@@ -15,6 +16,7 @@ async function main() {
       'KIVORA_SMTP_HOST is set but KIVORA_PUBLIC_URL is not: mailed reset links would point at this machine itself. ' +
         'Set KIVORA_PUBLIC_URL to the address people open, e.g. https://kivora.example.org.',
     );
+  const google = googleSettingsFromEnv(process.env);
   const backend = await startLocalBackend({
     port: Number(process.env.PORT ?? 8787),
     host: process.env.HOST ?? '127.0.0.1',
@@ -24,6 +26,7 @@ async function main() {
     trustedProxies: parseTrustedProxies(process.env.KIVORA_TRUSTED_PROXIES),
     publicUrl,
     smtp,
+    google,
     synchronous: process.env.KIVORA_SQLITE_SYNC?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL',
     routes: [moderationRoute()],
   });
