@@ -50,6 +50,8 @@ export interface LocalBackendOptions {
   trustedProxies?: TrustedProxies;
   /** A Google OAuth client for real Google sign-in; without it the local chooser stands in. */
   google?: GoogleSettings;
+  /** How the server reaches outside services (the Google issuer); default Node's fetch. */
+  fetch?: typeof fetch;
   /** A mail server for reset mails; without it they land in the local outbox. */
   smtp?: SmtpSettings;
   /** Address used in mailed links; defaults to the listening address. */
@@ -131,7 +133,12 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     ...(options.google
       ? [
           googleSignInRoute(
-            new OpenIdSignIn(options.google, () => `${options.publicUrl ?? baseUrl}/auth/google/callback`),
+            new OpenIdSignIn(
+              options.google,
+              () => `${options.publicUrl ?? baseUrl}/auth/google/callback`,
+              Date.now,
+              options.fetch,
+            ),
             log,
           ),
         ]

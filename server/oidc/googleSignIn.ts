@@ -70,6 +70,7 @@ export class UnknownSignIn extends Error {}
 
 export class OpenIdSignIn<Target> {
   private configuration: Promise<oidc.Configuration> | null = null;
+  private readonly fetch: oidc.CustomFetch | undefined;
   private readonly pending = new Map<string, Pending<Target>>();
 
   constructor(
@@ -77,7 +78,11 @@ export class OpenIdSignIn<Target> {
     /** Our own address the issuer sends people back to (as registered with the client). */
     readonly redirectUri: () => string,
     private readonly now: () => number = Date.now,
-  ) {}
+    /** How the issuer is reached; the platform's fetch unless the host brings its own. */
+    fetchFn?: typeof fetch,
+  ) {
+    this.fetch = fetchFn && ((url, options) => fetchFn(url, options as RequestInit));
+  }
 
   /** The issuer's configuration, discovered once; a failed discovery is tried again next time. */
   private config(): Promise<oidc.Configuration> {
@@ -89,7 +94,11 @@ export class OpenIdSignIn<Target> {
         execute: [
           oidc.enableNonRepudiationChecks,
           ...(issuer.protocol === 'http:' ? [oidc.allowInsecureRequests] : []),
+          (config: oidc.Configuration) => {
+            if (this.fetch) config[oidc.customFetch] = this.fetch;
+          },
         ],
+        ...(this.fetch ? { [oidc.customFetch]: this.fetch } : {}),
       })
       .catch((error: unknown) => {
         this.configuration = null;
