@@ -23,9 +23,22 @@ async function signIn(from: string, via: string, email: string, password: string
 describe('behind a reverse proxy on the same machine', () => {
   let t: World;
   let proxy: ForwardingProxy;
+  const logged: string[] = [];
   beforeAll(async () => {
     // The proxy reaches the backend from 127.0.0.1; every other loopback address is a client.
-    t = await startTestBackend({ trustedProxies: parseTrustedProxies('127.0.0.1') });
+    t = await startTestBackend({
+      trustedProxies: parseTrustedProxies('127.0.0.1'),
+      // A page that fails, to see whom the log names.
+      routes: [
+        {
+          prefix: '/failing',
+          handle: () => {
+            throw new Error('broken page');
+          },
+        },
+      ],
+      log: (line) => logged.push(line),
+    });
     proxy = await startForwardingProxy(t.server.url);
   });
   afterAll(async () => {
@@ -103,6 +116,11 @@ describe('behind a reverse proxy on the same machine', () => {
     expect(socketCodes.at(-1)).toBe('auth/too-many-requests');
     expect((await signIn('127.0.0.25', proxy.url, other.email, 'secret1')).code).toBe('auth/too-many-requests');
     expect((await signIn('127.0.0.26', proxy.url, other.email, 'secret1')).status).toBe(200);
+  });
+
+  it("logs a failure with the real client's address", async () => {
+    expect((await requestFrom('127.0.0.28', `${proxy.url}/failing`)).status).toBe(500);
+    expect(logged.join('\n')).toMatch(/^Request GET \/failing from 127\.0\.0\.28 failed: Error: broken page/m);
   });
 
   it('ignores the forwarding headers of a peer it does not trust', async () => {
