@@ -131,6 +131,12 @@ describe('behind a reverse proxy on the same machine', () => {
       codes.push((await signIn('127.0.0.27', t.server.url, owner.email, 'wrong!', fake)).code);
     }
     expect(codes.at(-1)).toBe('auth/too-many-requests');
+    // The operator hears once of headers ignored (the first came with the outbox test's request).
+    expect(logged.filter((line) => line.includes('KIVORA_TRUSTED_PROXIES'))).toEqual([
+      expect.stringMatching(
+        /^Requests from 127\.0\.0\.2\d carry forwarding headers, which are ignored: it is not a trusted proxy\. If it is your reverse proxy, name it in KIVORA_TRUSTED_PROXIES/,
+      ),
+    ]);
   });
 });
 
@@ -163,7 +169,7 @@ describe('the real client of a request', () => {
     'trusting "%s", peer %s, X-Forwarded-For %s: the client is %s',
     (setting, peer, forwardedFor, address, proxied) => {
       const origin = resolveClient(request(peer, forwardedFor), parseTrustedProxies(setting));
-      expect(origin).toEqual({ address, proxied });
+      expect(origin).toMatchObject({ address, proxied });
     },
   );
 

@@ -21,6 +21,8 @@ export interface ClientOrigin {
    * we trust. Pages meant only for this machine's own user refuse such requests.
    */
   proxied: boolean;
+  /** It carries forwarding headers from a peer we do not trust, which are therefore ignored. */
+  untrustedForwarding: boolean;
 }
 
 /** Headers that only a relaying proxy (or someone posing as one) sends. */
@@ -88,7 +90,7 @@ export function resolveClient(req: http.IncomingMessage, trust: TrustedProxies):
     FORWARDING_HEADERS.some((name) => headers[name] !== undefined) ||
     Object.keys(headers).some((name) => name.startsWith('x-forwarded-'));
   const peerIsProxy = 'hops' in trust ? trust.hops > 0 : isTrusted(trust, peer);
-  if (!peerIsProxy) return { address: peer, proxied: forwarded };
+  if (!peerIsProxy) return { address: peer, proxied: forwarded, untrustedForwarding: forwarded };
 
   // Node joins repeated X-Forwarded-For lines with ", ", in order, as the list they make together.
   const listed = String(headers['x-forwarded-for'] ?? '')
@@ -107,7 +109,7 @@ export function resolveClient(req: http.IncomingMessage, trust: TrustedProxies):
     if (chain[at - 1] === null) break;
     at -= 1;
   }
-  return { address: chain[at]!, proxied: true };
+  return { address: chain[at]!, proxied: true, untrustedForwarding: false };
 }
 
 const origins = new WeakMap<http.IncomingMessage, ClientOrigin>();

@@ -149,8 +149,17 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   ];
 
   const trustedProxies = options.trustedProxies ?? NO_PROXIES;
+  // A reverse proxy the operator has not named makes everyone one client; say so once.
+  let toldOfUntrustedProxy = false;
   const server = http.createServer(async (req, res) => {
-    noteClient(req, trustedProxies);
+    const client = noteClient(req, trustedProxies);
+    if (client.untrustedForwarding && !toldOfUntrustedProxy) {
+      toldOfUntrustedProxy = true;
+      log(
+        `Requests from ${client.address} carry forwarding headers, which are ignored: it is not a trusted proxy. ` +
+          'If it is your reverse proxy, name it in KIVORA_TRUSTED_PROXIES (README: "Running on the internet").',
+      );
+    }
     res.setHeader('Access-Control-Allow-Origin', '*');
     try {
       await route(routes, req, res, new URL(req.url ?? '/', 'http://local'), context);
