@@ -8,7 +8,7 @@ import net from 'node:net';
 import { SettingError } from './settingError';
 
 /** Which peers relay requests for others: a number of hops in front of us, or named addresses. */
-export type TrustedProxies = { hops: number } | { addresses: net.BlockList; named: string };
+export type TrustedProxies = { hops: number } | { addresses: net.BlockList };
 
 export const NO_PROXIES: TrustedProxies = { hops: 0 };
 
@@ -61,7 +61,7 @@ export function parseTrustedProxies(text: string | undefined): TrustedProxies {
     if (prefix === undefined) addresses.addAddress(base, type);
     else addresses.addSubnet(base, prefix, type);
   }
-  return { addresses, named: setting };
+  return { addresses };
 }
 
 /** One spelling per address: "::ffff:1.2.3.4" is 1.2.3.4; a port or brackets are dropped. Null when it is no address. */
