@@ -31,7 +31,10 @@ async function main() {
     routes: [moderationRoute()],
   });
   const mail = smtp ? `mail over SMTP through ${smtp.host}:${smtp.port}` : `outbox ${backend.url}/outbox`;
-  logLine(`Kivora local backend at ${backend.url} (${mail}, moderation token in ${backend.adminTokenFile})`);
+  const googleSignIn = google ? `, Google sign-in through ${google.issuer}` : '';
+  logLine(
+    `Kivora local backend at ${backend.url} (${mail}${googleSignIn}, moderation token in ${backend.adminTokenFile})`,
+  );
   let stopping = false;
   const stop = () => {
     if (stopping) return;
