@@ -178,9 +178,18 @@ export class AuthService {
     return { account: { uid: row.uid, email: row.email }, token: this.startSession(row.uid) };
   }
 
+  /** Reset codes still live for the address: the reset mails it was sent within their lifetime. */
+  liveResetCodes(emailText: string): number {
+    const row = this.sql(
+      'SELECT COUNT(*) AS n FROM reset_codes WHERE uid = (SELECT uid FROM accounts WHERE email = ?) AND expires > ?',
+    ).get(normalizeEmail(emailText), this.now()) as { n: number };
+    return row.n;
+  }
+
   /** A one-time reset code for the address; throws when no account has it. */
   createResetCode(emailText: string): { code: string; email: string } {
     const email = normalizeEmail(emailText);
+    this.sql('DELETE FROM reset_codes WHERE expires <= ?').run(this.now());
     const row = this.sql('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
     if (!row) throw authErrors.userNotFound();
     const code = randomToken();
