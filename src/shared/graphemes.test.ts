@@ -44,6 +44,7 @@ describe('grapheme clusters', () => {
       global.RegExp = withoutProperties;
       try {
         jest.isolateModules(() => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy that meets the patched RegExp
           const { graphemesByRules: byRanges } = require('./graphemes') as typeof import('./graphemes');
           for (const [, text, clusters] of CASES) expect([...byRanges(text)]).toEqual(clusters);
         });
