@@ -5,6 +5,7 @@ import { ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatLocalDateTime } from '../app/ChatTimeFormat';
+import { useBannerFreeView } from '../app/inAppBanner';
 import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { AppTheme, palette } from '../app/theme';
@@ -32,6 +33,7 @@ export function AgeForm() {
 
   const youngest = youngestBirthDate();
   useDialogName(picking, 'Choose birth date');
+  useBannerFreeView(picking);
 
   const accept = async () => {
     if (saving) return;
