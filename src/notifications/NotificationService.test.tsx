@@ -321,6 +321,16 @@ describe('the banner knows where the person is', () => {
     await waitFor(() => expect(shownBanner('Carla')).toBeDefined(), { timeout: 5000 });
   });
 
+  it('holds a banner back while the picture viewer is open, and shows it back in the room', async () => {
+    const { carla, rooms, view, writes } = await anaReadingBruno();
+    await act(async () => view.navigation.current!.dispatch(StackActions.push('ImageView', { url: 'file:///p.png' })));
+    await screen.findByText('Image');
+    await writes(carla, rooms.carla, 'Look at this');
+    expect(shownBanner('Carla')).toBeUndefined();
+    await act(async () => view.navigation.current!.goBack());
+    await waitFor(() => expect(shownBanner('Carla')).toBeDefined(), { timeout: 5000 });
+  });
+
   it('takes a banner away when a dialog opens over it', async () => {
     const { carla, rooms, writes } = await anaReadingBruno();
     await writes(carla, rooms.carla, 'Quick question');
