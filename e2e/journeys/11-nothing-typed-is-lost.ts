@@ -157,6 +157,16 @@ export const journey: Journey = {
       await bannerShown(a, priya.name, false, 10_000);
 
       await openRoomWith(a, asha.name);
+      // The chat input counts as the text nears its 2,000 and stops there.
+      const input = a.getByPlaceholder('Type a message');
+      await input.fill('Long story. '.repeat(166));
+      await a.getByText('1992/2000', { exact: true }).waitFor();
+      await screenshot(a, '11-06-chat-input-near-its-cap');
+      await input.click();
+      await a.keyboard.insertText('and then some more');
+      await a.getByText('2000/2000', { exact: true }).waitFor();
+      expect((await input.inputValue()).length === 2000, 'the chat input stops at 2,000 characters');
+      await input.fill('');
       await openRoomWith(s, arjun.name);
       // A message of the room on screen is in view already: no banner for it.
       await send(s, 'Are you free on Sunday?');
@@ -171,12 +181,12 @@ export const journey: Journey = {
       await waitForPush(arjunPushes, 'Did you see my message?');
       await a.waitForTimeout(500); // a banner would be drawn by now
       await bannerShown(a, priya.name, false, 1000);
-      await screenshot(a, '11-06-chat-menu-no-banner');
+      await screenshot(a, '11-07-chat-menu-no-banner');
       // The menu still takes its own taps; the held-back banner shows once it has closed.
       await a.getByRole('menuitem', { name: 'View Profile' }).click();
       await a.getByRole('button', { name: 'Message', exact: true }).waitFor(LIVE);
       await bannerShown(a, priya.name, true);
-      await screenshot(a, '11-07-banner-after-menu');
+      await screenshot(a, '11-08-banner-after-menu');
     });
   },
 };
