@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import type { Statement } from 'better-sqlite3';
 import { preparedOnce, type Db } from './db';
 import { ApiError, authErrors } from './errors';
+import { cutToLength } from '../src/shared/graphemes';
+import { TEXT_LIMITS } from '../src/shared/textLimits';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -58,13 +60,13 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
 
 export function normalizeEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
-  if (!EMAIL.test(trimmed) || trimmed.length > 320) throw authErrors.invalidEmail();
+  if (!EMAIL.test(trimmed) || trimmed.length > TEXT_LIMITS.email) throw authErrors.invalidEmail();
   return trimmed;
 }
 
 function checkPassword(password: string) {
   if (password.length < 6) throw authErrors.weakPassword();
-  if (password.length > 4096) throw authErrors.weakPassword();
+  if (password.length > TEXT_LIMITS.password) throw authErrors.weakPassword();
 }
 
 export class AuthService {
@@ -241,7 +243,7 @@ export class AuthService {
     nameText: string,
   ): { idToken: string; accessToken: string; email: string; name: string } {
     const email = normalizeEmail(emailText);
-    const name = nameText.trim().slice(0, 200) || email.split('@')[0];
+    const name = cutToLength(nameText.trim(), 200) || email.split('@')[0];
     const payload = Buffer.from(
       JSON.stringify({ email, name, exp: this.now() + GOOGLE_TOKEN_MINUTES * 60 * 1000 }),
     ).toString('base64url');
