@@ -83,12 +83,12 @@ export const journey: Journey = {
       await rita.keyboard.insertText(PASTED_NAME);
       expect((await nameField.inputValue()) === KEPT_NAME, 'the pasted name is cut at 100 characters');
       await rita.getByText('100/100', { exact: true }).waitFor();
-      await screenshot(rita, '11-01-name-at-its-cap');
+      await screenshot(rita, '12-01-name-at-its-cap');
       // Two characters off: the counter follows.
       await rita.keyboard.press('Backspace');
       await rita.keyboard.press('Backspace');
       await rita.getByText('98/100', { exact: true }).waitFor();
-      await screenshot(rita, '11-02-name-near-its-cap');
+      await screenshot(rita, '12-02-name-near-its-cap');
 
       await walkOnboarding(rita, first.context, {
         name: KEPT_NAME,
@@ -112,7 +112,7 @@ export const journey: Journey = {
       await signIn(again, baseUrl, email, 'secret123');
       await openSideMenu(again);
       await again.getByText(`${KEPT_NAME.slice(0, 40)}...`, { exact: true }).waitFor();
-      await screenshot(again, '11-03-fresh-sign-in-menu');
+      await screenshot(again, '12-03-fresh-sign-in-menu');
       await again.getByRole('button', { name: 'My profile' }).click();
       const storedRow = again.getByText(`${KEPT_NAME.slice(0, 50)}...`, { exact: true });
       await storedRow.waitFor(FIRST_LOAD);
@@ -127,13 +127,13 @@ export const journey: Journey = {
       await again.getByRole('button', { name: 'Save' }).click();
       await bannerShown(again, 'The request is not valid.', true);
       expect((await field.inputValue()) === 'Rita', 'the refused text stays in the field');
-      await screenshot(again, '11-04-refused-edit-said');
+      await screenshot(again, '12-04-refused-edit-said');
       relay.overLong = false;
       // Back on the profile (the browser's back: a form has no bar), the row still shows what is stored.
       await again.goBack();
       await storedRow.waitFor();
       expect((await again.getByText('Rita', { exact: true }).count()) === 0, 'the refused name is shown nowhere');
-      await screenshot(again, '11-05-row-keeps-stored-name');
+      await screenshot(again, '12-05-row-keeps-stored-name');
 
       // Once the server takes it, the edit closes the form and shows.
       await again.getByRole('button', { name: 'Edit name' }).click();
@@ -161,7 +161,7 @@ export const journey: Journey = {
       const input = a.getByPlaceholder('Type a message');
       await input.fill('Long story. '.repeat(166));
       await a.getByText('1992/2000', { exact: true }).waitFor();
-      await screenshot(a, '11-06-chat-input-near-its-cap');
+      await screenshot(a, '12-06-chat-input-near-its-cap');
       await input.click();
       await a.keyboard.insertText('and then some more');
       await a.getByText('2000/2000', { exact: true }).waitFor();
@@ -181,12 +181,12 @@ export const journey: Journey = {
       await waitForPush(arjunPushes, 'Did you see my message?');
       await a.waitForTimeout(500); // a banner would be drawn by now
       await bannerShown(a, priya.name, false, 1000);
-      await screenshot(a, '11-07-chat-menu-no-banner');
+      await screenshot(a, '12-07-chat-menu-no-banner');
       // The menu still takes its own taps; the held-back banner shows once it has closed.
       await a.getByRole('menuitem', { name: 'View Profile' }).click();
       await a.getByRole('button', { name: 'Message', exact: true }).waitFor(LIVE);
       await bannerShown(a, priya.name, true);
-      await screenshot(a, '11-08-banner-after-menu');
+      await screenshot(a, '12-08-banner-after-menu');
     });
   },
 };
