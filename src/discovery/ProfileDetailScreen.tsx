@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import { ReportDialog } from '../chat/ReportDialog';
 import { ChatRoomLoading } from './ChatRoomLoading';
 import { lightGrey } from './cardColors';
 import { ProfileDetailBody } from './ProfileDetailBody';
+import { useHiddenPeople } from './useHiddenPeople';
 
 type Props = NativeStackScreenProps<Pick<DirectScreenParams, 'ProfileDetail'>, 'ProfileDetail'>;
 
@@ -40,6 +41,13 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
   const flowRunning = useRef(false);
   const reference = String(profile.profileReference ?? '');
   const isOwnProfile = reference === String(store.profileMap().profileReference);
+  const hidden = useHiddenPeople().has(reference);
+
+  // Once blocked (from this person's chat, or by them), the detail closes itself, also from under
+  // the chat it opened: nobody lands back on a profile whose "Message" can no longer work.
+  useEffect(() => {
+    if (hidden) pop(navigation);
+  }, [hidden, navigation]);
 
   const openChat = (chatId: string) =>
     pushScreen(navigation, 'Chat', {

@@ -1,5 +1,6 @@
 // What the operation files share with the store but the screens never see.
 import type { CallableFunctions, Geocoder } from './backend';
+import type { BlockedHere } from './hiddenWatch';
 import type { UserStore } from './UserStore';
 
 /** The store's private parts, handed to the operations that need them. */
@@ -15,6 +16,8 @@ export interface StoreInternals {
   feedGeneration: number;
   /** The first save's reference while it is being looked up or made. */
   firstReference: Promise<string> | undefined;
+  /** People blocked from this store, hidden at once, before the backend's list says so. */
+  readonly blockedHere: BlockedHere;
 }
 
 export function requireUid(store: UserStore): string {
