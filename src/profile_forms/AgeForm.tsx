@@ -5,7 +5,7 @@ import { ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatLocalDateTime } from '../app/ChatTimeFormat';
-import { pop, replaceWithNamed } from '../app/navigation';
+import { pop, nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { AppTheme, palette } from '../app/theme';
 import { useDialogName } from '../platform/dialogName';
@@ -40,7 +40,7 @@ export function AgeForm() {
       void store.saveProfile();
       pop(navigation);
     } else {
-      replaceWithNamed(navigation, '/formTitle');
+      nextOnboardingForm(navigation, '/formTitle');
     }
   };
 

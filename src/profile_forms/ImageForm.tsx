@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { pop, replaceWithNamed } from '../app/navigation';
+import { pop, nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { errorTextStyle, palette } from '../app/theme';
 import type { PickedFile } from '../platform/files';
@@ -70,12 +70,12 @@ export function ImageForm() {
     if (!mounted.current) return;
     setUploading(false);
     if (result === true) {
-      if (!editing) return replaceWithNamed(navigation, '/formInterests');
+      if (!editing) return nextOnboardingForm(navigation, '/formInterests');
       await store.saveProfile();
       return pop(navigation);
     }
     if (result === 'empty_image') {
-      return editing ? pop(navigation) : replaceWithNamed(navigation, '/formInterests');
+      return editing ? pop(navigation) : nextOnboardingForm(navigation, '/formInterests');
     }
     setStatusText(result);
   };

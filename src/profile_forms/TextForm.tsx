@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { pop, replaceWithNamed } from '../app/navigation';
+import { pop, nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { RouteName } from '../app/routeNames';
 import { fieldBoxStyle, inputPlaceholderColor, inputStyle } from '../app/theme';
@@ -54,7 +54,7 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
       void store.saveProfile();
       pop(navigation);
     } else {
-      replaceWithNamed(navigation, kind.next);
+      nextOnboardingForm(navigation, kind.next);
     }
   };
 
