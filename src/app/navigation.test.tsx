@@ -85,7 +85,7 @@ describe('onboarding steps', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    return () => navigation.getRootState().routes.map((r) => r.name);
+    return () => navigation.getRootState()?.routes.map((r) => r.name);
   }
 
   it.each([
