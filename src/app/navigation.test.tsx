@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { finishOnboarding, nextOnboardingForm, pop, pushNamed, replaceWithNamed } from './navigation';
+import { closeScreen, finishOnboarding, nextOnboardingForm, pop, pushNamed, replaceWithNamed } from './navigation';
 
 // Whether the app runs in a browser, whose back button walks the route stack.
 let mockInBrowser = false;
@@ -59,6 +59,31 @@ describe('navigation steps', () => {
     await act(async () => fireEvent.press(screen.getByText('age form')));
     expect(screen.getByText('start')).toBeTruthy();
     expect(screen.queryByText('name form')).toBeNull();
+  });
+});
+
+describe('closing a screen from under another', () => {
+  it('takes that screen out and leaves the one above it on top, as it was', async () => {
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="/home">
+          <Stack.Screen name="/home">
+            {() => <Page label="home" action={(nav) => pushNamed(nav, '/userProfile')} />}
+          </Stack.Screen>
+          <Stack.Screen name="/userProfile">
+            {() => <Page label="detail" action={(nav) => pushNamed(nav, '/chat')} />}
+          </Stack.Screen>
+          <Stack.Screen name="/chat">{() => <Page label="chat" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => fireEvent.press(screen.getByText('home')));
+    await act(async () => fireEvent.press(screen.getByText('detail')));
+    const detailKey = navigation.getRootState()?.routes[1].key ?? '';
+    await act(async () => closeScreen(navigation as unknown as Nav, detailKey));
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', '/chat']);
+    expect(navigation.getCurrentRoute()?.name).toBe('/chat');
   });
 });
 

@@ -36,6 +36,15 @@ export function pop(nav: Nav): void {
   nav.dispatch(StackActions.pop());
 }
 
+/**
+ * Closes one screen wherever it is in the stack, also from under the screens above it, which
+ * stay as they are (a plain pop would close the one on top instead).
+ */
+export function closeScreen(nav: Nav, routeKey: string): void {
+  const stackKey = nav.getState()?.key;
+  if (stackKey) nav.dispatch({ ...StackActions.pop(), source: routeKey, target: stackKey });
+}
+
 export function popAndPushNamed(nav: Nav, route: RouteName, args?: object): void {
   nav.dispatch(StackActions.pop());
   nav.dispatch(StackActions.push(route, args));
