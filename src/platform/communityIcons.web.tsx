@@ -1,5 +1,5 @@
-// Paper's icon family, in a file of its own: its glyph map is about 180 KB of script (some 45 KB
-// over the wire), a sixth of what the first screen waits for on a slow link, and the sign-in
+// Paper's icon family, in a file of its own: its glyph map is about 180 KB of script (some 40 KB
+// over the wire), a seventh of what the first screen waits for on a slow link, and the sign-in
 // screen draws none of its icons. It is fetched along with the deferred screens once the first
 // screen is up, or when an icon of it is first drawn; until then the icon's place stays empty,
 // at its size, so nothing moves when it comes.
