@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { errorSentence } from '../shared/errorSentence';
-import { pop, replaceWithNamed } from '../app/navigation';
+import { pop, finishOnboarding } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { editFlag, useFormArgs } from './formArgs';
@@ -61,7 +61,7 @@ export function InterestsForm() {
     }
     if (!mounted.current) return;
     setLoading(false);
-    replaceWithNamed(navigation, '/home');
+    finishOnboarding(navigation);
   };
 
   const acceptEdit = async () => {
