@@ -35,6 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     if (process.env.GOOGLE_SERVICE_INFO_PLIST) ios.googleServicesFile = process.env.GOOGLE_SERVICE_INFO_PLIST;
     plugins.push(
       '@react-native-firebase/app',
+      '@react-native-firebase/app-check',
       '@react-native-firebase/messaging',
       // The Firebase iOS pods are built as static frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],

@@ -54,6 +54,23 @@ function firebaseCli(): string {
   return path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 }
 
+/** The functions' deployment settings: the runtime they are deployed on is the one they are emulated on. */
+export function deployedFunctions(): { source: string; codebase: string; runtime: string } {
+  const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase', 'firebase.json'), 'utf8'));
+  return config.functions[0];
+}
+
+/**
+ * The Node the functions run on: the functions workspace carries its own (the `node` package
+ * of the runtime's major), as the project does for everything else. The Functions emulator
+ * runs a function on the Node it was started with.
+ */
+export function functionsNode(): string {
+  const binary = path.join(ROOT, 'functions', 'node_modules', 'node', 'bin', 'node');
+  if (!fs.existsSync(binary)) throw new Error(`the functions' own Node is not installed (${binary}; npm ci)`);
+  return binary;
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -165,7 +182,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
   fs.writeFileSync(
     path.join(workDir, 'firebase.json'),
     JSON.stringify({
-      functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }],
+      functions: [{ source: 'functions', codebase: 'default', runtime: deployedFunctions().runtime }],
       emulators: {
         auth: { host: '127.0.0.1', port: authPort },
         functions: { host: '127.0.0.1', port: functionsPort },
@@ -178,7 +195,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
     }),
   );
   const auth = launch(
-    process.execPath,
+    functionsNode(),
     [
       firebaseCli(),
       'emulators:start',
