@@ -17,6 +17,8 @@ export interface RunningEmulators {
   firestore: string;
   auth: string;
   functions: string;
+  /** Everything firebase-tools (the Auth and Functions emulators) printed in this run. */
+  functionsLog: string;
   stop(): Promise<void>;
 }
 
@@ -113,12 +115,13 @@ async function answering(
   }
 }
 
-function launch(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
+function launch(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env, logFile?: string) {
   // In the test run's own process group, so that ending the run ends them too.
   const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
+    if (logFile) fs.appendFileSync(logFile, chunk);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
@@ -209,12 +212,14 @@ export async function startEmulators(): Promise<RunningEmulators> {
     workDir,
     // No update check or usage reporting: the machine reaches no host but the package registry.
     { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
+    path.join(workDir, 'firebase-tools.log'),
   );
 
   const running: RunningEmulators = {
     firestore: `127.0.0.1:${firestorePort}`,
     auth: `127.0.0.1:${authPort}`,
     functions: `127.0.0.1:${functionsPort}`,
+    functionsLog: path.join(workDir, 'firebase-tools.log'),
     async stop() {
       await Promise.all([end(firestore.child), end(auth.child)]);
       fs.rmSync(workDir, { recursive: true, force: true });

@@ -2,7 +2,8 @@
 // on the functions' own Node: every function the host exports is loaded, and the callables
 // refuse a call that carries no App Check token, signed in or not.
 import { unverifiedAppCheckToken } from '../../firebase/testing/appCheckToken';
-import { PROJECT_ID } from '../../firebase/testing/emulators';
+import fs from 'node:fs';
+import { deployedFunctions, PROJECT_ID } from '../../firebase/testing/emulators';
 import { describeWithEmulators, type EmulatorHosts } from '../../firebase/testing/withEmulators';
 
 jest.setTimeout(30_000);
@@ -33,6 +34,12 @@ describeWithEmulators('the deployed functions in the Functions emulator', (emula
       headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify({ data: { latitude: 18.52, longitude: 73.85 } }),
     });
+
+  it("runs them on the Node of the runtime they deploy on, the functions' own", () => {
+    const major = deployedFunctions().runtime.replace(/^nodejs/, '');
+    const log = fs.readFileSync(process.env.KIVORA_FUNCTIONS_EMULATOR_LOG!, 'utf8');
+    expect(log).toContain(`Using node@${major} from host.`);
+  });
 
   it('loads every function the host exports', async () => {
     const exported = Object.keys(jest.requireActual<object>('./index')).sort();
