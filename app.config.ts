@@ -34,7 +34,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     if (process.env.GOOGLE_SERVICES_JSON) android.googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
     if (process.env.GOOGLE_SERVICE_INFO_PLIST) ios.googleServicesFile = process.env.GOOGLE_SERVICE_INFO_PLIST;
     plugins.push(
+      './plugins/withFirebaseStart',
       '@react-native-firebase/app',
+      '@react-native-firebase/app-check',
       '@react-native-firebase/messaging',
       // The Firebase iOS pods are built as static frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],

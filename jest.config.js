@@ -1,6 +1,7 @@
-// Projects: the app (jest-expo, React Native), the Node side (server, functions), and the
-// same two kinds again for the suites that run against the Firebase emulators (*.emulator.test.ts),
-// which share one set of emulators started once per run.
+// Projects: the app (jest-expo, React Native), the Node side (server, the shared functions
+// core, scripts, rules), and the same two kinds again for the suites that run against the
+// Firebase emulators (*.emulator.test.ts), which share one set of emulators started once per
+// run. The functions' own tests run on the functions' Node under functions/jest.config.js.
 
 // The toolchain and the native SQLite addon are built for the Node that `npm install` puts into
 // node_modules; under another Node the server tests would fail one by one with a loader error.
@@ -66,7 +67,6 @@ const nodeProject = {
   testMatch: [
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/functions-core/**/*.test.ts',
-    '<rootDir>/functions/src/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
     '<rootDir>/firebase/**/*.test.ts',
   ],
@@ -99,7 +99,7 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'node-emulators',
-      testMatch: ['<rootDir>/firebase/**/*.emulator.test.ts', '<rootDir>/functions/src/**/*.emulator.test.ts'],
+      testMatch: ['<rootDir>/firebase/**/*.emulator.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
       ...withEmulators,
     },

@@ -22,6 +22,7 @@ import {
   setDoc,
 } from 'firebase/firestore';
 import { caseNames, documentCases, documentFixture, resolveCase, type Person } from '../server/accessCases';
+import { MAPPINGS, writeReferenceMapping } from '../src/store/backend/firebase/referenceMapping';
 import { describeWithEmulators } from './testing/withEmulators';
 
 // A project of its own: this suite clears its database, and the adapter's suite runs against the
@@ -50,7 +51,7 @@ describeWithEmulators('Firestore rules, played from the access table', (hosts) =
       for (const entry of resolveCase(documentFixture, names, null)) {
         await setDoc(doc(db, entry.collection, entry.id), entry.data);
       }
-      // What the profile-reference trigger records once a mapping has been made.
+      // The owner records made with those mappings.
       for (const who of ['a', 'b', 'c'] as const) {
         await setDoc(doc(db, 'profileOwners', names.uid[who]), { profileReference: names.ref[who] });
       }
@@ -59,6 +60,12 @@ describeWithEmulators('Firestore rules, played from the access table', (hosts) =
   afterAll(async () => {
     await env?.cleanup();
   });
+
+  /** A whole write as the app's adapter makes it: a mapping goes with its owner record. */
+  const setDocument = (db: Db, name: string, id: string, data: Record<string, unknown>) =>
+    name === MAPPINGS
+      ? writeReferenceMapping(db as unknown as Parameters<typeof writeReferenceMapping>[0], id, data)
+      : setDoc(doc(db, name, id), data);
 
   /** Cases run one after the other: allowed writes leave what later cases rely on. */
   for (const raw of documentCases) {
@@ -70,7 +77,7 @@ describeWithEmulators('Firestore rules, played from the access table', (hosts) =
         c.op === 'get'
           ? getDoc(ref())
           : c.op === 'set'
-            ? setDoc(ref(), c.data!)
+            ? setDocument(db, c.collection, c.id!, c.data!)
             : c.op === 'merge'
               ? setDoc(ref(), c.data!, { merge: true })
               : c.op === 'delete'

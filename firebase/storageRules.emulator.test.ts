@@ -15,6 +15,7 @@ import {
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { caseNames, resolveCase, type Person } from '../server/accessCases';
 import { fileCases, fileFixture } from '../server/fileAccessCases';
+import { BLOCKED_ROOMS } from '../functions-core/chat';
 import { objectDocument, storageRulesAsFirestore } from './testing/storageRulesAsFirestore';
 import { describeWithEmulators } from './testing/withEmulators';
 
@@ -42,6 +43,8 @@ describeWithEmulators('Storage rules, played from the shared file cases', (hosts
       }
       for (const room of resolveCase(['{room:ab}', '{room:ac}'], names, null))
         await setDoc(doc(db, 'chat_exists', room), { exists: true });
+      // The room "ac" is blocked: blockChatRoom records that where these rules can see it.
+      await setDoc(doc(db, BLOCKED_ROOMS, resolveCase('{room:ac}', names, null)), { blocked: true });
       for (const file of resolveCase(fileFixture, names, null)) {
         const metadata = { owner: names.uid.a, ...(file.chatId ? { chatId: file.chatId } : {}) };
         await setDoc(doc(db, file.name), objectDocument(PICTURE_BYTES, 'image/png', metadata));

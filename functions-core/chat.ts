@@ -50,6 +50,9 @@ const updateArgs = z.object({
 
 const blockArgs = z.object({ chatId, uid: z.string().min(1).max(128) });
 
+/** The Firestore record of a block, which the Storage rules read (they cannot read realtime nodes). */
+export const BLOCKED_ROOMS = 'blockedChats';
+
 /** Longest notification body; the full message is in the room. */
 const MAX_PUSH_BODY = 200;
 
@@ -176,6 +179,9 @@ export const blockChatRoom: CallableHandler = async (admin, caller, data) => {
   const members = Object.entries(
     ((await admin.readNode(`chatMembers/${args.chatId}`)) ?? {}) as Record<string, unknown>,
   );
+  // Storage rules cannot read the Realtime Database: the document is what keeps pictures out
+  // of the room on Firebase. Written first, so no picture slips in while the nodes follow.
+  await admin.setDocument(BLOCKED_ROOMS, args.chatId, { blocked: true });
   const writes: Record<string, unknown> = { [`blockedChats/${args.chatId}`]: true };
   // Each side stops seeing the other in feed and chat list; the block outlasts any suspension.
   for (const [member] of members) {

@@ -214,6 +214,17 @@ function checkFirebaseClient(dir: string, build: string) {
   const firebase = build === 'firebase';
   const appDelegate = readFileSync(join(dir, 'ios/Kivora/AppDelegate.swift'), 'utf8');
   expect(appDelegate.includes('FirebaseApp.configure()') === firebase, `iOS starts the Firebase client: ${firebase}`);
+  const appCheckFactory = appDelegate.indexOf('RNFBAppCheckModule.sharedInstance()');
+  expect(
+    firebase
+      ? appCheckFactory !== -1 && appCheckFactory < appDelegate.indexOf('FirebaseApp.configure()')
+      : appCheckFactory === -1,
+    `iOS registers App Check's provider before starting Firebase: ${firebase}`,
+  );
+  if (firebase) {
+    const bridging = readFileSync(join(dir, 'ios/Kivora/Kivora-Bridging-Header.h'), 'utf8');
+    expect(bridging.includes('RNFBAppCheckModule.h'), 'iOS exposes the App Check module to Swift');
+  }
   expect(
     existsSync(join(dir, 'ios/Kivora/GoogleService-Info.plist')) === firebase,
     `iOS carries GoogleService-Info.plist: ${firebase}`,

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm test: typecheck, lint, every jest project, the native bundles, then the browser journeys.
+# npm test: typecheck, lint, every jest project (the functions' on their own Node), the native bundles, then the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 # The project's own Node (the `node` package) first, also when this script is run directly.
@@ -15,6 +15,10 @@ npx eslint . --max-warnings 0
 echo "== jest"
 jest_status=0
 npx jest --ci --json --outputFile=e2e/artifacts/jest-results.json || jest_status=$?
+
+echo "== jest: the functions, on the Node they are deployed on"
+functions_status=0
+npm run --silent test:functions -- --ci --json --outputFile=e2e/artifacts/jest-functions-results.json || functions_status=$?
 
 echo "== native bundles (android, ios)"
 rm -rf e2e/artifacts/native-export
@@ -42,9 +46,12 @@ fi
 
 node -e '
 const r = require("./e2e/artifacts/jest-results.json");
+const f = require("./e2e/artifacts/jest-functions-results.json");
+r.numPassedTests += f.numPassedTests;
+r.numFailedTests += f.numFailedTests;
 let e2e = { passed: 0, failed: 0 };
 try { e2e = require("./e2e/artifacts/e2e-results.json"); } catch {}
 console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed; browser journeys: ${e2e.passed} passed, ${e2e.failed} failed`);
 console.log(`${r.numPassedTests + e2e.passed} passed, ${r.numFailedTests + e2e.failed} failed`);
 '
-[ "$jest_status" = 0 ] && [ "$e2e_status" = 0 ]
+[ "$jest_status" = 0 ] && [ "$functions_status" = 0 ] && [ "$e2e_status" = 0 ]

@@ -239,7 +239,8 @@ export const accessTable: AccessRow[] = [
   },
   {
     // A chat picture belongs to the room it is sent in: its two members, and nobody else,
-    // may obtain its address. Pictures stored before rooms were recorded stay the uploader's.
+    // may obtain its address; a blocked room takes no more of them, as it takes no more
+    // messages. Pictures stored before rooms were recorded stay the uploader's.
     service: 'files',
     pattern: 'chats/{name}',
     read: (ctx, _p, file) =>
@@ -250,7 +251,8 @@ export const accessTable: AccessRow[] = [
       !upload.exists &&
       upload.chatId !== null &&
       chatHalves(upload.chatId) !== null &&
-      isMember(ctx, upload.chatId),
+      isMember(ctx, upload.chatId) &&
+      !ctx.isChatBlocked(upload.chatId),
   },
   {
     service: 'files',

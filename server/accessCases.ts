@@ -176,6 +176,34 @@ const byRow: Record<string, Row[]> = {
       { what: 'the owner deletes it', who: 'b', op: 'delete', collection: 'profiles', id: '{ref:b}' },
     ]),
   ],
+  // On Firebase the owner record is made with the account's first mapping, in one batch (the
+  // local backend keeps the owner in the mapping's own transaction and has no such collection).
+  'profileOwners/{uid}': refused([
+    {
+      what: 'a user without a reference writes an owner record alone',
+      who: 'd',
+      op: 'set',
+      collection: 'profileOwners',
+      id: '{uid:d}',
+      data: { profileReference: '{fresh}' },
+    },
+    {
+      what: 'the owner points their record at another reference',
+      who: 'a',
+      op: 'set',
+      collection: 'profileOwners',
+      id: '{uid:a}',
+      data: { profileReference: '{fresh}' },
+    },
+    {
+      what: "a user writes another account's record",
+      who: 'c',
+      op: 'set',
+      collection: 'profileOwners',
+      id: '{uid:d}',
+      data: { profileReference: '{ref:c}' },
+    },
+  ]),
   'uidToProfileReference/{ref}': [
     ...refused([
       { what: 'another user reads it', who: 'c', op: 'get', collection: 'uidToProfileReference', id: '{ref:a}' },

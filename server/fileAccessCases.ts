@@ -1,6 +1,7 @@
 // Who may store and read which picture, as plain data: played against the local server's file
 // rows and against firebase/storage.rules. Names in braces are resolved by `resolveCase`
-// (server/accessCases.ts). The people are those of the node cases: a and b share the room "ab".
+// (server/accessCases.ts). The people are those of the node cases: a and b share the room "ab",
+// a and c the blocked room "ac".
 import type { Person } from './accessCases';
 
 export interface FileCase {
@@ -132,6 +133,14 @@ const byRow: Record<string, Omit<FileCase, 'row'>[]> = {
         op: 'upload',
         name: 'chats/{fresh}.png',
         chatId: '{room:bc}',
+        ...png,
+      },
+      {
+        what: 'a member sends a picture into their blocked room',
+        who: 'a',
+        op: 'upload',
+        name: 'chats/{fresh}.png',
+        chatId: '{room:ac}',
         ...png,
       },
       { what: 'a member uploads without naming the room', who: 'a', op: 'upload', name: 'chats/{fresh}.png', ...png },

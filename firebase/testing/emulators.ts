@@ -17,6 +17,8 @@ export interface RunningEmulators {
   firestore: string;
   auth: string;
   functions: string;
+  /** Everything firebase-tools (the Auth and Functions emulators) printed in this run. */
+  functionsLog: string;
   stop(): Promise<void>;
 }
 
@@ -52,6 +54,23 @@ function firestoreJar(): string | null {
 
 function firebaseCli(): string {
   return path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+}
+
+/** The functions' deployment settings: the runtime they are deployed on is the one they are emulated on. */
+export function deployedFunctions(): { source: string; codebase: string; runtime: string } {
+  const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase', 'firebase.json'), 'utf8'));
+  return config.functions[0];
+}
+
+/**
+ * The Node the functions run on: the functions workspace carries its own (the `node` package
+ * of the runtime's major), as the project does for everything else. The Functions emulator
+ * runs a function on the Node it was started with.
+ */
+export function functionsNode(): string {
+  const binary = path.join(ROOT, 'functions', 'node_modules', 'node', 'bin', 'node');
+  if (!fs.existsSync(binary)) throw new Error(`the functions' own Node is not installed (${binary}; npm ci)`);
+  return binary;
 }
 
 export function freePort(): Promise<number> {
@@ -96,12 +115,13 @@ async function answering(
   }
 }
 
-function launch(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
+function launch(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env, logFile?: string) {
   // In the test run's own process group, so that ending the run ends them too.
   const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
+    if (logFile) fs.appendFileSync(logFile, chunk);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
@@ -165,7 +185,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
   fs.writeFileSync(
     path.join(workDir, 'firebase.json'),
     JSON.stringify({
-      functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }],
+      functions: [{ source: 'functions', codebase: 'default', runtime: deployedFunctions().runtime }],
       emulators: {
         auth: { host: '127.0.0.1', port: authPort },
         functions: { host: '127.0.0.1', port: functionsPort },
@@ -178,7 +198,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
     }),
   );
   const auth = launch(
-    process.execPath,
+    functionsNode(),
     [
       firebaseCli(),
       'emulators:start',
@@ -192,12 +212,14 @@ export async function startEmulators(): Promise<RunningEmulators> {
     workDir,
     // No update check or usage reporting: the machine reaches no host but the package registry.
     { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
+    path.join(workDir, 'firebase-tools.log'),
   );
 
   const running: RunningEmulators = {
     firestore: `127.0.0.1:${firestorePort}`,
     auth: `127.0.0.1:${authPort}`,
     functions: `127.0.0.1:${functionsPort}`,
+    functionsLog: path.join(workDir, 'firebase-tools.log'),
     async stop() {
       await Promise.all([end(firestore.child), end(auth.child)]);
       fs.rmSync(workDir, { recursive: true, force: true });

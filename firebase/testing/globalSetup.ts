@@ -22,4 +22,5 @@ export default async function globalSetup(): Promise<void> {
   process.env.KIVORA_FIRESTORE_EMULATOR = running.firestore;
   process.env.KIVORA_AUTH_EMULATOR = running.auth;
   process.env.KIVORA_FUNCTIONS_EMULATOR = running.functions;
+  process.env.KIVORA_FUNCTIONS_EMULATOR_LOG = running.functionsLog;
 }

@@ -22,8 +22,15 @@ function admin(): AdminBackend {
   return adminBackend;
 }
 
+/**
+ * Every callable takes only calls that carry a valid App Check token (a real install of the
+ * app: reCAPTCHA Enterprise on the web, Play Integrity on Android, App Attest on iOS), so a
+ * script holding the public web config cannot call them at scale.
+ */
+const CALLABLE_OPTIONS = { enforceAppCheck: true } as const;
+
 function host(handler: CallableHandler) {
-  return onCall(async (request: CallableRequest<unknown>) => {
+  return onCall(CALLABLE_OPTIONS, async (request: CallableRequest<unknown>) => {
     try {
       return await handler(admin(), { uid: request.auth?.uid ?? null }, request.data);
     } catch (error) {
@@ -43,7 +50,7 @@ export const deleteUser = host(callables.deleteUser);
 export const reportProfile = host(callables.reportProfile);
 
 /** The same offline gazetteer as the local backend, so a place is spelled alike on both. */
-export const reverseGeocode = onCall(async (request: CallableRequest<unknown>) => {
+export const reverseGeocode = onCall(CALLABLE_OPTIONS, async (request: CallableRequest<unknown>) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'The function must be called while signed in.');
   const { latitude, longitude } = (request.data ?? {}) as { latitude?: unknown; longitude?: unknown };
   if (

@@ -96,6 +96,29 @@ export function describeBackendContract(
     });
 
     part('documents', () => {
+      it('keeps one profile reference per account when two first mappings race from two devices', async () => {
+        const { backend: first, user, address } = await signedUp('racer');
+        const second = await client({ device: `racer-${run}-second` });
+        await second.auth.signInWithEmail(address, 'secret1');
+        const references = [randomUUID(), randomUUID()];
+        const outcomes = await Promise.allSettled(
+          [first, second].map((device, i) =>
+            device.documents.set('uidToProfileReference', references[i], { uid: user.uid }),
+          ),
+        );
+        expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+        const refusal = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')!;
+        expect(refusal.reason).toMatchObject({ code: 'permission-denied' });
+        const kept = references[outcomes.findIndex((o) => o.status === 'fulfilled')];
+        expect((await first.documents.get('uidToProfileReference', kept)).data()).toEqual({ uid: user.uid });
+        // Later ones meet the same refusal, from either device.
+        for (const device of [first, second]) {
+          await expect(
+            device.documents.set('uidToProfileReference', randomUUID(), { uid: user.uid }),
+          ).rejects.toMatchObject({ code: 'permission-denied' });
+        }
+      });
+
       it('reads back a whole write, then merges nested maps key by key, keeping null entries', async () => {
         const { backend, user } = await signedUp();
         const docs = backend.documents;

@@ -6,6 +6,7 @@ import { getAuth } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { Headers, Response, fetch as undiciFetch } from 'undici';
 import type { AdminBackend } from '../../../functions-core/admin';
+import { emulatorAppCheckTokens } from '../../../firebase/testing/appCheckToken';
 import { PROJECT_ID } from '../../../firebase/testing/emulators';
 import { describeWithEmulators, emulatorHosts, type EmulatorHosts } from '../../../firebase/testing/withEmulators';
 import { type ContractHarness, describeBackendContract } from './backendContract';
@@ -136,6 +137,7 @@ async function firebaseHarness(hosts: EmulatorHosts, enumerationProtection: bool
         functionsRegion: 'us-central1',
         appName,
         emulators: hosts,
+        appCheck: { tokenSource: emulatorAppCheckTokens },
       });
       open.add(appName);
       const name = appName;

@@ -11,6 +11,7 @@ import type { Backend, PushMessage } from '../backend';
 import { createLocalBackend, type LocalBackendClient } from './local';
 import type { FetchLike, WebSocketFactory } from './local/connection';
 import { chatRoomId } from '../../../functions-core';
+import { BLOCKED_ROOMS } from '../../../functions-core/chat';
 import { memoryStorage } from './local/memoryStorage';
 
 const PNG = new Uint8Array([
@@ -321,6 +322,9 @@ describe('blockChatRoom', () => {
       /failed-precondition/,
     );
     expect(await refusal(bob.backend.realtime.get(`chats/${chatId}`))).toMatch(/permission/i);
+    // Pictures too, and the block is recorded where Firebase's Storage rules look for it.
+    expect(await refusal(upload(alice.backend, 'chats', chatId))).toMatch(/permission/i);
+    expect(await server.admin.getDocument(BLOCKED_ROOMS, chatId)).toEqual({ blocked: true });
   });
 });
 

@@ -1,6 +1,7 @@
 // The Firebase project this build talks to. EXPO_PUBLIC_* values are fixed into the bundle
 // when it is built, and only literal `process.env.NAME` reads are replaced, hence one line each.
 import type { FirebaseOptions } from 'firebase/app';
+import type { AppCheckToken } from './appCheckMode';
 
 export interface FirebaseSettings {
   options: FirebaseOptions;
@@ -14,6 +15,15 @@ export interface FirebaseSettings {
   vapidKey?: string;
   /** A name of its own, so that one process can hold several installs (tests of devices). */
   appName?: string;
+  /** App Check (appCheck.ts, appCheck.native.ts). */
+  appCheck?: {
+    /** The web app's reCAPTCHA Enterprise site key. */
+    siteKey?: string;
+    /** A debug token registered in the console: the debug provider instead of the platform's attestation. */
+    debugToken?: string;
+    /** Tokens from the caller itself (tests against the emulators, which do not verify them). */
+    tokenSource?: () => Promise<AppCheckToken>;
+  };
   /** host:port of the Auth, Firestore and Functions emulators, to run against them instead of the project. */
   emulators?: { auth?: string; firestore?: string; functions?: string };
 }
@@ -40,6 +50,10 @@ export function firebaseSettingsFromEnv(): FirebaseSettings {
     googleWebClientId: process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_WEB_CLIENT_ID || undefined,
     googleIosClientId: process.env.EXPO_PUBLIC_FIREBASE_GOOGLE_IOS_CLIENT_ID || undefined,
     vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || undefined,
+    appCheck: {
+      siteKey: process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY || undefined,
+      debugToken: process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK_DEBUG_TOKEN || undefined,
+    },
     emulators: {
       auth: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || undefined,
       firestore: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST || undefined,

@@ -48,11 +48,13 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { AuthUser, Backend, DocumentData, DocumentQuery, DocumentSnapshot, Place } from '../../backend';
 import { BackendError } from '../../backend';
+import { startAppCheck } from './appCheck';
 import { createAuth } from './authInstance';
 import { FirebaseSettings, firebaseSettingsFromEnv } from './config';
 import { mapped, toBackendError } from './errors';
 import { createGoogleSignIn } from './google';
 import { createMessaging } from './messaging';
+import { MAPPINGS, writeReferenceMapping } from './referenceMapping';
 
 /** Document times read back as integer milliseconds, like every other time in the app. */
 export function plainData(value: unknown): unknown {
@@ -94,6 +96,8 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
     ? getApp(name)
     : initializeApp(settings.options, name);
   const auth = createAuth(app);
+  // Before any other service: each asks App Check for a token with its first request.
+  startAppCheck(app, settings);
   const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
   if (settings.emulators?.auth)
     connectAuthEmulator(auth, `http://${settings.emulators.auth}`, { disableWarnings: true });
@@ -154,7 +158,11 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
     documents: {
       get: (collection, id) => mapped(async () => new FirestoreSnapshot(await getDoc(doc(firestore, collection, id)))),
       set: (collection, id, data, options) =>
-        mapped(() => setDoc(doc(firestore, collection, id), data, { merge: options?.merge === true })),
+        mapped(() =>
+          collection === MAPPINGS && options?.merge !== true
+            ? writeReferenceMapping(firestore, id, data)
+            : setDoc(doc(firestore, collection, id), data, { merge: options?.merge === true }),
+        ),
       update: (collection, id, data) => mapped(() => updateDoc(doc(firestore, collection, id), data)),
       delete: (collection, id) => mapped(() => deleteDoc(doc(firestore, collection, id))),
       query: (q) =>

@@ -1,0 +1,34 @@
+// Which App Check provider a build uses, decided the same way on every platform.
+import type { FirebaseSettings } from './config';
+
+export interface AppCheckToken {
+  token: string;
+  expireTimeMillis: number;
+}
+
+export type AppCheckMode =
+  /** The platform's attestation: reCAPTCHA Enterprise (web), Play Integrity, App Attest. */
+  | { kind: 'attested'; siteKey: string }
+  /** The debug provider: development builds, and runs against the emulators. */
+  | { kind: 'debug'; debugToken: string | true }
+  /** Tokens handed out by the caller itself. */
+  | { kind: 'tokenSource'; getToken: () => Promise<AppCheckToken> };
+
+export function appCheckMode(settings: FirebaseSettings): AppCheckMode {
+  const check = settings.appCheck ?? {};
+  if (check.tokenSource) return { kind: 'tokenSource', getToken: check.tokenSource };
+  const emulated = Object.values(settings.emulators ?? {}).some(Boolean);
+  if (check.debugToken || emulated) return { kind: 'debug', debugToken: check.debugToken || true };
+  return { kind: 'attested', siteKey: check.siteKey ?? '' };
+}
+
+/** When a token stops being valid, read from its own claims (a JWT's "exp", in seconds). */
+export function tokenExpiry(token: string, fallbackMillis: number): number {
+  try {
+    const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const exp = (JSON.parse(atob(payload)) as { exp?: unknown }).exp;
+    return typeof exp === 'number' ? exp * 1000 : fallbackMillis;
+  } catch {
+    return fallbackMillis;
+  }
+}
