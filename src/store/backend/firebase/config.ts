@@ -16,6 +16,8 @@ export interface FirebaseSettings {
   appName?: string;
   /** host:port of the Auth, Firestore and Functions emulators, to run against them instead of the project. */
   emulators?: { auth?: string; firestore?: string; functions?: string };
+  /** How long a call waits for its answer before it fails (tests shorten them). */
+  deadlines?: { requestMs?: number; uploadMs?: number };
 }
 
 export function firebaseSettingsFromEnv(): FirebaseSettings {
