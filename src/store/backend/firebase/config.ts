@@ -15,7 +15,7 @@ export interface FirebaseSettings {
   /** A name of its own, so that one process can hold several installs (tests of devices). */
   appName?: string;
   /** host:port of the Auth, Firestore and Functions emulators, to run against them instead of the project. */
-  emulators?: { auth?: string; firestore?: string; functions?: string };
+  emulators?: { auth?: string; firestore?: string; functions?: string; storage?: string };
   /** How long a call waits for its answer before it fails (tests shorten them). */
   deadlines?: { requestMs?: number; uploadMs?: number };
 }

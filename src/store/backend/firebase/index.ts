@@ -46,7 +46,7 @@ import {
   type Unsubscribe as DatabaseUnsubscribe,
 } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { AuthUser, Backend, DocumentData, DocumentQuery, DocumentSnapshot, Place } from '../../backend';
 import { BackendError } from '../../backend';
 import { createAuth } from './authInstance';
@@ -102,6 +102,7 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
   if (settings.emulators?.firestore) connectFirestoreEmulator(firestore, ...hostAndPort(settings.emulators.firestore));
   const database = getDatabase(app, settings.options.databaseURL);
   const storage = getStorage(app);
+  if (settings.emulators?.storage) connectStorageEmulator(storage, ...hostAndPort(settings.emulators.storage));
   const functions = getFunctions(app, settings.functionsRegion);
   if (settings.emulators?.functions) connectFunctionsEmulator(functions, ...hostAndPort(settings.emulators.functions));
 
