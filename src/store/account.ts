@@ -5,6 +5,7 @@ import { messageOf } from '../shared/messageOf';
 import { appConfig } from './config';
 import { defaultFilters } from './feedFilters';
 import { LocalPrefs } from './LocalPrefs';
+import { outboxOf } from './outbox';
 import { isReference, NOT_SET, NOT_VERIFIED } from './markers';
 import {
   EXISTING_USER,
@@ -114,6 +115,8 @@ export function onSessionEnded(
 
 /** Forgets the person: their fields, feed state and place directory go back to a fresh start. */
 function resetForSignOut(store: UserStore, inner: StoreInternals): void {
+  // Waiting messages stay on the device, and go when this person signs in here again.
+  if (store.uid) outboxOf(store.reachability, store.uid).detach(store);
   store.isVerified = NOT_VERIFIED;
   store.location = undefined;
   store.age = undefined;
