@@ -144,22 +144,26 @@ export class Outbox {
 
   /** Sends every waiting message once more, oldest first; each announced once it is in the room. */
   flush(): Promise<void> {
-    this.flushing ??= (async () => {
-      try {
-        for (const message of [...this.messages]) {
-          const store = this.store;
-          if (!store || store.uid !== this.uid || message.state !== 'waiting' || this.inFlight.has(message.key)) {
-            continue;
-          }
-          const outcome = await this.attempt(store, message);
-          if (outcome === true) announce(store, message);
-          else if (outcome.waiting) break; // still unreachable: the next change of the line tries again
-        }
-      } finally {
-        this.flushing = null;
-      }
-    })();
+    if (!this.flushing) {
+      const run = this.flushOnce();
+      this.flushing = run;
+      void run.finally(() => {
+        if (this.flushing === run) this.flushing = null;
+      });
+    }
     return this.flushing;
+  }
+
+  private async flushOnce(): Promise<void> {
+    // Let the caller's own step finish first (a flush asked for while one is starting joins it).
+    await Promise.resolve();
+    for (const message of [...this.messages]) {
+      const store = this.store;
+      if (!store || store.uid !== this.uid || message.state !== 'waiting' || this.inFlight.has(message.key)) continue;
+      const outcome = await this.attempt(store, message);
+      if (outcome === true) announce(store, message);
+      else if (outcome.waiting) break; // still unreachable: the next change of the line tries again
+    }
   }
 
   private attempt(store: UserStore, message: OutgoingMessage): Promise<SendOutcome> {
