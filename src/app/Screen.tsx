@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, StyleSheet, View, type StyleProp, type ViewProps,
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConnectionBar } from './ConnectionBar';
 import { palette } from './theme';
 
 /** `role` and `accessibilityLabel` name the whole page, e.g. the start screen's logo. */
@@ -43,6 +44,7 @@ export function Screen({
       <StatusBar style="light" />
       {appBar}
       <View style={[styles.fill, clear]}>
+        <ConnectionBar />
         {avoidKeyboard ? (
           // Padding on both platforms: drawn edge to edge, Android no longer resizes the window for the keyboard.
           <KeyboardAvoidingView style={[styles.fill, style]} behavior="padding">

@@ -8,6 +8,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
+import { UNREACHABLE_NOTICE } from '../app/ConnectionBar';
 import { showNoticeBar } from '../app/noticeBar';
 import { pop, pushScreen, useScreenParams } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
@@ -23,7 +24,9 @@ import { useDisplayedMessages } from './useDisplayedMessages';
 import { useOutgoingMessages } from './useOutgoingMessages';
 import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
+import { errorSentence } from '../shared/errorSentence';
 import { logLine } from '../shared/logLine';
+import { messageOf } from '../shared/messageOf';
 
 /** Said when the room is gone, or when a send failed without a sentence of its own. */
 const NO_ROOM = 'No common chat room exists.';
@@ -123,9 +126,24 @@ export function ChatScreen() {
   };
 
   const block = () => {
-    // Fire and forget: the room's live value failing is what ends the conversation.
-    store.blockChatRoom(chatId).catch(() => undefined);
     setBlockDialogOpen(false);
+    // A block that cannot reach the backend would be dropped unseen: say so, and stay.
+    if (!store.reachability.reachable()) {
+      showNoticeBar(UNREACHABLE_NOTICE, 3);
+      return;
+    }
+    // Fire and forget: the room's live value failing is what ends the conversation. A block
+    // that fails after all is said, over whatever screen is shown by then.
+    store
+      .blockChatRoom(chatId)
+      .catch((error: unknown) =>
+        showNoticeBar(
+          store.isUnreached(error)
+            ? UNREACHABLE_NOTICE
+            : `${guestName} was not blocked. ${errorSentence(messageOf(error)) ?? messageOf(error)}`,
+          4,
+        ),
+      );
     pop(navigation);
   };
 
