@@ -88,8 +88,11 @@ export async function startTestBackend(): Promise<TestBackend> {
     async restart(whileStopped) {
       const port = Number(new URL(server.url).port);
       await server.close();
-      await whileStopped?.();
-      server = await startLocalBackend({ port, host: '127.0.0.1', dataDir });
+      try {
+        await whileStopped?.();
+      } finally {
+        server = await startLocalBackend({ port, host: '127.0.0.1', dataDir });
+      }
     },
     async close() {
       for (const client of clients) client.close();
