@@ -170,14 +170,15 @@ export class Connection {
           signal: abort.signal,
         });
       } catch (error) {
-        this.setReachability('unreachable');
+        // An open socket says the backend is there: one failed request alone does not say otherwise.
+        if (!this.socketOpen()) this.setReachability('unreachable');
         throw failed(error);
       }
       let payload: { ok?: boolean; value?: unknown; error?: WireError };
       try {
         payload = (await response.json()) as typeof payload;
       } catch (error) {
-        if (late) this.setReachability('unreachable');
+        if (late && !this.socketOpen()) this.setReachability('unreachable');
         throw late ? failed(error) : unavailable(`HTTP ${response.status}`);
       }
       this.setReachability('reachable');
@@ -224,6 +225,10 @@ export class Connection {
     this.socket = null;
   }
 
+  private socketOpen(): boolean {
+    return this.socket !== null && this.socketReady && this.socket.readyState === OPEN;
+  }
+
   private settlePending(error: BackendError): void {
     const waiting = [...this.pending.values()];
     this.pending.clear();
@@ -251,7 +256,10 @@ export class Connection {
       if (this.deviceSecret) socket.send(JSON.stringify({ t: 'device', secret: this.deviceSecret }));
       for (const [id, live] of this.lives) socket.send(JSON.stringify({ t: 'sub', id, path: live.path }));
     };
-    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onmessage = (event) => {
+      this.setReachability('reachable');
+      this.receive(String(event.data));
+    };
     socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;
