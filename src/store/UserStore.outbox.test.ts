@@ -101,6 +101,28 @@ describe('a message sent while the backend cannot be reached', () => {
     closeRoom();
   });
 
+  it('a picture waits the same way, and is uploaded and sent once when the backend is back', async () => {
+    const { ana, bruno, chatId, pushes, brunoRoom, closeRoom, recipient } = await anaAndBruno();
+    await backend().restart(async () => {
+      const picked = { uri: 'file:///picked.png', mimeType: 'image/png' };
+      expect(await ana.store.sendChatImage(picked, chatId, recipient)).toMatchObject({ waiting: true });
+      // Until it is uploaded, the device keeps where the picture is and the name it will have.
+      expect(await outgoingWhere(ana, chatId, () => true)).toMatchObject([
+        { type: 'image', state: 'waiting', picture: { uri: 'file:///picked.png', objectName: expect.any(String) } },
+      ]);
+    });
+    const room = await brunoRoom.valueWhere(
+      (value) => Object.values(value ?? {}).some((m) => m.type === 'image'),
+      20_000,
+    );
+    const [picture] = Object.values(room ?? {});
+    expect(backend().server.admin.fileObjectName(picture.message)).toMatch(/^chats\/[0-9a-f-]{36}\.png$/);
+    await outgoingWhere(ana, chatId, (messages) => messages.length === 0);
+    const bodies = await pushesSoFar(ana, bruno, chatId, pushes);
+    expect(bodies.filter((body) => body === 'Photo')).toHaveLength(1);
+    closeRoom();
+  });
+
   it('survives the page going away: after a reload it is sent once, and announced once', async () => {
     const { ana, bruno, chatId, pushes, brunoRoom, closeRoom, recipient } = await anaAndBruno();
     await backend().restart(async () => {
