@@ -175,7 +175,12 @@ export interface Reachability {
 }
 
 /** The codes of a failure that says nothing about the request itself: the backend was not reached, or did not answer. */
-export const UNREACHED_CODES: readonly string[] = ['unavailable', 'deadline-exceeded', 'auth/network-request-failed'];
+export const UNREACHED_CODES: readonly string[] = [
+  'unavailable',
+  'deadline-exceeded',
+  'auth/network-request-failed',
+  'storage/retry-limit-exceeded',
+];
 
 export interface Backend {
   reachability: Reachability;

@@ -72,6 +72,7 @@ export class Outbox {
   private store: UserStore | null = null;
   private stopWatch: (() => void) | null = null;
   private flushing: Promise<void> | null = null;
+  private storageFailed = false;
 
   constructor(
     readonly uid: string,
@@ -216,7 +217,9 @@ export class Outbox {
     try {
       await AsyncStorage.setItem(STORAGE_PREFIX + this.uid, JSON.stringify(this.messages));
     } catch (error) {
-      logLine(messageOf(error));
+      // Without device storage (Node tools) messages are kept for this process only; said once.
+      if (!this.storageFailed) logLine(messageOf(error));
+      this.storageFailed = true;
     }
   }
 }
