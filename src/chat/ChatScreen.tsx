@@ -4,7 +4,7 @@
 // It imports src/app, src/shared, src/platform, src/crop (pictures are cropped before sending)
 // and one profile view from src/discovery; the backend only through UserStore.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
@@ -40,6 +40,11 @@ export function ChatScreen() {
   const feed = useRoomFeed(chatId);
   const outgoing = useOutgoingMessages(chatId);
   const [text, setText] = useState('');
+  // What the input holds at this moment, for a send that ends after more was typed.
+  const typedNow = useRef(text);
+  useEffect(() => {
+    typedNow.current = text;
+  }, [text]);
   const [uploading, setUploading] = useState(false);
   const [blockDialogOpen, setBlockDialogOpen] = useState(false);
   const [reportDialogOpen, setReportDialogOpen] = useState(false);
@@ -90,19 +95,18 @@ export function ChatScreen() {
 
   /** A refused text comes back into an empty input; otherwise it stays in the room as not sent. */
   const takeBackIntoInput = (typed: string, outcome: NotSent) => {
-    setText((current) => {
-      if (current !== '' || !outcome.key) return current;
-      void store.takeBackMessage(outcome.key);
-      return typed;
-    });
+    if (typedNow.current !== '' || !outcome.key) return;
+    void store.takeBackMessage(outcome.key);
+    setText(typed);
   };
 
   /** A press on a message that was not sent puts its text back into the input (a picture is given up). */
   const retrieve = useCallback(
     async (key: string) => {
       const message = await store.takeBackMessage(key);
-      if (message?.type === 'text')
-        setText((current) => (current === '' ? message.message : `${current} ${message.message}`));
+      if (message?.type !== 'text') return;
+      const current = typedNow.current;
+      setText(current === '' ? message.message : `${current} ${message.message}`);
     },
     [store],
   );
