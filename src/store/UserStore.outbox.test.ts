@@ -197,6 +197,18 @@ describe('a send the backend refuses', () => {
   });
 });
 
+describe('a deleted account', () => {
+  it('takes its unsent messages off the device', async () => {
+    const { ana, bruno, chatId, closeRoom } = await anaAndBruno();
+    await bruno.store.blockChatRoom(chatId);
+    expect(await ana.store.sendChatMessage('Hello?', chatId, 'text')).toMatchObject({ waiting: false });
+    expect(await AsyncStorage.getItem(`kivora.outbox.${ana.uid}`)).toContain('Hello?');
+    await ana.store.deleteAccount();
+    expect(await AsyncStorage.getItem(`kivora.outbox.${ana.uid}`)).toBeNull();
+    closeRoom();
+  });
+});
+
 describe('overlapping sends', () => {
   it('each comes back with its own outcome', async () => {
     const { ana, chatId, brunoRoom, closeRoom } = await anaAndBruno();

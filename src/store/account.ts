@@ -162,6 +162,8 @@ async function deleteAccountSteps(store: UserStore, inner: StoreInternals): Prom
   await store.documentDb.delete('profiles', store.profileReference);
   await store.realtimeDb.remove(`users/${requireUid(store)}`);
   await inner.functions.call('deleteUser', { uid: requireUid(store) });
+  // Its unsent messages go with the account: nobody can send them any more.
+  await outboxOf(store.reachability, requireUid(store)).forget();
   const signedOut = await store.signOut();
   if (signedOut !== true) {
     // The account is gone by now: the device forgets it anyway, and the app can start over.

@@ -107,6 +107,16 @@ export class Outbox {
     this.stopWatch = null;
   }
 
+  /** Drops every message and the device's record of them (the account is gone). */
+  async forget(): Promise<void> {
+    this.stopWatch?.();
+    this.stopWatch = null;
+    this.store = null;
+    this.messages = [];
+    for (const listener of [...this.listeners]) listener();
+    await AsyncStorage.removeItem(STORAGE_PREFIX + this.uid).catch(() => undefined);
+  }
+
   /** Keeps a new message and makes its first attempt. */
   async send(
     store: UserStore,
