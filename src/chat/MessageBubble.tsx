@@ -25,13 +25,13 @@ export const MessageBubble = memo(function MessageBubble({ message, width, onOpe
     message.type === 'image' ? (
       <View testID="message-bubble" style={[styles.bubble, side, styles.dark, { width }]}>
         <PictureMessage url={message.message} width={width} onOpen={onOpenPicture} />
-        {outgoing ? <SendState state={outgoing} light={false} /> : null}
+        {outgoing && outgoing.state !== 'sending' ? <SendState state={outgoing} light={false} /> : null}
       </View>
     ) : (
       <View testID="message-bubble" style={[styles.bubble, side, message.isMe ? styles.light : styles.dark, { width }]}>
         <Text style={[styles.time, message.isMe ? styles.blackText : styles.whiteText]}>{timeLabel}</Text>
         <Text style={[styles.text, message.isMe ? styles.blackText : styles.whiteText]}>{message.message}</Text>
-        {outgoing ? <SendState state={outgoing} light /> : null}
+        {outgoing && outgoing.state !== 'sending' ? <SendState state={outgoing} light /> : null}
       </View>
     );
   if (outgoing?.state !== 'refused' || !onRetrieve) return bubble;

@@ -10,7 +10,7 @@ export interface DisplayedMessage {
   message: string;
   type: string;
   /** A message of this device not yet in the room: it waits for the backend, or was refused (why). */
-  outgoing?: { state: 'waiting' | 'refused'; sentence: string };
+  outgoing?: { state: 'sending' | 'waiting' | 'refused'; sentence: string };
 }
 
 function timeOf(value: unknown): number {

@@ -35,8 +35,11 @@ export interface OutgoingMessage {
   /** A picture still to upload: where the device keeps it, and the name it is stored under. */
   picture?: { uri: string; mimeType?: string; objectName: string };
   recipient?: Recipient;
-  /** "waiting": goes again when the backend is reachable; "refused": the backend said no. */
-  state: 'waiting' | 'refused';
+  /**
+   * "sending": its first attempt is on its way; "waiting": it did not reach the backend and goes
+   * again when the backend is reachable; "refused": the backend said no.
+   */
+  state: 'sending' | 'waiting' | 'refused';
   /** Why it is not sent yet. */
   sentence: string;
   /** When the person pressed send (this device's clock), for the order of the room. */
@@ -135,7 +138,7 @@ export class Outbox {
         ? { picture: { uri: content.file.uri, mimeType: content.file.mimeType, objectName: `chats/${uuidv1()}.png` } }
         : {}),
       ...(recipient ? { recipient } : {}),
-      state: 'waiting',
+      state: 'sending',
       sentence: '',
       queuedAt: Date.now(),
     };
@@ -212,7 +215,10 @@ export class Outbox {
     this.loaded ??= (async () => {
       try {
         const text = await AsyncStorage.getItem(STORAGE_PREFIX + this.uid);
-        const stored = text ? (JSON.parse(text) as OutgoingMessage[]) : [];
+        // A first attempt that was on its way when the page went is waiting now.
+        const stored = (text ? (JSON.parse(text) as OutgoingMessage[]) : []).map((m): OutgoingMessage =>
+          m.state === 'sending' ? { ...m, state: 'waiting' } : m,
+        );
         const known = new Set(this.messages.map((m) => m.key));
         this.messages = [...stored.filter((m) => !known.has(m.key)), ...this.messages];
       } catch {
