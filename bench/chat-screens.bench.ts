@@ -191,7 +191,7 @@ async function bubble(w: World, n: number): Promise<number> {
   const text = `bubble ${n} ${uuidv1().slice(0, 8)}`;
   const seen = await armTextWatch(w.page, MESSAGE_LIST, text);
   const sent = now();
-  if (!(await w.sender.sendChatMessage(text, w.chatId, 'text'))) throw new Error('a send failed');
+  if ((await w.sender.sendChatMessage(text, w.chatId, 'text')) !== true) throw new Error('a send failed');
   const shown = await seen();
   w.newest = text;
   return shown - sent;

@@ -81,7 +81,7 @@ async function openRoom(roomSize: number): Promise<Room> {
     const text = `new ${i} ${uuidv1()}`;
     const arrived = new Promise<Record<string, ChatMessage>>((resolve) => (nextDelivery = resolve));
     const sent = performance.now();
-    if (!(await sender.store.sendChatMessage(text, chatId, 'text'))) throw new Error('a send failed');
+    if ((await sender.store.sendChatMessage(text, chatId, 'text')) !== true) throw new Error('a send failed');
     const room = await arrived;
     const delivered = performance.now();
     const bubbles = bubbleList.rowsOf(room, rules);

@@ -163,7 +163,7 @@ async function backendCpu(): Promise<number[]> {
       for (let i = round === 0 ? -WARM_UP : 0; i < MESSAGES; i++) {
         if (i === 0) cpuStart = cpuMs(child.pid!);
         const arrived = new Promise<void>((resolve) => (next = resolve));
-        if (!(await sender.store.sendChatMessage(`hello ${uuidv1()}`, chatId, 'text')))
+        if ((await sender.store.sendChatMessage(`hello ${uuidv1()}`, chatId, 'text')) !== true)
           throw new Error('a send failed');
         await arrived;
       }

@@ -12,6 +12,10 @@ export interface JourneyContext {
   baseUrl: string;
   dataDir: string;
   browser: Browser;
+  /** Stops the server as an operator would (SIGTERM); pages stay open and lose their line to it. */
+  stopServer(): Promise<void>;
+  /** Starts it again on the same address and data folder. */
+  startServerAgain(): Promise<void>;
   /** A fresh browser profile: one person on one device. */
   newPerson(): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
@@ -34,10 +38,15 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Runs `npm start`'s server on a free port with a fresh data folder, and waits until it answers. */
-export async function startServer(): Promise<{ baseUrl: string; dataDir: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+/**
+ * Runs `npm start`'s server on a free port with a fresh data folder (or on the given ones, to
+ * start it again), and waits until it answers.
+ */
+export async function startServer(
+  again: { port: number; dataDir: string } | null = null,
+): Promise<{ baseUrl: string; dataDir: string; port: number; stop(): Promise<void> }> {
+  const port = again?.port ?? (await freePort());
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: join(__dirname, '..'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA_DIR: dataDir },
@@ -62,8 +71,10 @@ export async function startServer(): Promise<{ baseUrl: string; dataDir: string;
   return {
     baseUrl,
     dataDir,
+    port,
     stop: () =>
       new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

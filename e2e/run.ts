@@ -24,7 +24,7 @@ async function main() {
   let passed = 0;
   let failed = 0;
   for (const journey of journeys) {
-    const server = await startServer();
+    let server = await startServer();
     const browser = await launchBrowser();
     const started = Date.now();
     try {
@@ -32,6 +32,10 @@ async function main() {
         baseUrl: server.baseUrl,
         dataDir: server.dataDir,
         browser,
+        stopServer: () => server.stop(),
+        async startServerAgain() {
+          server = await startServer({ port: server.port, dataDir: server.dataDir });
+        },
         async newPerson() {
           const context = await browser.newContext({ viewport: phoneViewport });
           const page = await context.newPage();

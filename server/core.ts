@@ -43,6 +43,8 @@ export interface LiveClient {
   /** Sends a message already written as JSON text. */
   sendText(text: string): void;
   readonly subscriptions: Map<string, { path: Path; stop: () => void }>;
+  /** Kept messages sent on this socket and not yet acknowledged: sent once per socket. */
+  pushesSent?: Map<number, string>;
 }
 
 /** One live value of one client, as the realtime tree holds it. */
@@ -481,12 +483,18 @@ export class Core {
         this.db.prepare('DELETE FROM push_queue WHERE id = ?').run(row.id);
         continue;
       }
+      // Each delivery (a new message, a bind, a device) sends what is kept; a message this
+      // socket has already been sent waits for its acknowledgement, not for a second copy.
+      const sent = (client.pushesSent ??= new Map());
+      if (sent.get(row.id) === row.payload) continue;
+      sent.set(row.id, row.payload);
       client.send({ t: 'push', id: row.id, message: JSON.parse(row.payload) });
     }
   }
 
   acknowledgePush(client: LiveClient, id: unknown): void {
     if (typeof id !== 'number' || !client.deviceToken) return;
+    client.pushesSent?.delete(id);
     this.db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
   }
 

@@ -31,6 +31,9 @@ export function RootObjectsProvider({
   return <RootsContext.Provider value={roots}>{children}</RootsContext.Provider>;
 }
 
+/** The root objects where there are any (views shown also outside the app's tree, in tests). */
+export const OptionalStoreContext = RootsContext;
+
 function useRoots(): Roots {
   const roots = useContext(RootsContext);
   if (!roots) throw new Error('Root objects are only reachable inside RootObjectsProvider');

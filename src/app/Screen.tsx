@@ -13,6 +13,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarInColumnProvider, ColumnWidthProvider, PHONE_COLUMN_MAX, columnWidthFor, useBarInColumn } from './columns';
+import { ConnectionBar } from './ConnectionBar';
 import { palette } from './theme';
 
 /** `role` and `accessibilityLabel` name the whole page, e.g. the start screen's logo. */
@@ -64,6 +65,7 @@ export function Screen({
         <View style={[styles.fill, clear]}>
           {/* On a phone the column is the whole width, so the page is laid out as it always was. */}
           <View style={[styles.fill, inColumn && styles.column]} testID="screen-column">
+            <ConnectionBar />
             {avoidKeyboard ? (
               // Padding on both platforms: drawn edge to edge, Android no longer resizes the window for the keyboard.
               <KeyboardAvoidingView style={[styles.fill, style]} behavior="padding">

@@ -111,4 +111,21 @@ describe('StartScreen on the local backend', () => {
     expect(store.name).toBe('Ines');
     expect(store.fcmToken).not.toBe('NOT_SET');
   });
+
+  it('without the backend the logo waits with the connection bar, never onboarding; once it is back, home', async () => {
+    const client = backend().newClient();
+    const onboarding = new UserStore(client);
+    await onboarding.signUpWithEmail(uniqueEmail(), 'secret123');
+    onboarding.setName('Ines');
+    await onboarding.saveProfile();
+
+    await backend().restart(async () => {
+      openOn(new UserStore(client));
+      expect(await screen.findByTestId('connection-bar')).toBeTruthy();
+      expect(screen.getByLabelText('Kivora')).toBeTruthy();
+      expect(screen.queryByText('probe NameForm')).toBeNull();
+    });
+    expect(await screen.findByText('probe home', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.queryByTestId('connection-bar')).toBeNull();
+  });
 });

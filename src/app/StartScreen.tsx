@@ -22,12 +22,30 @@ export function StartScreen() {
 
   useEffect(() => {
     let live = true;
-    store.checkSession().then(
-      (result) => live && setOutcome({ kind: outcomeOf(result) }),
-      () => live && setOutcome({ kind: 'onboarding' }),
-    );
+    let stopWaiting: (() => void) | undefined;
+    const check = () =>
+      store.checkSession().then(
+        (result) => live && setOutcome({ kind: outcomeOf(result) }),
+        (error: unknown) => {
+          if (!live) return;
+          // Without the backend nothing can be decided: the logo stays, with the connection bar,
+          // and the check runs again once the backend is back (never onboarding anew).
+          if (store.isUnreached(error)) {
+            stopWaiting = store.reachability.watch((reachable) => {
+              if (!reachable) return;
+              stopWaiting?.();
+              stopWaiting = undefined;
+              check();
+            });
+            return;
+          }
+          setOutcome({ kind: 'onboarding' });
+        },
+      );
+    check();
     return () => {
       live = false;
+      stopWaiting?.();
     };
   }, [store]);
 

@@ -98,6 +98,22 @@ describe('the chat screen on the real backend', () => {
     expect(input().props.value).toBe('still there?');
   });
 
+  it('overlapping sends stay apart: a refusal answered first does not cancel the next send\u2019s announcement', async () => {
+    const { bruno, entryOf } = await anaChatsWithBruno();
+    const tooLong = 'x'.repeat(5000);
+    // Both pressed before either answer comes; the refusal is answered first.
+    act(() => fireEvent.changeText(input(), tooLong));
+    act(() => fireEvent.press(screen.getByLabelText('Send message')));
+    act(() => fireEvent.changeText(input(), 'See you at 8'));
+    act(() => fireEvent.press(screen.getByLabelText('Send message')));
+    await waitFor(async () =>
+      expect(await entryOf(bruno.uid)).toMatchObject({ lastMessage: 'See you at 8', newMessage: true }),
+    );
+    expect(await screen.findByText('The request is not valid.')).toBeTruthy();
+    // The refused text is back in the input, which the second send had left empty.
+    await waitFor(() => expect(input().props.value).toBe(tooLong));
+  });
+
   it('a refused picture says why in the notice bar and leaves both lists as they were', async () => {
     const { ana, bruno, chatId, entryOf } = await anaChatsWithBruno();
     jest.mocked(pickFromGallery).mockResolvedValue({ uri: 'file:///picked.png', mimeType: 'image/png' });

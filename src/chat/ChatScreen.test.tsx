@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
-import { UserStore, type ChatMessage } from '../store/UserStore';
+import { UserStore, type ChatMessage, type SendOutcome } from '../store/UserStore';
 import { refusingBackend } from '../testing/refusingBackend';
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
@@ -180,7 +180,10 @@ describe('sending text', () => {
     await deliver(null);
     fireEvent.changeText(input(), '  see you at 8  ');
     await pressSend();
-    expect(send).toHaveBeenCalledWith('  see you at 8  ', CHAT_ID, 'text');
+    expect(send).toHaveBeenCalledWith('  see you at 8  ', CHAT_ID, 'text', {
+      guestProfileReference: GUEST,
+      guestFcmToken: 'guest-token',
+    });
     expect(input().props.value).toBe('');
     expect(update).toHaveBeenCalledWith(CHAT_ID, GUEST, '  see you at 8  ', 'text', 'guest-token');
     expect(logged()).toEqual(
@@ -204,7 +207,12 @@ describe('sending a picture', () => {
     await deliver(null);
     await act(async () => fireEvent.press(screen.getByLabelText('Send a picture')));
     if (sent) {
-      await waitFor(() => expect(sendImage).toHaveBeenCalledWith(sent, CHAT_ID));
+      await waitFor(() =>
+        expect(sendImage).toHaveBeenCalledWith(sent, CHAT_ID, {
+          guestProfileReference: GUEST,
+          guestFcmToken: 'guest-token',
+        }),
+      );
       expect(cropImage).toHaveBeenCalledWith(expect.anything(), picked);
       // A sent picture is announced like a text, as "Photo".
       await waitFor(() => expect(update).toHaveBeenCalledWith(CHAT_ID, GUEST, 'Photo', 'image', 'guest-token'));
@@ -221,12 +229,12 @@ describe('sending a picture', () => {
     jest.mocked(cropImage).mockResolvedValue(null);
     const { fail, sendImage } = await openChat();
     await fail();
-    let finish: (ok: boolean) => void = () => undefined;
+    let finish: (outcome: SendOutcome) => void = () => undefined;
     sendImage.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     // Pressed without an enclosing async act: the bar's endless animation would keep it flushing.
     fireEvent.press(screen.getByLabelText('Send a picture'));
     await waitFor(() => expect(screen.getByTestId('upload-bar')).toBeTruthy());
-    finish(false);
+    finish({ waiting: false, sentence: 'Missing or insufficient permissions.' });
     await waitFor(() => expect(screen.queryByTestId('upload-bar')).toBeNull());
   });
 

@@ -4,10 +4,11 @@
 // It imports src/app, src/shared, src/platform, src/crop (pictures are cropped before sending)
 // and one profile view from src/discovery; the backend only through UserStore.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { ConfirmDialog } from '../app/ConfirmDialog';
+import { UNREACHABLE_NOTICE } from '../app/ConnectionBar';
 import { showNoticeBar } from '../app/noticeBar';
 import { pop, pushScreen, useScreenParams } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
@@ -17,21 +18,19 @@ import { ChatInputRow } from './ChatInputRow';
 import { choosePictureForChat } from './choosePictureForChat';
 import { MessageList } from './MessageList';
 import { ReportDialog } from './ReportDialog';
+import type { NotSent } from '../store/UserStore';
+import { withOutgoing } from './displayedMessages';
 import { useDisplayedMessages } from './useDisplayedMessages';
+import { useOutgoingMessages } from './useOutgoingMessages';
 import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
+import { errorSentence } from '../shared/errorSentence';
 import { logLine } from '../shared/logLine';
+import { messageOf } from '../shared/messageOf';
 
 /** Said when the room is gone, or when a send failed without a sentence of its own. */
 const NO_ROOM = 'No common chat room exists.';
 const NOT_SENT = 'The message could not be sent.';
-
-/** What the next recent-chat update hands over; changes here need no redraw. */
-interface SessionState {
-  sentInSession: boolean;
-  pendingLastMessage: string;
-  pendingLastType: 'text' | 'image';
-}
 
 /** One conversation with one other person, live. */
 export function ChatScreen() {
@@ -39,36 +38,39 @@ export function ChatScreen() {
   const { chatId, guestProfileReference, guestName, guestFcmToken } = useScreenParams<'Chat'>();
   const store = useUserStore();
   const feed = useRoomFeed(chatId);
+  const outgoing = useOutgoingMessages(chatId);
   const [text, setText] = useState('');
+  // What the input holds at this moment, for a send that ends after more was typed.
+  const typedNow = useRef(text);
+  useEffect(() => {
+    typedNow.current = text;
+  }, [text]);
   const [uploading, setUploading] = useState(false);
   const [blockDialogOpen, setBlockDialogOpen] = useState(false);
   const [reportDialogOpen, setReportDialogOpen] = useState(false);
-  const session = useRef<SessionState>({ sentInSession: false, pendingLastMessage: '', pendingLastType: 'text' });
+  // Set once a message went from this screen; gates the recent-chat update. No send undoes it.
+  const sentInSession = useRef(false);
 
   const noChatRoom = feed.kind === 'failed';
   useReadWhileOpen(chatId, feed.kind === 'value');
 
-  const messages = useDisplayedMessages(feed, store.profileReference);
-  useEffect(() => {
-    const newest = messages[0];
-    if (!newest) return;
-    session.current.pendingLastMessage = newest.message;
-    session.current.pendingLastType = newest.type === 'image' ? 'image' : 'text';
-  }, [messages]);
+  const roomMessages = useDisplayedMessages(feed, store.profileReference);
+  const messages = useMemo(() => withOutgoing(roomMessages, outgoing), [roomMessages, outgoing]);
 
   const openProfile = useCallback(
     () => pushScreen(navigation, 'ProfileByReference', { profileReference: guestProfileReference }),
     [navigation, guestProfileReference],
   );
   const openPicture = useCallback((url: string) => pushScreen(navigation, 'ImageView', { url }), [navigation]);
+  const recipient = useMemo(() => ({ guestProfileReference, guestFcmToken }), [guestProfileReference, guestFcmToken]);
 
-  const updateRecentChat = () => {
+  /** Announces one sent message, with its own text: another send's outcome never changes it. */
+  const updateRecentChat = (lastMessage: string, type: 'text' | 'image') => {
     logLine('recent chat updating called');
-    const s = session.current;
-    if (!s.sentInSession) return;
+    if (!sentInSession.current) return;
     logLine('token of guest');
     logLine('Updating recent chat..');
-    void store.updateRecentChat(chatId, guestProfileReference, s.pendingLastMessage, s.pendingLastType, guestFcmToken);
+    void store.updateRecentChat(chatId, guestProfileReference, lastMessage, type, guestFcmToken);
   };
 
   const sendText = async () => {
@@ -78,30 +80,49 @@ export function ChatScreen() {
       showNoticeBar(NO_ROOM, 3);
       return;
     }
-    const before = session.current;
-    session.current = { sentInSession: true, pendingLastMessage: typed, pendingLastType: 'text' };
     setText('');
-    if (await store.sendChatMessage(typed, chatId, 'text')) {
-      updateRecentChat();
+    const outcome = await store.sendChatMessage(typed, chatId, 'text', recipient);
+    if (outcome === true) {
+      sentInSession.current = true;
+      updateRecentChat(typed, 'text');
       return;
     }
-    // Nothing was sent: the words come back, unless something new was typed meanwhile.
-    session.current = before;
-    setText((current) => (current === '' ? typed : current));
-    showNoticeBar(store.sendFailure ?? NOT_SENT, 3);
+    // A waiting message stays in the room, marked, and goes by itself once the line is back.
+    if (outcome.waiting) return;
+    showNoticeBar(outcome.sentence || NOT_SENT, 3);
+    takeBackIntoInput(typed, outcome);
   };
+
+  /** A refused text comes back into an empty input; otherwise it stays in the room as not sent. */
+  const takeBackIntoInput = (typed: string, outcome: NotSent) => {
+    if (typedNow.current !== '' || !outcome.key) return;
+    void store.takeBackMessage(outcome.key);
+    setText(typed);
+  };
+
+  /** A press on a message that was not sent puts its text back into the input (a picture is given up). */
+  const retrieve = useCallback(
+    async (key: string) => {
+      const message = await store.takeBackMessage(key);
+      if (message?.type !== 'text') return;
+      const current = typedNow.current;
+      setText(current === '' ? message.message : `${current} ${message.message}`);
+    },
+    [store],
+  );
 
   const sendPicture = async () => {
     const file = await choosePictureForChat(navigation);
     if (!file) return;
     setUploading(true);
     try {
-      if (await store.sendChatImage(file, chatId)) {
-        session.current = { sentInSession: true, pendingLastMessage: 'Photo', pendingLastType: 'image' };
+      const outcome = await store.sendChatImage(file, chatId, recipient);
+      if (outcome === true) {
+        sentInSession.current = true;
         // A picture is announced like a text: the other person's list, dot and push.
-        updateRecentChat();
-      } else {
-        showNoticeBar(store.sendFailure ?? NOT_SENT, 3);
+        updateRecentChat('Photo', 'image');
+      } else if (!outcome.waiting) {
+        showNoticeBar(outcome.sentence || NOT_SENT, 3);
       }
     } finally {
       setUploading(false);
@@ -109,9 +130,24 @@ export function ChatScreen() {
   };
 
   const block = () => {
-    // Fire and forget: the room's live value failing is what ends the conversation.
-    store.blockChatRoom(chatId).catch(() => undefined);
     setBlockDialogOpen(false);
+    // A block that cannot reach the backend would be dropped unseen: say so, and stay.
+    if (!store.reachability.reachable()) {
+      showNoticeBar(UNREACHABLE_NOTICE, 3);
+      return;
+    }
+    // Fire and forget: the room's live value failing is what ends the conversation. A block
+    // that fails after all is said, over whatever screen is shown by then.
+    store
+      .blockChatRoom(chatId)
+      .catch((error: unknown) =>
+        showNoticeBar(
+          store.isUnreached(error)
+            ? UNREACHABLE_NOTICE
+            : `${guestName} was not blocked. ${errorSentence(messageOf(error)) ?? messageOf(error)}`,
+          4,
+        ),
+      );
     pop(navigation);
   };
 
@@ -129,7 +165,7 @@ export function ChatScreen() {
       }
     >
       <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-        <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} />
+        <MessageList feed={feed} messages={messages} onOpenPicture={openPicture} onRetrieve={retrieve} />
       </Pressable>
       <ChatInputRow
         text={text}

@@ -13,27 +13,54 @@ interface Props {
   /** Three quarters of the screen width. */
   width: number;
   onOpenPicture: (url: string) => void;
+  onRetrieve?: (key: string) => void;
 }
 
 /** One message: the user's own on the right in a light bubble, the other person's on the left in a dark one. */
-export const MessageBubble = memo(function MessageBubble({ message, width, onOpenPicture }: Props) {
+export const MessageBubble = memo(function MessageBubble({ message, width, onOpenPicture, onRetrieve }: Props) {
   const side = message.isMe ? styles.own : styles.other;
   const timeLabel = useMemo(() => messageTimeLabel(formatLocalDateTime(new Date(message.time))), [message.time]);
-  if (message.type === 'image') {
-    return (
+  const outgoing = message.outgoing;
+  const bubble =
+    message.type === 'image' ? (
       <View testID="message-bubble" style={[styles.bubble, side, styles.dark, { width }]}>
         <PictureMessage url={message.message} width={width} onOpen={onOpenPicture} />
+        {outgoing && outgoing.state !== 'sending' ? <SendState state={outgoing} light={false} /> : null}
+      </View>
+    ) : (
+      <View testID="message-bubble" style={[styles.bubble, side, message.isMe ? styles.light : styles.dark, { width }]}>
+        <Text style={[styles.time, message.isMe ? styles.blackText : styles.whiteText]}>{timeLabel}</Text>
+        <Text style={[styles.text, message.isMe ? styles.blackText : styles.whiteText]}>{message.message}</Text>
+        {outgoing && outgoing.state !== 'sending' ? <SendState state={outgoing} light /> : null}
       </View>
     );
-  }
-  const textColour = message.isMe ? styles.blackText : styles.whiteText;
+  if (outgoing?.state !== 'refused' || !onRetrieve) return bubble;
   return (
-    <View testID="message-bubble" style={[styles.bubble, side, message.isMe ? styles.light : styles.dark, { width }]}>
-      <Text style={[styles.time, textColour]}>{timeLabel}</Text>
-      <Text style={[styles.text, textColour]}>{message.message}</Text>
-    </View>
+    <Pressable
+      onPress={() => onRetrieve(message.key)}
+      accessibilityRole="button"
+      accessibilityLabel={
+        message.type === 'image' ? 'Remove the picture that was not sent' : 'Edit the message that was not sent'
+      }
+    >
+      {bubble}
+    </Pressable>
   );
 });
+
+/** Under a message of this device the room does not have yet: waiting for the line, or refused and why. */
+function SendState({ state, light }: { state: NonNullable<DisplayedMessage['outgoing']>; light: boolean }) {
+  const colour = light ? styles.blackText : styles.whiteText;
+  const waiting = state.state === 'waiting';
+  return (
+    <View style={styles.sendState} testID={waiting ? 'message-waiting' : 'message-not-sent'}>
+      <MaterialIcons name={waiting ? 'schedule' : 'error-outline'} size={12} color={colour.color} />
+      <Text style={[styles.sendStateText, colour]}>
+        {waiting ? 'Waiting to send' : `Not sent: ${state.sentence} Tap to take it back.`}
+      </Text>
+    </View>
+  );
+}
 
 function PictureMessage({ url, width, onOpen }: { url: string; width: number; onOpen: (url: string) => void }) {
   const [failed, setFailed] = useState(false);
@@ -91,5 +118,7 @@ const styles = StyleSheet.create({
   blackText: { color: '#000000' },
   whiteText: { color: palette.white },
   picture: { borderRadius: 4 },
+  sendState: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  sendStateText: { fontFamily: FONT_FAMILY, fontSize: 11, flexShrink: 1 },
   brokenPicture: { alignItems: 'center', justifyContent: 'center' },
 });

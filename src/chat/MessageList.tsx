@@ -14,13 +14,15 @@ interface Props {
   /** The feed's records as bubbles, newest first. */
   messages: DisplayedMessage[];
   onOpenPicture: (url: string) => void;
+  /** A press on a message the backend refused: takes it back. */
+  onRetrieve: (key: string) => void;
 }
 
 /**
  * The conversation, newest at the bottom: the list is laid out bottom-up, so its first
  * item (the newest message) sits at the bottom and it opens scrolled there.
  */
-export const MessageList = memo(function MessageList({ feed, messages, onOpenPicture }: Props) {
+export const MessageList = memo(function MessageList({ feed, messages, onOpenPicture, onRetrieve }: Props) {
   const width = useColumnWidth();
   const waiting = feed.kind === 'waiting';
   useEffect(() => {
@@ -29,8 +31,10 @@ export const MessageList = memo(function MessageList({ feed, messages, onOpenPic
   const bubbleWidth = Math.min(width * 0.75, width - 80 - BUBBLE_EDGE_GAP);
   // Stable while the width and the handler are, so rows whose message did not change are not drawn again.
   const renderItem = useCallback<ListRenderItem<DisplayedMessage>>(
-    ({ item }) => <MessageBubble message={item} width={bubbleWidth} onOpenPicture={onOpenPicture} />,
-    [bubbleWidth, onOpenPicture],
+    ({ item }) => (
+      <MessageBubble message={item} width={bubbleWidth} onOpenPicture={onOpenPicture} onRetrieve={onRetrieve} />
+    ),
+    [bubbleWidth, onOpenPicture, onRetrieve],
   );
 
   if (feed.kind === 'waiting') return <LoadingView caption=" " />;

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { chatPerson, LiveRecorder } from '../testing/chatPeople';
 import { sharedTestBackend } from '../testing/localBackendForTests';
-import { chatRoomId, type ChatMessage } from '../store/UserStore';
-import { type DisplayedMessage, displayedMessages, messageRules } from './displayedMessages';
+import { chatRoomId, type ChatMessage, type OutgoingMessage } from '../store/UserStore';
+import { type DisplayedMessage, displayedMessages, messageRules, withOutgoing } from './displayedMessages';
 import { type LiveRows, nextRows } from './liveRows';
 
 const backend = sharedTestBackend();
@@ -86,5 +86,29 @@ describe('the bubbles of a live room, redone change by change', () => {
     expect(timeline.rows).toEqual(displayedMessages(second, 'me'));
     const asSomeoneElse = nextRows(timeline, second, messageRules('you'));
     expect(asSomeoneElse.rows.map((m) => m.isMe)).toEqual([false, true, false]);
+  });
+});
+
+describe('messages of this device not yet in the room', () => {
+  const outgoing = (key: string, queuedAt: number, state: OutgoingMessage['state'] = 'waiting'): OutgoingMessage => ({
+    key,
+    chatId: 'room',
+    type: 'text',
+    message: key,
+    state,
+    sentence: state === 'refused' ? 'Missing or insufficient permissions.' : '',
+    queuedAt,
+  });
+  const room = displayedMessages({ a: record('me', 5), b: record('you', 9) }, 'me');
+
+  it('sit at the newest end, newest first, marked; one the room has already is drawn once, from the room', () => {
+    const shown = withOutgoing(room, [outgoing('w1', 1), outgoing('a', 2), outgoing('w2', 3, 'refused')]);
+    expect(shown.map((m) => [m.key, m.outgoing?.state ?? 'in room'])).toEqual([
+      ['w2', 'refused'],
+      ['w1', 'waiting'],
+      ['b', 'in room'],
+      ['a', 'in room'],
+    ]);
+    expect(shown[0]).toMatchObject({ isMe: true, outgoing: { sentence: 'Missing or insufficient permissions.' } });
   });
 });

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../store/UserStore';
+import type { ChatMessage, OutgoingMessage } from '../store/UserStore';
 import type { RowRules } from './liveRows';
 
 /** One message as the conversation draws it; its order comes from `time`, never from the key. */
@@ -9,6 +9,8 @@ export interface DisplayedMessage {
   time: number;
   message: string;
   type: string;
+  /** A message of this device not yet in the room: it waits for the backend, or was refused (why). */
+  outgoing?: { state: 'sending' | 'waiting' | 'refused'; sentence: string };
 }
 
 function timeOf(value: unknown): number {
@@ -56,4 +58,25 @@ export function messageRules(ownProfileReference: string): RowRules<DisplayedMes
     rulesByReader.set(ownProfileReference, rules);
   }
   return rules;
+}
+
+/**
+ * The room's bubbles with this device's messages not yet in it at the newest end, newest first.
+ * A message the room has received already is drawn once, from the room.
+ */
+export function withOutgoing(messages: DisplayedMessage[], outgoing: OutgoingMessage[]): DisplayedMessage[] {
+  if (outgoing.length === 0) return messages;
+  const inRoom = new Set(messages.map((m) => m.key));
+  const mine = outgoing
+    .filter((m) => !inRoom.has(m.key))
+    .map((m): DisplayedMessage => ({
+      key: m.key,
+      isMe: true,
+      time: m.queuedAt,
+      message: m.message || m.picture?.uri || '',
+      type: m.type,
+      outgoing: { state: m.state, sentence: m.sentence },
+    }))
+    .reverse();
+  return mine.length === 0 ? messages : [...mine, ...messages];
 }

@@ -9,6 +9,7 @@ import { BackAction } from '../app/BackAction';
 import { materialIcon } from '../app/materialIcon';
 import { errorSentence } from '../shared/errorSentence';
 import { closeScreen, pop, pushScreen } from '../app/navigation';
+import { UNREACHABLE_NOTICE } from '../app/ConnectionBar';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
@@ -63,6 +64,11 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
   const message = async () => {
     // A second press while the room is still being looked up or created would create it twice.
     if (flowRunning.current) return;
+    // Nothing can be looked up or created now: say so; the same press works once the line is back.
+    if (!store.reachability.reachable()) {
+      showNoticeBar(UNREACHABLE_NOTICE, 3);
+      return;
+    }
     flowRunning.current = true;
     const chatId = chatRoomId(String(profile.profileReference), String(store.profileMap().profileReference));
     try {
@@ -83,7 +89,7 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
       // Rather than leave the animation running for good, say what went wrong and let the person try again.
       setLoadingChatRoom(false);
       const text = error instanceof Error ? error.message : String(error);
-      showNoticeBar(errorSentence(text) ?? text, 3);
+      showNoticeBar(store.isUnreached(error) ? UNREACHABLE_NOTICE : (errorSentence(text) ?? text), 3);
     } finally {
       flowRunning.current = false;
     }

@@ -45,6 +45,9 @@ function watchRoom(person: ChatPerson, chatId: string) {
   return { recorder, close };
 }
 
+/** A send the backend refused: not kept waiting. */
+const REFUSED = { waiting: false, sentence: expect.any(String) };
+
 const messagesOf = (room: Room) => Object.values(room ?? {});
 
 describe('chat rooms between two signed-in people', () => {
@@ -93,7 +96,7 @@ describe('chat rooms between two signed-in people', () => {
     const peek = watchRoom(outsider, chatId);
     await expect(peek.recorder.error()).resolves.toBeInstanceOf(Error);
     expect(peek.recorder.values).toEqual([]);
-    expect(await outsider.store.sendChatMessage('let me in', chatId, 'text')).toBe(false);
+    expect(await outsider.store.sendChatMessage('let me in', chatId, 'text')).toMatchObject(REFUSED);
 
     const hostView = await host.store.realtimeDb.get(`chats/${chatId}`);
     expect(messagesOf(hostView as Room).map((m) => m.message)).toEqual(['private']);
@@ -111,9 +114,9 @@ describe('chat rooms between two signed-in people', () => {
 
     const outsider = await chatPerson(backend(), 'Carla');
     await expect(outsider.store.storage.downloadUrl(name)).rejects.toThrow(/permission/i);
-    expect(await outsider.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(
-      false,
-    );
+    expect(
+      await outsider.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId),
+    ).toMatchObject(REFUSED);
   });
 
   it('after a block both sides\u2019 live values fail and text is refused', async () => {
@@ -127,8 +130,8 @@ describe('chat rooms between two signed-in people', () => {
 
     await expect(hostRoom.recorder.error()).resolves.toBeInstanceOf(Error);
     await expect(guestRoom.recorder.error()).resolves.toBeInstanceOf(Error);
-    expect(await host.store.sendChatMessage('still there?', chatId, 'text')).toBe(false);
-    expect(await guest.store.sendChatMessage('no', chatId, 'text')).toBe(false);
+    expect(await host.store.sendChatMessage('still there?', chatId, 'text')).toMatchObject(REFUSED);
+    expect(await guest.store.sendChatMessage('no', chatId, 'text')).toMatchObject(REFUSED);
     // A new room call does not lift the block.
     await expect(host.store.createChatRoom(guest.profile, chatId)).rejects.toThrow();
     hostRoom.close();
@@ -140,14 +143,17 @@ describe('failed sends', () => {
   it('a refused text or picture says why in the store\u2019s sentence; a picture whose message is refused is not sent', async () => {
     const { host, guest, chatId } = await twoPeopleWithRoom();
     // Longer than a message may be: the backend refuses the write.
-    expect(await host.store.sendChatMessage('x'.repeat(5000), chatId, 'text')).toBe(false);
-    expect(host.store.sendFailure).toBe('The request is not valid.');
+    expect(await host.store.sendChatMessage('x'.repeat(5000), chatId, 'text')).toMatchObject({
+      waiting: false,
+      sentence: 'The request is not valid.',
+    });
     expect(await host.store.sendChatMessage('fine', chatId, 'text')).toBe(true);
-    expect(host.store.sendFailure).toBeUndefined();
 
     await guest.store.blockChatRoom(chatId);
-    expect(await host.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toBe(false);
-    expect(host.store.sendFailure).toBe('Missing or insufficient permissions.');
+    expect(await host.store.sendChatImage({ uri: 'file:///picked.png', mimeType: 'image/png' }, chatId)).toMatchObject({
+      waiting: false,
+      sentence: 'Missing or insufficient permissions.',
+    });
   });
 });
 

@@ -23,6 +23,7 @@ import type {
   GoogleSignInService,
   Place,
   PushMessaging,
+  Reachability,
   RealtimeDb,
   Unsubscribe,
 } from './backend';
@@ -36,6 +37,7 @@ import * as hiddenWatch from './hiddenWatch';
 import { defaultFilters, SELECT_ALL, type FeedFilters } from './feedFilters';
 import { NO_SELFIE, NOT_SET, NOT_VERIFIED, type VerificationState } from './markers';
 import type { DoneOrSentence, SessionCheck, SignInOutcome } from './outcomes';
+import { isUnreached, type NotSent, type OutgoingMessage, type Recipient, type SendOutcome } from './outbox';
 import * as places from './places';
 import * as profile from './profile';
 import * as recentChats from './recentChats';
@@ -52,6 +54,10 @@ export type {
   ChatMessage,
   DoneOrSentence,
   FeedFilters,
+  NotSent,
+  OutgoingMessage,
+  Recipient,
+  SendOutcome,
   RecentChatEntry,
   SessionCheck,
   SignInOutcome,
@@ -85,6 +91,8 @@ export class UserStore extends ChangeNotifier {
   readonly googleSignIn: GoogleSignInService;
   /** Push messages for the notification service, which reaches the backend only through the store. */
   readonly messaging: PushMessaging;
+  /** Whether the backend can be reached; sends that could not reach it wait for it. */
+  readonly reachability: Reachability;
   private readonly internals: StoreInternals;
 
   isVerified: VerificationState = NOT_VERIFIED;
@@ -112,9 +120,6 @@ export class UserStore extends ChangeNotifier {
   feedHasCursor = false;
   filters: FeedFilters = defaultFilters();
 
-  /** The sentence of the latest failed chat send, for the chat screen to show; unset after a success. */
-  sendFailure: string | undefined;
-
   constructor(backend: Backend = getBackend()) {
     super();
     this.documentDb = backend.documents;
@@ -123,6 +128,7 @@ export class UserStore extends ChangeNotifier {
     this.auth = backend.auth;
     this.googleSignIn = backend.googleSignIn;
     this.messaging = backend.messaging;
+    this.reachability = backend.reachability;
     this.internals = {
       functions: backend.functions,
       geocoder: backend.geocoder,
@@ -289,12 +295,31 @@ export class UserStore extends ChangeNotifier {
   ): LiveQuery {
     return chat.watchMessages(this, chatId, onValue, onError);
   }
-  /** Says whether the message was sent; a failure leaves its sentence in `sendFailure`. */
-  sendChatMessage(text: string, chatId: string, type: 'text' | 'image'): Promise<boolean> {
-    return chat.sendChatMessage(this, text, chatId, type);
+  /**
+   * Sends a message under a key of its own: true once it is in the room; otherwise whether it
+   * waits for the backend (it goes again by itself, and is then announced to `recipient`) or was
+   * refused, with the sentence. Each send's outcome is its own.
+   */
+  sendChatMessage(text: string, chatId: string, type: 'text' | 'image', recipient?: Recipient): Promise<SendOutcome> {
+    return chat.sendChatMessage(this, text, chatId, type, recipient);
   }
-  sendChatImage(file: PickedFile | null | undefined, chatId: string): Promise<boolean> {
-    return chat.sendChatImage(this, file, chatId);
+  sendChatImage(file: PickedFile | null | undefined, chatId: string, recipient?: Recipient): Promise<SendOutcome> {
+    return chat.sendChatImage(this, file, chatId, recipient);
+  }
+  /** The room's messages still on this device (waiting, or refused), oldest first, now and after each change. */
+  watchOutgoing(chatId: string, onValue: (messages: OutgoingMessage[]) => void): LiveQuery {
+    return chat.watchOutgoing(this, chatId, onValue);
+  }
+  /** Takes a message that was not sent off the device, handing it back. */
+  takeBackMessage(key: string): Promise<OutgoingMessage | undefined> {
+    return chat.takeBackMessage(this, key);
+  }
+
+  // ---- the line to the backend ----
+
+  /** Whether a failure says only that the backend was not reached (or did not answer in time). */
+  isUnreached(error: unknown): boolean {
+    return isUnreached(error);
   }
 
   // ---- recent chats ----

@@ -5,6 +5,7 @@ import { messageOf } from '../shared/messageOf';
 import { appConfig } from './config';
 import { defaultFilters } from './feedFilters';
 import { LocalPrefs } from './LocalPrefs';
+import { outboxOf } from './outbox';
 import { isReference, NOT_SET, NOT_VERIFIED } from './markers';
 import {
   EXISTING_USER,
@@ -118,6 +119,8 @@ export function onSessionEnded(
 
 /** Forgets the person: their fields, feed state and place directory go back to a fresh start. */
 function resetForSignOut(store: UserStore, inner: StoreInternals): void {
+  // Waiting messages stay on the device, and go when this person signs in here again.
+  if (store.uid) outboxOf(store.reachability, store.uid).detach(store);
   store.isVerified = NOT_VERIFIED;
   store.location = undefined;
   store.age = undefined;
@@ -164,6 +167,8 @@ async function deleteAccountSteps(store: UserStore, inner: StoreInternals): Prom
   await store.documentDb.delete('profiles', store.profileReference);
   await store.realtimeDb.remove(`users/${requireUid(store)}`);
   await inner.functions.call('deleteUser', { uid: requireUid(store) });
+  // Its unsent messages go with the account: nobody can send them any more.
+  await outboxOf(store.reachability, requireUid(store)).forget();
   const signedOut = await store.signOut();
   if (signedOut !== true) {
     // The account is gone by now: the device forgets it anyway, and the app can start over.

@@ -164,7 +164,26 @@ export interface Geocoder {
   reverse(latitude: number, longitude: number): Promise<Place[]>;
 }
 
+/**
+ * Whether this device reaches its backend, as far as it can tell (an open line, the latest
+ * request answered). Requests fail with code "unavailable" or "deadline-exceeded" while it does not.
+ */
+export interface Reachability {
+  reachable(): boolean;
+  /** Told each time that changes. */
+  watch(listener: (reachable: boolean) => void): Unsubscribe;
+}
+
+/** The codes of a failure that says nothing about the request itself: the backend was not reached, or did not answer. */
+export const UNREACHED_CODES: readonly string[] = [
+  'unavailable',
+  'deadline-exceeded',
+  'auth/network-request-failed',
+  'storage/retry-limit-exceeded',
+];
+
 export interface Backend {
+  reachability: Reachability;
   auth: AuthService;
   googleSignIn: GoogleSignInService;
   documents: DocumentDb;

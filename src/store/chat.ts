@@ -1,17 +1,16 @@
 // Chat rooms: whether one exists, creating one, its live messages, and sending text and pictures.
-import { v1 as uuidv1 } from 'uuid';
-
 import type { PickedFile } from '../platform/files';
 import { logLine } from '../shared/logLine';
-import { messageOf } from '../shared/messageOf';
 import type { ChatMessage } from './chatRecords';
 import { NOT_SET } from './markers';
 import { watchNewestFirst } from './newestFirst';
-import { uploadPicture } from './pictures';
-import type { StoreInternals } from './storeInternals';
-import { sentenceOf, textOr } from './storedText';
+import { outboxOf, type OutgoingMessage, type Recipient, type SendOutcome } from './outbox';
+import { requireUid, type StoreInternals } from './storeInternals';
+import { textOr } from './storedText';
 import type { LiveQuery, ProfileDocument, UserStore } from './UserStore';
 import { utcCallTime } from './utcCallTime';
+
+const NO_PICTURE = 'No picture was chosen.';
 
 export async function chatExists(store: UserStore, chatId: string): Promise<boolean> {
   const snapshot = await store.documentDb.get('chat_exists', chatId);
@@ -61,47 +60,51 @@ export function watchMessages(
   );
 }
 
-/** Says whether the message was sent; a failure leaves its sentence in `sendFailure`. */
-export async function sendChatMessage(
+/**
+ * Sends a message under a key of its own, kept on the device until the room has it: true once it
+ * is there; otherwise whether it waits for the backend, and the sentence. A waiting message goes
+ * again by itself when the backend is reachable, and is then announced to `recipient`.
+ */
+export function sendChatMessage(
   store: UserStore,
   text: string,
   chatId: string,
   type: 'text' | 'image',
-): Promise<boolean> {
-  store.sendFailure = undefined;
-  try {
-    await store.realtimeDb.set(`chats/${chatId}/${uuidv1()}`, {
-      message: text,
-      from: store.profileReference,
-      time: store.realtimeDb.serverTimestamp(),
-      type,
-    });
-    return true;
-  } catch (error) {
-    logLine(messageOf(error));
-    logLine('error');
-    store.sendFailure = sentenceOf(error);
-    return false;
-  }
+  recipient?: Recipient,
+): Promise<SendOutcome> {
+  return outboxOf(store.reachability, requireUid(store)).send(store, chatId, { type, text }, recipient);
 }
 
-/** Says whether the picture was sent, as `sendChatMessage` does. */
+/** Uploads and sends a picture, as `sendChatMessage` sends a text. */
 export async function sendChatImage(
   store: UserStore,
   file: PickedFile | null | undefined,
   chatId: string,
-): Promise<boolean> {
-  store.sendFailure = undefined;
+  recipient?: Recipient,
+): Promise<SendOutcome> {
   if (!file) {
     logLine('empty image');
-    return false;
+    return { waiting: false, sentence: NO_PICTURE };
   }
-  try {
-    const url = await uploadPicture(store, `chats/${uuidv1()}.png`, file, { chatId });
-    // An uploaded picture whose message was refused was not sent.
-    return await store.sendChatMessage(url, chatId, 'image');
-  } catch (error) {
-    store.sendFailure = sentenceOf(error);
-    return false;
+  return outboxOf(store.reachability, requireUid(store)).send(store, chatId, { type: 'image', file }, recipient);
+}
+
+/** The room's messages still on this device (waiting, or refused), oldest first, now and after each change. */
+export function watchOutgoing(
+  store: UserStore,
+  chatId: string,
+  onValue: (messages: OutgoingMessage[]) => void,
+): LiveQuery {
+  if (!store.uid) {
+    onValue([]);
+    return () => undefined;
   }
+  const outbox = outboxOf(store.reachability, store.uid);
+  onValue(outbox.of(chatId));
+  return outbox.watch(() => onValue(outbox.of(chatId)));
+}
+
+/** Takes a message that was not sent off the device (the person takes its text back, or gives it up). */
+export async function takeBackMessage(store: UserStore, key: string): Promise<OutgoingMessage | undefined> {
+  return outboxOf(store.reachability, requireUid(store)).discard(key);
 }

@@ -3,6 +3,7 @@ import { logLine } from '../shared/logLine';
 import type { DocumentData } from './backend';
 import { LocalPrefs } from './LocalPrefs';
 import { NO_SELFIE, NOT_SET, NOT_VERIFIED } from './markers';
+import { outboxOf } from './outbox';
 import { profileEntries } from './profile';
 import { requireUid, type StoreInternals } from './storeInternals';
 import { isPresent, textOr, textOrUnset } from './storedText';
@@ -10,6 +11,8 @@ import type { LocationMap, UserStore } from './UserStore';
 
 export async function startSession(store: UserStore): Promise<void> {
   await store.loadUserData();
+  // Messages that waited for this person (an earlier page, a dropped line) go now.
+  await outboxOf(store.reachability, requireUid(store)).attach(store);
   await store.syncPushToken();
   store.loadLocationDirectory().catch(() => undefined);
   void store.updateLastActive();

@@ -11,6 +11,9 @@ export interface ChatPerson {
   profileReference: string;
   /** The person's public profile as others read it. */
   profile: ProfileDocument;
+  /** What the person signs in with on another device (or after a reload). */
+  email: string;
+  password: string;
 }
 
 /**
@@ -22,7 +25,8 @@ export async function chatPerson(backend: TestBackend, name: string): Promise<Ch
   await AsyncStorage.removeItem('fcm_token');
   const client = backend.newClient();
   const store = new UserStore(client);
-  const result = await store.signUpWithEmail(uniqueEmail(name.toLowerCase()), 'secret123');
+  const email = uniqueEmail(name.toLowerCase());
+  const result = await store.signUpWithEmail(email, 'secret123');
   if (result !== true) throw new Error(`Sign-up failed: ${String(result)}`);
   store.setName(name);
   store.setGender(1);
@@ -32,7 +36,15 @@ export async function chatPerson(backend: TestBackend, name: string): Promise<Ch
   await store.startSession();
   const profile = await backend.server.admin.getDocument('profiles', store.profileReference);
   if (!profile) throw new Error('The public profile was not written');
-  return { store, client, uid: store.uid!, profileReference: store.profileReference, profile };
+  return {
+    store,
+    client,
+    uid: store.uid!,
+    profileReference: store.profileReference,
+    profile,
+    email,
+    password: 'secret123',
+  };
 }
 
 /** Collects a live query's deliveries and lets a test wait for one that fits. */

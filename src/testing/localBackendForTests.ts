@@ -11,7 +11,7 @@ import { fetch as undiciFetch } from 'undici';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../server/index';
 import { createLocalBackend, type LocalBackendClient } from '../store/backend/local';
 import { memoryStorage } from '../store/backend/local/memoryStorage';
-import { NodeWebSocket } from '../store/backend/local/nodeTransport';
+import { nodeFetch, NodeWebSocket } from '../store/backend/local/nodeTransport';
 
 export interface TestBackend {
   /** The running server: its address and its admin-side view (documents, nodes, pushes). */
@@ -25,31 +25,34 @@ export interface TestBackend {
   googleChooser(answer: { email: string; name: string } | 'cancel'): (chooserUrl: string) => Promise<string | null>;
   /** GET a page of the server (the outbox, a reset link) as the machine itself. */
   fetchPage(pathOrUrl: string, init?: Parameters<typeof undiciFetch>[1]): Promise<{ status: number; text: string }>;
+  /**
+   * Stops the server, runs `whileStopped`, and starts it again on the same address and data
+   * folder, as an operator's restart would; clients find it again by themselves.
+   */
+  restart(whileStopped?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
  * Starts a real local backend (SQLite, HTTP, WebSocket) on a free port over a fresh data folder.
  * Inside jest-expo the global fetch returns no body and there is no WebSocket, so clients get
- * undici's fetch and the ws client.
+ * a fetch over undici's request and the ws client.
  */
 export async function startTestBackend(options: Partial<LocalBackendOptions> = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
   // The server's own outside requests (an OpenID issuer) need a fetch that reads bodies here too.
-  const server = await startLocalBackend({
-    port: 0,
-    host: '127.0.0.1',
-    fetch: undiciFetch as unknown as typeof fetch,
-    ...options,
-    dataDir,
-  });
+  const settings = { host: '127.0.0.1', fetch: undiciFetch as unknown as typeof fetch, ...options, dataDir };
+  let server = await startLocalBackend({ port: 0, ...settings });
   const clients: LocalBackendClient[] = [];
   return {
-    server,
+    get server() {
+      return server;
+    },
     newClient(options = {}) {
       const client = createLocalBackend({
         url: server.url,
-        fetch: undiciFetch as never,
+        // undici's own fetch throws outside its promise inside jest-expo when a server is down.
+        fetch: nodeFetch,
         WebSocket: NodeWebSocket as never,
         storage: memoryStorage(),
         openChooser: options.openChooser,
@@ -83,6 +86,15 @@ export async function startTestBackend(options: Partial<LocalBackendOptions> = {
     async fetchPage(pathOrUrl, init) {
       const response = await undiciFetch(new URL(pathOrUrl, server.url), init);
       return { status: response.status, text: await response.text() };
+    },
+    async restart(whileStopped) {
+      const port = Number(new URL(server.url).port);
+      await server.close();
+      try {
+        await whileStopped?.();
+      } finally {
+        server = await startLocalBackend({ ...settings, port });
+      }
     },
     async close() {
       for (const client of clients) client.close();

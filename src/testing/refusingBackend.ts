@@ -16,6 +16,7 @@ export function refusingBackend(): Backend {
       },
     );
   return {
+    reachability: { reachable: () => true, watch: () => () => undefined },
     auth: service('auth'),
     googleSignIn: service('googleSignIn'),
     documents: service('documents'),

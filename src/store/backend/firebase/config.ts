@@ -25,7 +25,9 @@ export interface FirebaseSettings {
     tokenSource?: () => Promise<AppCheckToken>;
   };
   /** host:port of the Auth, Firestore and Functions emulators, to run against them instead of the project. */
-  emulators?: { auth?: string; firestore?: string; functions?: string };
+  emulators?: { auth?: string; firestore?: string; functions?: string; storage?: string };
+  /** How long a call waits for its answer before it fails (tests shorten them). */
+  deadlines?: { requestMs?: number; uploadMs?: number };
 }
 
 export function firebaseSettingsFromEnv(): FirebaseSettings {

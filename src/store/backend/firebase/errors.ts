@@ -26,6 +26,7 @@ const sentences: Record<string, string> = {
   'storage/quota-exceeded': 'Quota for the storage bucket has been exceeded.',
   unauthenticated: 'The function must be called while signed in.',
   unavailable: 'The service is currently unavailable.',
+  'deadline-exceeded': 'The server did not answer in time.',
 };
 
 function codeOf(error: unknown): string {

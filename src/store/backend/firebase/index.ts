@@ -43,14 +43,16 @@ import {
   serverTimestamp as realtimeServerTime,
   set,
   update,
+  type Unsubscribe as DatabaseUnsubscribe,
 } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { AuthUser, Backend, DocumentData, DocumentQuery, DocumentSnapshot, Place } from '../../backend';
 import { BackendError } from '../../backend';
 import { startAppCheck } from './appCheck';
 import { createAuth } from './authInstance';
 import { FirebaseSettings, firebaseSettingsFromEnv } from './config';
+import { FIREBASE_DEADLINES, timed } from './deadlines';
 import { mapped, toBackendError } from './errors';
 import { createGoogleSignIn } from './google';
 import { createMessaging } from './messaging';
@@ -104,6 +106,7 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
   if (settings.emulators?.firestore) connectFirestoreEmulator(firestore, ...hostAndPort(settings.emulators.firestore));
   const database = getDatabase(app, settings.options.databaseURL);
   const storage = getStorage(app);
+  if (settings.emulators?.storage) connectStorageEmulator(storage, ...hostAndPort(settings.emulators.storage));
   const functions = getFunctions(app, settings.functionsRegion);
   if (settings.emulators?.functions) connectFunctionsEmulator(functions, ...hostAndPort(settings.emulators.functions));
 
@@ -118,7 +121,42 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
   // Our own sign-out is not news to tell as an ended session.
   let signingOut = false;
 
+  // Reachable until told otherwise: the realtime database's own line ("connected" once it has
+  // been up), or a call that got no answer in time.
+  let reachable = true;
+  let lineSeenUp = false;
+  let stopLineWatch: DatabaseUnsubscribe | null = null;
+  const reachabilityListeners = new Set<(reachable: boolean) => void>();
+  const setReachable = (next: boolean) => {
+    if (reachable === next) return;
+    reachable = next;
+    for (const listener of [...reachabilityListeners]) listener(next);
+  };
+  const deadlines = { ...FIREBASE_DEADLINES, ...settings.deadlines };
+  const call = <T>(what: string, run: () => Promise<T>) =>
+    timed(deadlines.requestMs, what, run, () => setReachable(false));
+  const upload = <T>(what: string, run: () => Promise<T>) =>
+    timed(deadlines.uploadMs, what, run, () => setReachable(false));
+
   return {
+    reachability: {
+      reachable: () => reachable,
+      watch(listener) {
+        reachabilityListeners.add(listener);
+        stopLineWatch ??= onValue(ref(database, '.info/connected'), (snapshot) => {
+          const up = snapshot.val() === true;
+          lineSeenUp ||= up;
+          if (lineSeenUp) setReachable(up);
+        });
+        return () => {
+          reachabilityListeners.delete(listener);
+          if (reachabilityListeners.size === 0 && stopLineWatch) {
+            stopLineWatch();
+            stopLineWatch = null;
+          }
+        };
+      },
+    },
     auth: {
       async currentUser() {
         await auth.authStateReady();
@@ -156,17 +194,19 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
     },
     googleSignIn: createGoogleSignIn(auth, settings),
     documents: {
-      get: (collection, id) => mapped(async () => new FirestoreSnapshot(await getDoc(doc(firestore, collection, id)))),
+      get: (collection, id) =>
+        call(`${collection}/${id}`, async () => new FirestoreSnapshot(await getDoc(doc(firestore, collection, id)))),
       set: (collection, id, data, options) =>
-        mapped(() =>
+        call(`${collection}/${id}`, () =>
           collection === MAPPINGS && options?.merge !== true
             ? writeReferenceMapping(firestore, id, data)
             : setDoc(doc(firestore, collection, id), data, { merge: options?.merge === true }),
         ),
-      update: (collection, id, data) => mapped(() => updateDoc(doc(firestore, collection, id), data)),
-      delete: (collection, id) => mapped(() => deleteDoc(doc(firestore, collection, id))),
+      update: (collection, id, data) =>
+        call(`${collection}/${id}`, () => updateDoc(doc(firestore, collection, id), data)),
+      delete: (collection, id) => call(`${collection}/${id}`, () => deleteDoc(doc(firestore, collection, id))),
       query: (q) =>
-        mapped(async () => {
+        call(`a query of ${q.collection}`, async () => {
           const constraints: QueryConstraint[] = q.where.map((clause) => where(clause.field, '==', clause.value));
           // Ties on the order field fall back to descending document id, as in the indexes.
           constraints.push(orderBy(q.orderByDesc, 'desc'));
@@ -178,12 +218,13 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
       serverTime: () => firestoreServerTime(),
     },
     realtime: {
-      set: (path, value) => mapped(() => set(ref(database, path), value)),
-      update: (path, values) => mapped(() => update(ref(database, path), values)),
-      remove: (path) => mapped(() => remove(ref(database, path))),
-      get: (path) => mapped(async () => (await get(ref(database, path))).val() ?? null),
+      set: (path, value) => call(path, () => set(ref(database, path), value)),
+      update: (path, values) => call(path, () => update(ref(database, path), values)),
+      remove: (path) => call(path, () => remove(ref(database, path))),
+      get: (path) => call(path, async () => (await get(ref(database, path))).val() ?? null),
       getLastChildren: (path, child, count) =>
-        mapped(
+        call(
+          path,
           async () =>
             (await get(realtimeQuery(ref(database, path), orderByChild(child), limitToLast(count)))).val() ?? null,
         ),
@@ -198,7 +239,7 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
     },
     files: {
       upload: (objectName, body, contentType, options) =>
-        mapped(async () => {
+        upload(objectName, async () => {
           // The storage rules let only the uploader create the object and, for selfies, read it
           // back; a chat picture's room decides who else may read it.
           const owner = auth.currentUser?.uid ?? '';
@@ -207,16 +248,20 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
             options?.chatId === undefined ? { owner } : { owner, chatId: options.chatId };
           await uploadBytes(storageRef(storage, objectName), bytes, { contentType, customMetadata });
         }),
-      downloadUrl: (objectName) => mapped(() => getDownloadURL(storageRef(storage, objectName))),
+      downloadUrl: (objectName) => call(objectName, () => getDownloadURL(storageRef(storage, objectName))),
     },
     functions: {
-      call: (name, data) => mapped(async () => (await httpsCallable(functions, name)(data)).data),
+      call: (name, data) =>
+        call(name, async () => (await httpsCallable(functions, name, { timeout: deadlines.requestMs })(data)).data),
     },
     messaging: createMessaging(app, settings),
     geocoder: {
       reverse: (latitude, longitude) =>
-        mapped(async () => {
-          const result = await httpsCallable(functions, 'reverseGeocode')({ latitude, longitude });
+        call('reverseGeocode', async () => {
+          const result = await httpsCallable(functions, 'reverseGeocode', { timeout: deadlines.requestMs })({
+            latitude,
+            longitude,
+          });
           return (result.data as { places?: Place[] }).places ?? [];
         }),
     },

@@ -12,7 +12,7 @@ export interface ResponseLike {
 
 export type FetchLike = (
   url: string,
-  init?: { method?: string; headers?: Record<string, string>; body?: unknown },
+  init?: { method?: string; headers?: Record<string, string>; body?: unknown; signal?: AbortSignal },
 ) => Promise<ResponseLike>;
 
 export interface WebSocketLike {
@@ -41,6 +41,19 @@ export function toBackendError(error: WireError | undefined): BackendError {
 const unavailable = (detail: string) =>
   new BackendError('unavailable', 'The service is currently unavailable.', detail);
 
+const tooLate = (detail: string) => new BackendError('deadline-exceeded', 'The server did not answer in time.', detail);
+
+/** How long a request may wait for its answer; an upload carries its bytes too. */
+export interface Deadlines {
+  requestMs: number;
+  uploadMs: number;
+}
+
+export const DEFAULT_DEADLINES: Deadlines = { requestMs: 20_000, uploadMs: 120_000 };
+
+/** Whether the backend answered lately: the socket is open, or the last request got through. */
+export type Reachability = 'reachable' | 'unreachable';
+
 export interface LiveHandlers {
   path: string;
   onValue(value: unknown, resubscribed: boolean): void;
@@ -58,6 +71,8 @@ export class Connection {
   private closed = false;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private reachability: Reachability = 'reachable';
+  private readonly reachabilityListeners = new Set<(state: Reachability) => void>();
   private readonly lives = new Map<string, LiveHandlers & { answered: boolean }>();
   /** The session the socket has been told about; requests use the socket only when it matches. */
   private socketSession: string | null = null;
@@ -71,7 +86,25 @@ export class Connection {
     readonly baseUrl: string,
     private readonly fetchFn: FetchLike,
     private readonly WebSocketImpl: WebSocketFactory | undefined,
+    private readonly deadlines: Deadlines = DEFAULT_DEADLINES,
   ) {}
+
+  get reachable(): Reachability {
+    return this.reachability;
+  }
+
+  /** Told each time the backend becomes reachable or unreachable; starts the socket that tells. */
+  watchReachability(listener: (state: Reachability) => void): () => void {
+    this.reachabilityListeners.add(listener);
+    this.ensureSocket();
+    return () => this.reachabilityListeners.delete(listener);
+  }
+
+  private setReachability(state: Reachability): void {
+    if (this.reachability === state || this.closed) return;
+    this.reachability = state;
+    for (const listener of [...this.reachabilityListeners]) listener(state);
+  }
 
   /**
    * An operation, over the socket while it is open. A `read` the server answers before it
@@ -80,9 +113,26 @@ export class Connection {
   async request<T>(op: string, args: Record<string, unknown>, kind: 'call' | 'read' = 'call'): Promise<T> {
     if (this.socket && this.socketReady && this.socket.readyState === OPEN && this.socketSession === this.session) {
       const id = this.nextId++;
+      const socket = this.socket;
       return new Promise<T>((resolve, reject) => {
-        this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        this.socket!.send(JSON.stringify({ t: kind, id, op, args }));
+        // A socket that keeps a request unanswered this long is not coming back (a half-open
+        // line, a stopped server whose close never arrived): it is replaced, and the wait ends.
+        const timer = setTimeout(() => {
+          if (!this.pending.delete(id)) return;
+          reject(tooLate(`no answer to ${op} over the socket`));
+          if (this.socket === socket) socket.close();
+        }, this.deadlines.requestMs);
+        this.pending.set(id, {
+          resolve: (value) => {
+            clearTimeout(timer);
+            resolve(value as T);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
+        socket.send(JSON.stringify({ t: kind, id, op, args }));
       });
     }
     return this.http<T>(`/api/${op}`, {
@@ -92,23 +142,51 @@ export class Connection {
     });
   }
 
-  async http<T>(path: string, init: { method: string; body?: unknown; headers?: Record<string, string> }): Promise<T> {
+  async http<T>(
+    path: string,
+    init: { method: string; body?: unknown; headers?: Record<string, string>; upload?: boolean },
+  ): Promise<T> {
     const headers = { ...(init.headers ?? {}) };
     if (this.session) headers.Authorization = `Bearer ${this.session}`;
-    let response: ResponseLike;
+    // The deadline covers the answer's body too: a server may send its headers and then stall.
+    const abort = new AbortController();
+    let late = false;
+    const timer = setTimeout(
+      () => {
+        late = true;
+        abort.abort();
+      },
+      init.upload ? this.deadlines.uploadMs : this.deadlines.requestMs,
+    );
+    const failed = (error: unknown) =>
+      late ? tooLate(`no answer to ${path}`) : unavailable(String((error as Error)?.message ?? error));
     try {
-      response = await this.fetchFn(`${this.baseUrl}${path}`, { method: init.method, headers, body: init.body });
-    } catch (error) {
-      throw unavailable(String((error as Error)?.message ?? error));
+      let response: ResponseLike;
+      try {
+        response = await this.fetchFn(`${this.baseUrl}${path}`, {
+          method: init.method,
+          headers,
+          body: init.body,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        // An open socket says the backend is there: one failed request alone does not say otherwise.
+        if (!this.socketOpen()) this.setReachability('unreachable');
+        throw failed(error);
+      }
+      let payload: { ok?: boolean; value?: unknown; error?: WireError };
+      try {
+        payload = (await response.json()) as typeof payload;
+      } catch (error) {
+        if (late && !this.socketOpen()) this.setReachability('unreachable');
+        throw late ? failed(error) : unavailable(`HTTP ${response.status}`);
+      }
+      this.setReachability('reachable');
+      if (!payload.ok) throw toBackendError(payload.error);
+      return payload.value as T;
+    } finally {
+      clearTimeout(timer);
     }
-    let payload: { ok?: boolean; value?: unknown; error?: WireError };
-    try {
-      payload = (await response.json()) as typeof payload;
-    } catch {
-      throw unavailable(`HTTP ${response.status}`);
-    }
-    if (!payload.ok) throw toBackendError(payload.error);
-    return payload.value as T;
   }
 
   /** Tells the server who is signed in here (the socket's live values and requests act for them). */
@@ -141,8 +219,20 @@ export class Connection {
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    // The socket's own close handler will not run for it any more: what waits on it ends here.
+    this.settlePending(unavailable('the connection was closed'));
     this.socket?.close();
     this.socket = null;
+  }
+
+  private socketOpen(): boolean {
+    return this.socket !== null && this.socketReady && this.socket.readyState === OPEN;
+  }
+
+  private settlePending(error: BackendError): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { reject } of waiting) reject(error);
   }
 
   private sendAuth(): void {
@@ -161,20 +251,25 @@ export class Connection {
       if (this.socket !== socket) return;
       this.retry = 0;
       this.socketReady = true;
+      this.setReachability('reachable');
       this.sendAuth();
       if (this.deviceSecret) socket.send(JSON.stringify({ t: 'device', secret: this.deviceSecret }));
       for (const [id, live] of this.lives) socket.send(JSON.stringify({ t: 'sub', id, path: live.path }));
     };
-    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onmessage = (event) => {
+      this.setReachability('reachable');
+      this.receive(String(event.data));
+    };
     socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.socketReady = false;
       this.socketSession = null;
-      for (const { reject } of this.pending.values()) reject(unavailable('the connection was lost'));
-      this.pending.clear();
-      if (!this.closed) this.scheduleReconnect();
+      this.settlePending(unavailable('the connection was lost'));
+      if (this.closed) return;
+      this.setReachability('unreachable');
+      this.scheduleReconnect();
     };
   }
 
@@ -215,6 +310,13 @@ export class Connection {
         this.lives.get(message.id as string)?.onPatch(message.ops as [string[], unknown][]);
         return;
       case 'error': {
+        // A request whose handling failed outright is answered this way, under its own id.
+        const request = typeof message.id === 'number' ? this.pending.get(message.id) : undefined;
+        if (request) {
+          this.pending.delete(message.id as number);
+          request.reject(toBackendError(message.error as WireError));
+          return;
+        }
         const live = typeof message.id === 'string' ? this.lives.get(message.id) : undefined;
         if (!live) return;
         this.lives.delete(message.id as string);

@@ -11,8 +11,9 @@ import {
   type Place,
   type PushMessage,
   type UploadBody,
+  UNREACHED_CODES,
 } from '../../backend';
-import { Connection, type FetchLike, type WebSocketFactory } from './connection';
+import { Connection, DEFAULT_DEADLINES, type Deadlines, type FetchLike, type WebSocketFactory } from './connection';
 import { LiveValue } from './liveValue';
 import {
   appInBackground,
@@ -46,6 +47,8 @@ export interface LocalBackendOptions {
   openChooser?: (chooserUrl: string) => Promise<string | null>;
   /** Where the chooser sends its result when opened by openChooser. Default "kivora://google-sign-in". */
   googleRedirectUri?: string;
+  /** How long a request waits for its answer before it fails (tests shorten them). */
+  deadlines?: Partial<Deadlines>;
 }
 
 export interface LocalBackendClient extends Backend {
@@ -106,7 +109,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
   let storageInstance = options.storage;
   const storage = () => (storageInstance ??= defaultStorage());
-  const connection = new Connection(baseUrl, fetchFn, WebSocketImpl);
+  const connection = new Connection(baseUrl, fetchFn, WebSocketImpl, { ...DEFAULT_DEADLINES, ...options.deadlines });
 
   // ---- auth ----
   let user: AuthUser | null = null;
@@ -132,7 +135,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
         });
         user = { uid: me.uid, email: me.email };
       } catch (error) {
-        if (error instanceof BackendError && error.code === 'unavailable') {
+        if (error instanceof BackendError && UNREACHED_CODES.includes(error.code)) {
           user = { uid: saved.uid, email: saved.email }; // offline: keep the session, as Firebase does
         } else {
           connection.session = null;
@@ -273,6 +276,10 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   let liveCounter = 0;
 
   const client: LocalBackendClient = {
+    reachability: {
+      reachable: () => connection.reachable === 'reachable',
+      watch: (listener) => connection.watchReachability((state) => listener(state === 'reachable')),
+    },
     auth: {
       currentUser: async () => {
         await restore();
@@ -422,6 +429,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
           method: 'PUT',
           body: await uploadBytes(body),
           headers: { 'Content-Type': contentType },
+          upload: true,
         });
       },
       downloadUrl: async (objectName) =>

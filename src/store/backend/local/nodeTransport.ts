@@ -24,6 +24,7 @@ export const nodeFetch: FetchLike = async (url, init = {}) => {
     method: (init.method ?? 'GET') as 'GET',
     headers: init.headers,
     body: body as string | Uint8Array | undefined,
+    signal: init.signal,
   });
   const bytes = new Uint8Array(await response.body.arrayBuffer());
   const text = () => Buffer.from(bytes).toString('utf8');
