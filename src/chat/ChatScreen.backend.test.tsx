@@ -99,10 +99,16 @@ describe('the chat screen on the real backend', () => {
   });
 
   it('overlapping sends stay apart: a refusal answered first does not cancel the next send\u2019s announcement', async () => {
-    const { bruno, entryOf } = await anaChatsWithBruno();
-    const tooLong = 'x'.repeat(5000);
+    const { ana, bruno, entryOf } = await anaChatsWithBruno();
+    // The input keeps to the cap, so the first record goes out as an older app would send it:
+    // longer than the server keeps, and refused by it.
+    const realtime = ana.store.realtimeDb;
+    const set = realtime.set.bind(realtime);
+    jest
+      .spyOn(realtime, 'set')
+      .mockImplementationOnce((path, value) => set(path, { ...(value as object), message: 'x'.repeat(5000) }));
     // Both pressed before either answer comes; the refusal is answered first.
-    act(() => fireEvent.changeText(input(), tooLong));
+    act(() => fireEvent.changeText(input(), 'Refused one'));
     act(() => fireEvent.press(screen.getByLabelText('Send message')));
     act(() => fireEvent.changeText(input(), 'See you at 8'));
     act(() => fireEvent.press(screen.getByLabelText('Send message')));
@@ -111,7 +117,7 @@ describe('the chat screen on the real backend', () => {
     );
     expect(await screen.findByText('The request is not valid.')).toBeTruthy();
     // The refused text is back in the input, which the second send had left empty.
-    await waitFor(() => expect(input().props.value).toBe(tooLong));
+    await waitFor(() => expect(input().props.value).toBe('Refused one'));
   });
 
   it('a refused picture says why in the notice bar and leaves both lists as they were', async () => {
