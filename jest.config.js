@@ -29,6 +29,10 @@ const esmPackages = [
   'kdbush',
   'geokdbush',
   'tinyqueue',
+  // The OpenID Connect client of the server's Google sign-in and what it brings.
+  'openid-client',
+  'oauth4webapi',
+  'jose',
 ];
 
 const emulatorSuites = '\\.emulator\\.test\\.tsx?$';

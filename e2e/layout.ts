@@ -101,3 +101,84 @@ export async function lineCount(text: Locator): Promise<number> {
     return tops.size;
   });
 }
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The front screen's column: its body, which keeps to a phone's width in a wide window. */
+export function screenColumn(page: Page): Locator {
+  return page.getByTestId('screen-column').filter({ visible: true });
+}
+
+/** The front screen's app bar (Paper's header row). */
+export function appBar(page: Page): Locator {
+  return page.getByTestId('appbar-header').filter({ visible: true });
+}
+
+/**
+ * What inside `container` is drawn past its left or right edge (each named by its label or
+ * text and its box), and what the app bar's controls put outside the column's edges when
+ * `barControls` is given: a wide window must not stretch or spill anything past its column.
+ */
+export async function spillsSideways(container: Locator, barControls?: Locator): Promise<string[]> {
+  const column = await container.boundingBox();
+  if (!column) return ['the column is not on screen'];
+  const found = await container.evaluate((root) => {
+    const edge = root.getBoundingClientRect();
+    const past: string[] = [];
+    for (const el of root.querySelectorAll('*')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if (box.left < edge.left - 0.5 || box.right > edge.right + 0.5) {
+        const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+        past.push(
+          `${el.tagName.toLowerCase()} "${name.slice(0, 30)}" [${Math.round(box.left)}–${Math.round(box.right)}] past [${Math.round(edge.left)}–${Math.round(edge.right)}]`,
+        );
+      }
+    }
+    return past.slice(0, 5);
+  });
+  if (barControls) {
+    for (const control of await barControls.all()) {
+      const box = await control.boundingBox();
+      if (!box || box.width === 0) continue;
+      if (box.x < column.x - 0.5 || box.x + box.width > column.x + column.width + 0.5)
+        found.push(
+          `the app bar's "${await control.getAttribute('aria-label')}" [${Math.round(box.x)}–${Math.round(box.x + box.width)}] outside the column [${Math.round(column.x)}–${Math.round(column.x + column.width)}]`,
+        );
+    }
+  }
+  return found;
+}
+
+/** The area two boxes share, in square CSS pixels. */
+export function overlapArea(a: Box, b: Box): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** The part of `target` that can be seen: its box clipped by every box around it that clips, and by the window. */
+export async function visiblePart(target: Locator): Promise<Box | null> {
+  return target.evaluate((el) => {
+    let { left, top, right, bottom } = el.getBoundingClientRect();
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const style = getComputedStyle(n);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = n.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    right = Math.min(right, document.documentElement.clientWidth);
+    bottom = Math.min(bottom, window.innerHeight);
+    left = Math.max(left, 0);
+    top = Math.max(top, 0);
+    return right > left && bottom > top ? { x: left, y: top, width: right - left, height: bottom - top } : null;
+  });
+}

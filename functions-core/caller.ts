@@ -1,8 +1,10 @@
 // Who the caller is, as the server knows it: never as the caller's arguments claim it.
 import { z } from 'zod';
 import { AdminBackend, CallableError, CallerContext } from './admin';
+import { cutToLength } from '../src/shared/graphemes';
+import { TEXT_LIMITS } from '../src/shared/textLimits';
 
-export const MAX_NAME = 100;
+export const MAX_NAME = TEXT_LIMITS.name;
 export const MAX_URL = 2048;
 export const MAX_MESSAGE = 4000;
 
@@ -79,7 +81,7 @@ export interface StoredPerson {
 }
 
 function text(value: unknown, limit: number): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value.slice(0, limit) : undefined;
+  return typeof value === 'string' && value.length > 0 ? cutToLength(value, limit) : undefined;
 }
 
 /** Name, picture and push token from the person's own documents; fallbacks where they hold none. */

@@ -1,6 +1,7 @@
 // Chat rooms: creation, the receiver's side of a new message, and blocking.
 import { z } from 'zod';
 import { AdminBackend, CallableError, CallableHandler } from './admin';
+import { cutToLength } from '../src/shared/graphemes';
 import {
   MAX_MESSAGE,
   MAX_NAME,
@@ -149,7 +150,7 @@ export const updateRecentChat: CallableHandler = async (admin, caller, data) => 
     [`${entry}/newMessage`]: true,
   });
   if (receiver.pushToken !== 'NOT_SET') {
-    const body = args.type === 'image' ? 'Photo' : args.lastMessage.slice(0, MAX_PUSH_BODY);
+    const body = args.type === 'image' ? 'Photo' : cutToLength(args.lastMessage, MAX_PUSH_BODY);
     await admin.sendPush(receiverUid, receiver.pushToken, {
       notification: { title: sender.name, body },
       data: {

@@ -1,6 +1,7 @@
 // Reports of a profile or a conversation: filed by a user, read only by moderators.
 import { z } from 'zod';
 import { AdminBackend, CallableError, CallableHandler, DocumentData } from './admin';
+import { TEXT_LIMITS } from '../src/shared/textLimits';
 import { MAX_URL, PROFILE_REFERENCE, otherHalf, ownReference, ownerOfReference, parse, requireCaller } from './caller';
 
 export const REPORT_REASONS = [
@@ -14,7 +15,7 @@ export const REPORT_REASONS = [
 export type ReportReason = (typeof REPORT_REASONS)[number];
 export type ReportStatus = 'open' | 'dismissed' | 'suspended';
 
-export const MAX_REPORT_DETAILS = 500;
+export const MAX_REPORT_DETAILS = TEXT_LIMITS.reportDetails;
 
 /** Reports awaiting a decision, by report id: a server-only index so moderation needs no query. */
 export const REPORT_QUEUE = 'reportQueue';

@@ -2,8 +2,8 @@
 // Arguments are checked by shape here; rights by the access table inside the core.
 import { z } from 'zod';
 import type { Core, Caller } from './core';
-import { normalizeEmail } from './auth';
-import { ApiError, unauthenticated } from './errors';
+import { ApiError, mailNotSent, unauthenticated } from './errors';
+import { passwordResetMail } from './mail/index';
 import { reverseGeocode } from '../functions-core/geocoder';
 import type { Json } from './values';
 
@@ -66,15 +66,6 @@ export function isOperation(name: string): name is OperationName {
 
 /** Reset mails one address receives per hour at most. */
 export const RESET_MAIL_LIMIT = 5;
-
-function resetMailsSent(core: Core, address: string): number {
-  const since = core.now() - 3600 * 1000;
-  return (
-    core.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created > ?').get(address, since) as {
-      n: number;
-    }
-  ).n;
-}
 
 function requireUid(caller: Caller): string {
   if (!caller.uid) throw unauthenticated();
@@ -141,18 +132,13 @@ export async function runOperation(
     case 'auth.reset': {
       // Past the limit the reply stays the same as for a sent mail, so nobody learns of it;
       // the mailbox is spared a flood all the same.
-      if (resetMailsSent(core, normalizeEmail(args.email as string)) >= RESET_MAIL_LIMIT) return null;
+      if (core.auth.liveResetCodes(args.email as string) >= RESET_MAIL_LIMIT) return null;
       const { code, email: address } = core.auth.createResetCode(args.email as string);
-      const link = hooks.resetLink(code);
-      core.db
-        .prepare('INSERT INTO outbox (recipient, subject, body, link, created) VALUES (?, ?, ?, ?, ?)')
-        .run(
-          address,
-          'Reset your password for Kivora',
-          `Hello,\n\nFollow this link to reset your Kivora password for your ${address} account.\n\n${link}\n\nIf you didn’t ask to reset your password, you can ignore this email.\n\nThanks,\n\nYour Kivora team`,
-          link,
-          core.now(),
-        );
+      try {
+        await core.mail.send(passwordResetMail(address, hooks.resetLink(code)));
+      } catch {
+        throw mailNotSent();
+      }
       return null;
     }
     case 'doc.get': {

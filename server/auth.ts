@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import type { Statement } from 'better-sqlite3';
 import { preparedOnce, type Db } from './db';
 import { ApiError, authErrors } from './errors';
+import { cutToLength } from '../src/shared/graphemes';
+import { TEXT_LIMITS } from '../src/shared/textLimits';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -58,13 +60,13 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
 
 export function normalizeEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
-  if (!EMAIL.test(trimmed) || trimmed.length > 320) throw authErrors.invalidEmail();
+  if (!EMAIL.test(trimmed) || trimmed.length > TEXT_LIMITS.email) throw authErrors.invalidEmail();
   return trimmed;
 }
 
 function checkPassword(password: string) {
   if (password.length < 6) throw authErrors.weakPassword();
-  if (password.length > 4096) throw authErrors.weakPassword();
+  if (password.length > TEXT_LIMITS.password) throw authErrors.weakPassword();
 }
 
 export class AuthService {
@@ -178,9 +180,18 @@ export class AuthService {
     return { account: { uid: row.uid, email: row.email }, token: this.startSession(row.uid) };
   }
 
+  /** Reset codes still live for the address: the reset mails it was sent within their lifetime. */
+  liveResetCodes(emailText: string): number {
+    const row = this.sql(
+      'SELECT COUNT(*) AS n FROM reset_codes WHERE uid = (SELECT uid FROM accounts WHERE email = ?) AND expires > ?',
+    ).get(normalizeEmail(emailText), this.now()) as { n: number };
+    return row.n;
+  }
+
   /** A one-time reset code for the address; throws when no account has it. */
   createResetCode(emailText: string): { code: string; email: string } {
     const email = normalizeEmail(emailText);
+    this.sql('DELETE FROM reset_codes WHERE expires <= ?').run(this.now());
     const row = this.sql('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
     if (!row) throw authErrors.userNotFound();
     const code = randomToken();
@@ -232,7 +243,7 @@ export class AuthService {
     nameText: string,
   ): { idToken: string; accessToken: string; email: string; name: string } {
     const email = normalizeEmail(emailText);
-    const name = nameText.trim().slice(0, 200) || email.split('@')[0];
+    const name = cutToLength(nameText.trim(), 200) || email.split('@')[0];
     const payload = Buffer.from(
       JSON.stringify({ email, name, exp: this.now() + GOOGLE_TOKEN_MINUTES * 60 * 1000 }),
     ).toString('base64url');

@@ -16,6 +16,7 @@ import {
 } from './access';
 import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
 import type { Db } from './db';
+import { type MailSender, outboxSender } from './mail/index';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
 import {
   ApiError,
@@ -88,6 +89,7 @@ export class Core {
     this.auth.onSessionsEnded = (ended) => this.endIdentities(ended);
     this.files = new FileStore(db, dataDir, () => this.now());
     this.admin = this.makeAdmin();
+    this.mail = outboxSender(db, () => this.now());
   }
 
   /** Server time in ms; never runs backwards, so server times order writes. */
@@ -367,6 +369,9 @@ export class Core {
 
   /** Origins under which this backend's download addresses are served. */
   ownOrigins: string[] = [];
+
+  /** Where mail goes: the local outbox unless the host hands mail to a real mail server. */
+  mail: MailSender;
 
   fileObjectName(downloadUrl: string): string | null {
     let url: URL;

@@ -64,6 +64,10 @@ export const authErrors = {
     ),
 };
 
+/** The mail server did not take a mail (the log says why); Firebase's sentence for its own faults. */
+export const mailNotSent = () =>
+  new ApiError(502, 'auth/internal-error', 'An internal AuthError has occurred.', 'the mail could not be sent');
+
 export const unauthenticated = () =>
   new ApiError(401, 'unauthenticated', 'The request does not have valid authentication credentials for the operation.');
 

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { AdminBackend, CallableHandler } from '../functions-core/admin';
 import { callables as functionCallables } from '../functions-core/index';
+import { noteClient, NO_PROXIES, type TrustedProxies } from './clientAddress';
 import { Core } from './core';
 import { checkpointInBackground, openDatabase } from './db';
 import { googleChooserRoute, outboxRoute } from './http/accountPages';
@@ -22,6 +23,9 @@ import { preflightRoute } from './http/preflight';
 import { clientAddress, isLoopback, readBody } from './http/respond';
 import { type HttpContext, type Route, route } from './http/router';
 import { webBuildRoute } from './http/webBuild';
+import { googleSignInRoute } from './http/googleSignIn';
+import { smtpSender, type SmtpSettings } from './mail/smtp';
+import { type GoogleSettings, OpenIdSignIn } from './oidc/googleSignIn';
 import { loadModerationToken } from './moderation';
 import { makeOwnerOnly } from './ownerOnly';
 import { attachSocket } from './socket';
@@ -40,8 +44,16 @@ export interface LocalBackendOptions {
   routes?: ExtraRoute[];
   /** Callables added to (or, for tests, beside) the server functions. */
   extraCallables?: Record<string, CallableHandler>;
-  /** Lets the outbox and the Google chooser answer other machines than this one. */
+  /** Lets the outbox and the Google chooser answer other machines than this one, and requests through proxies. */
   allowRemoteAccountPages?: boolean;
+  /** Peers that relay requests for others, whose X-Forwarded-For names the real client (default: none). */
+  trustedProxies?: TrustedProxies;
+  /** A Google OAuth client for real Google sign-in; without it the local chooser stands in. */
+  google?: GoogleSettings;
+  /** How the server reaches outside services (the Google issuer); default Node's fetch. */
+  fetch?: typeof fetch;
+  /** A mail server for reset mails; without it they land in the local outbox. */
+  smtp?: SmtpSettings;
   /** Address used in mailed links; defaults to the listening address. */
   publicUrl?: string;
   synchronous?: 'NORMAL' | 'FULL';
@@ -96,6 +108,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
   const resetLink = (code: string) => `${options.publicUrl ?? baseUrl}/auth/reset?code=${encodeURIComponent(code)}`;
   const log = options.log ?? ((line: string) => console.error(line));
+  if (options.smtp) core.mail = smtpSender(options.smtp, log);
 
   const context: HttpContext = {
     core,
@@ -116,13 +129,37 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     operationRoute,
     downloadRoute,
     outboxRoute,
-    googleChooserRoute,
+    // With a Google client, Google's own sign-in takes the chooser's address and the chooser is gone.
+    ...(options.google
+      ? [
+          googleSignInRoute(
+            new OpenIdSignIn(
+              options.google,
+              () => `${options.publicUrl ?? baseUrl}/auth/google/callback`,
+              Date.now,
+              options.fetch,
+            ),
+            log,
+          ),
+        ]
+      : [googleChooserRoute]),
     passwordResetRoute,
     moderationMissingRoute,
     webBuildRoute,
   ];
 
+  const trustedProxies = options.trustedProxies ?? NO_PROXIES;
+  // A reverse proxy the operator has not named makes everyone one client; say so once.
+  let toldOfUntrustedProxy = false;
   const server = http.createServer(async (req, res) => {
+    const client = noteClient(req, trustedProxies);
+    if (client.untrustedForwarding && !toldOfUntrustedProxy) {
+      toldOfUntrustedProxy = true;
+      log(
+        `Requests from ${client.address} carry forwarding headers, which are ignored: it is not a trusted proxy. ` +
+          'If it is your reverse proxy, name it in KIVORA_TRUSTED_PROXIES (README: "Running on the internet").',
+      );
+    }
     res.setHeader('Access-Control-Allow-Origin', '*');
     try {
       await route(routes, req, res, new URL(req.url ?? '/', 'http://local'), context);
@@ -131,6 +168,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     }
   });
 
+  // Ahead of the socket's own upgrade listener, so a socket's sign-ins are judged by the real client too.
+  server.on('upgrade', (req: http.IncomingMessage) => noteClient(req, trustedProxies));
   const wss = attachSocket(server, { core, log, resetLink });
 
   await new Promise<void>((resolve, reject) => {
@@ -152,6 +191,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await stopCheckpoints();
+      core.mail.close();
       db.close();
     },
   };

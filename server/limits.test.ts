@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MAX_DOCUMENT_BYTES, PROFILE_TEXT_CAPS } from './limits';
+import { TEXT_LIMITS } from '../src/shared/textLimits';
+import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_TEXT, PROFILE_TEXT_CAPS } from './limits';
 import { startTestBackend } from './testing/world';
 
 type World = Awaited<ReturnType<typeof setUp>>;
@@ -220,5 +221,22 @@ describe('stored values are capped by what the app writes', () => {
       w.server.admin.setDocument('verifications', w.a.uid, { note: big(MAX_DOCUMENT_BYTES) }),
     ).rejects.toThrow(/invalid-argument|more than/);
     await expect(w.server.admin.setDocument('verifications', w.a.uid, { note: big(1000) })).resolves.toBeUndefined();
+  });
+});
+
+describe('the caps of typed texts are the inputs’ own limits', () => {
+  const rules = (file: string) => fs.readFileSync(path.join(__dirname, '..', 'firebase', file), 'utf8');
+
+  it.each(['name', 'title', 'description', 'profession'] as const)(
+    '"%s": the server, the Firestore rules and the form read one number',
+    (field) => {
+      expect(PROFILE_TEXT_CAPS[field]).toBe(TEXT_LIMITS[field]);
+      expect(rules('firestore.rules')).toContain(`textWithin(data, '${field}', ${TEXT_LIMITS[field]})`);
+    },
+  );
+
+  it('a chat message: the server, the realtime rules and the chat input read one number', () => {
+    expect(MAX_MESSAGE_TEXT).toBe(TEXT_LIMITS.message);
+    expect(rules('database.rules.json')).toContain(`newData.val().length <= ${TEXT_LIMITS.message}`);
   });
 });

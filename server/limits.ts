@@ -1,7 +1,8 @@
 // How large a stored value may be. Every number here is what the app itself writes, with room
 // to spare; anything larger can only come from a client the app is not, and would make every
 // reader of a feed page or a room pay for it. firebase/*.rules hold the same numbers.
-import { MAX_MESSAGE, MAX_NAME, MAX_URL } from '../functions-core/caller';
+import { MAX_MESSAGE, MAX_URL } from '../functions-core/caller';
+import { TEXT_LIMITS } from '../src/shared/textLimits';
 import { invalidArgument } from './errors';
 import { isPlainMap, type Json, type JsonMap } from './values';
 import type { Path, WriteOp } from './realtime';
@@ -13,7 +14,7 @@ export const MAX_DOCUMENT_BYTES = 64 * 1024;
 export const MAX_NODE_WRITE_BYTES = 64 * 1024;
 
 /** A text of a chat message record; longer texts are refused when sent. */
-export const MAX_MESSAGE_TEXT = 2000;
+export const MAX_MESSAGE_TEXT = TEXT_LIMITS.message;
 
 /** Any realtime text the table below does not name. */
 const MAX_NODE_TEXT = 4096;
@@ -26,10 +27,11 @@ const MAX_PLACE = 200;
 
 /** Text fields of the private and public profile documents: what each form can produce. */
 export const PROFILE_TEXT_CAPS: Record<string, number> = {
-  name: MAX_NAME,
-  title: 500,
-  description: 5000,
-  profession: 200,
+  // What people type: the same numbers stop their inputs.
+  name: TEXT_LIMITS.name,
+  title: TEXT_LIMITS.title,
+  description: TEXT_LIMITS.description,
+  profession: TEXT_LIMITS.profession,
   // Up to five catalogue labels joined by ",".
   interests: 500,
   // "1990-05-17 00:00:00.000".
@@ -107,7 +109,7 @@ const NODE_TEXT_CAPS: [pattern: string[], cap: number][] = [
   [['chats', '*', '*', 'from'], REFERENCE_LENGTH],
   [['chats', '*', '*', 'type'], MAX_CHOICE],
   [['users', '*', 'chats', '*', 'chatId'], CHAT_ID_LENGTH],
-  [['users', '*', 'chats', '*', 'name'], MAX_NAME],
+  [['users', '*', 'chats', '*', 'name'], TEXT_LIMITS.name],
   [['users', '*', 'chats', '*', 'profileReference'], REFERENCE_LENGTH],
   [['users', '*', 'chats', '*', 'profilePic'], MAX_URL],
   [['users', '*', 'chats', '*', 'fcmToken'], MAX_TOKEN],

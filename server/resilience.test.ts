@@ -66,7 +66,9 @@ describe('no input stops the server', () => {
     const answer = await t.raw(address, { method: 'GET' });
     expect(answer.status).toBe(500);
     expect(answer.body.error?.code).toBe('internal');
-    expect(logged.join('\n')).toMatch(/^Request GET \/files\/profilePics\/vanishing\.png failed: .*ENOENT/);
+    expect(logged.join('\n')).toMatch(
+      /^Request GET \/files\/profilePics\/vanishing\.png from 127\.0\.0\.1 failed: .*ENOENT/,
+    );
     expect((await user.api('rt.get', { path: `users/${user.uid}/chats/a/n` })).status).toBe(200);
   });
 

@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { expect } from '../expect';
 import type { Journey } from '../harness';
-import { allReachable, lineCount, noSidewaysScroll } from '../layout';
+import { allReachable, lineCount, noSidewaysScroll, overlapArea, screenColumn, visiblePart } from '../layout';
 import { SEED_PASSWORD } from '../../scripts/seed';
-import { FIRST_LOAD, seedPeople, signIn, withFailureShots } from '../people';
+import { FIRST_LOAD, openSideMenu, seedPeople, signIn, withFailureShots } from '../people';
 import { still } from '../steps';
 
 const LIVE = { timeout: 15_000 };
@@ -18,6 +18,23 @@ const WINDOWS = [
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** Why a control's words are not shown whole inside it ('' when they are): cut short, clamped, or running past its edges. */
+async function wordsCut(control: Locator): Promise<string> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const words = range.getBoundingClientRect();
+    if (words.left < box.left - 0.5 || words.right > box.right + 0.5)
+      return `its words [${Math.round(words.left)}–${Math.round(words.right)}] run past it [${Math.round(box.left)}–${Math.round(box.right)}]`;
+    for (const n of [el, ...el.querySelectorAll('*')]) {
+      if (n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1)
+        return `"${(n as HTMLElement).innerText}" is cut (${n.scrollWidth}×${n.scrollHeight} in ${n.clientWidth}×${n.clientHeight})`;
+    }
+    return '';
+  });
+}
 
 async function narrowPage(browser: Browser, size: (typeof WINDOWS)[number]): Promise<Page> {
   const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
@@ -109,6 +126,21 @@ export const journey: Journey = {
         await visible(page, 'Filter').click();
         const dialog = page.getByRole('dialog', { name: 'Apply Filters' });
         await still(dialog);
+        // Before any scroll: "Apply" in view, and each gender's word whole inside its button.
+        const apply = dialog.getByRole('button', { name: 'Apply', exact: true });
+        const applyBox = await apply.boundingBox();
+        const applySeen = await visiblePart(apply);
+        expect(
+          applyBox &&
+            applySeen &&
+            Math.abs(applySeen.height - applyBox.height) < 1 &&
+            Math.abs(applySeen.width - applyBox.width) < 1,
+          `${where('filters dialog')}: "Apply" is in view without scrolling (${JSON.stringify(applyBox)}, seen ${JSON.stringify(applySeen)})`,
+        );
+        for (const gender of ['Male', 'Female', 'Both']) {
+          const why = await wordsCut(dialog.getByRole('button', { name: gender, exact: true }));
+          expect(why === '', `${where('filters dialog')}: "${gender}" is whole, but ${why}`);
+        }
         await noSidewaysScroll(page, where('filters dialog'));
         await allReachable(where('filters dialog'), {
           title: dialog.getByText('Apply Filters', { exact: true }),
@@ -124,10 +156,35 @@ export const journey: Journey = {
         });
         await dialog.getByText('Apply Filters', { exact: true }).scrollIntoViewIfNeeded();
         await screenshot(page, `07-filters-dialog-${size.name}`);
-        await dialog.getByRole('button', { name: 'Apply', exact: true }).scrollIntoViewIfNeeded();
+        // The buttons stay below the scrolling part; scrolled, it shows the gender buttons over them.
+        await dialog.getByRole('button', { name: 'Both', exact: true }).scrollIntoViewIfNeeded();
         await screenshot(page, `07-filters-dialog-${size.name}-scrolled`);
         await dialog.getByRole('button', { name: 'Cancel' }).click();
         await dialog.waitFor({ state: 'hidden' });
+
+        // The side menu: every item's words whole, wrapped rather than cut.
+        await openSideMenu(page);
+        for (const item of [/^Verif/, /^Privacy Policy$/, /^Logout$/]) {
+          const why = await wordsCut(page.getByRole('dialog', { name: 'Menu' }).getByText(item));
+          expect(why === '', `${where('side menu')}: the item ${item} is whole, but ${why}`);
+        }
+        await screenshot(page, `07-side-menu-${size.name}`);
+
+        // The own profile: the camera button beside the picture, not on it.
+        await page.getByLabel('My profile').click();
+        await button(page, 'Edit name').waitFor(LIVE);
+        await still(button(page, 'Change picture'));
+        const picture = await screenColumn(page).getByRole('img', { name: 'Profile picture' }).boundingBox();
+        const camera = await button(page, 'Change picture').boundingBox();
+        expect(
+          picture && camera && overlapArea(picture, camera) === 0,
+          `${where('own profile')}: the camera button is beside the picture (${JSON.stringify(picture)}, ${JSON.stringify(camera)})`,
+        );
+        await noSidewaysScroll(page, where('own profile'));
+        await allReachable(where('own profile'), { 'Change picture': button(page, 'Change picture') });
+        await screenshot(page, `07-own-profile-${size.name}`);
+        await button(page, 'Back').click();
+        await visible(page, 'Filter').waitFor();
 
         // The chat list: the name and the last line read across the row, not one word a line.
         await page.getByRole('button', { name: /^Chat/ }).click();

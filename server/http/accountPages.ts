@@ -35,7 +35,7 @@ function isAppOrigin(url: URL, req: http.IncomingMessage, ctx: HttpContext): boo
   );
 }
 
-function chooserTarget(params: URLSearchParams, req: http.IncomingMessage, ctx: HttpContext): ChooserTarget {
+export function chooserTarget(params: URLSearchParams, req: http.IncomingMessage, ctx: HttpContext): ChooserTarget {
   const mode = params.get('mode') === 'redirect' ? 'redirect' : 'popup';
   const origin = params.get('origin') ?? '';
   const redirectUri = params.get('redirect_uri') ?? '';
@@ -111,9 +111,22 @@ export const googleChooserRoute: Route = {
         );
       }
     }
-    if (target.mode === 'popup') return sendHtml(res, 200, chooserResultPage(result, target.origin));
-    const fragment = result ? `result=${encodeURIComponent(JSON.stringify(result))}` : 'cancel=1';
-    res.writeHead(303, { Location: `${target.redirectUri}#${fragment}`, 'Cache-Control': 'no-store' });
-    res.end();
+    sendChooserResult(res, target, result);
   },
 };
+
+/** Hands a chosen account's tokens (or the cancel) to the app window or app address that asked. */
+export function sendChooserResult(
+  res: http.ServerResponse,
+  target: ChooserTarget,
+  result: { email: string; name: string; idToken: string; accessToken: string } | null,
+  headers: http.OutgoingHttpHeaders = {},
+) {
+  if (target.mode === 'popup') {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value!);
+    return sendHtml(res, 200, chooserResultPage(result, target.origin));
+  }
+  const fragment = result ? `result=${encodeURIComponent(JSON.stringify(result))}` : 'cancel=1';
+  res.writeHead(303, { ...headers, Location: `${target.redirectUri}#${fragment}`, 'Cache-Control': 'no-store' });
+  res.end();
+}

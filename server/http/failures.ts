@@ -4,7 +4,7 @@ import type http from 'node:http';
 import { toApiError } from '../core';
 import { ApiError } from '../errors';
 import { escapeHtml, page } from '../pages';
-import { sendError, sendHtml } from './respond';
+import { clientAddress, sendError, sendHtml } from './respond';
 
 /** Whether a failure is ours (a fault to log) rather than a refusal the client earned. */
 export function isServerFault(error: unknown): boolean {
@@ -23,7 +23,9 @@ export function answerFailure(
   error: unknown,
 ) {
   if (isServerFault(error))
-    log(`Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${describeFault(error)}`);
+    log(
+      `Request ${req.method} ${(req.url ?? '').split('?')[0]} from ${clientAddress(req)} failed: ${describeFault(error)}`,
+    );
   if (res.headersSent) {
     res.destroy();
     return;

@@ -2,6 +2,7 @@
 // with the headers they always carry, the body reader with its size limit, and who is asking.
 import fs from 'node:fs';
 import type http from 'node:http';
+import { clientOrigin, isLoopbackAddress } from '../clientAddress';
 import { toApiError } from '../core';
 import { ApiError } from '../errors';
 
@@ -27,15 +28,19 @@ export const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The request comes from this machine itself, straight to us: a loopback client, and nothing
+ * says it was relayed (no forwarding header, not from a proxy we trust). Behind a proxy on the
+ * same machine every peer is loopback, so the peer's address alone would say yes to everyone.
+ */
 export function isLoopback(req: http.IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  const origin = clientOrigin(req);
+  return !origin.proxied && isLoopbackAddress(origin.address);
 }
 
-/** The peer's address, with IPv4 over IPv6 spelt as plain IPv4 so one machine has one name. */
+/** The real client's address (behind trusted proxies, the one they saw), one spelling per machine. */
 export function clientAddress(req: http.IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return clientOrigin(req).address;
 }
 
 /** The bearer token of a request: null without an Authorization header, '' for one of another form. */

@@ -10,8 +10,8 @@ export type SocketMessage = {
   error?: { code: string };
 };
 
-export async function openLiveSocket(baseUrl: string, token: string | null) {
-  const ws = new WebSocket(baseUrl.replace('http', 'ws') + '/ws');
+export async function openLiveSocket(baseUrl: string, token: string | null, options?: WebSocket.ClientOptions) {
+  const ws = new WebSocket(baseUrl.replace('http', 'ws') + '/ws', options);
   const messages: SocketMessage[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {

@@ -2,13 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { TextCounter, useCappedText } from '../app/textCap';
 import { fieldBoxStyle, iconColor, inputPlaceholderColor, inputStyle, textRoles } from '../app/theme';
+import type { LimitedText } from '../shared/textLimits';
 import { Text } from '../shared/Text';
 
 interface Props {
   /** The caption over the box; also the field's accessible name. */
   caption: string;
   icon: keyof typeof MaterialIcons.glyphMap;
+  /** The backend's cap for this text. */
+  limit: LimitedText;
   value: string | undefined;
   onChange: (text: string) => void;
   /** What the keyboard and autofill should know about the text. */
@@ -20,7 +24,8 @@ interface Props {
 }
 
 /** The caption-and-box layout every account field shares: a caption, then an icon and the text in one box. */
-export function AccountField({ caption, icon, value, onChange, input, trailing, below }: Props) {
+export function AccountField({ caption, icon, limit, value, onChange, input, trailing, below }: Props) {
+  const capped = useCappedText(limit, { value: value ?? '', onChangeText: onChange });
   return (
     <View style={styles.block}>
       <Text themed style={textRoles.caption}>
@@ -32,12 +37,13 @@ export function AccountField({ caption, icon, value, onChange, input, trailing, 
           style={[inputStyle, styles.input]}
           placeholderTextColor={inputPlaceholderColor}
           {...input}
-          value={value ?? ''}
-          onChangeText={onChange}
+          value={capped.text}
+          onChangeText={capped.onChangeText}
           accessibilityLabel={caption}
         />
         {trailing}
       </View>
+      <TextCounter length={capped.text.length} cap={capped.cap} />
       {below}
     </View>
   );

@@ -13,5 +13,7 @@ const EMAIL_INPUT = {
 
 /** The "Email" caption and its field, the same on the sign-in and password reset screens. */
 export function EmailField({ value, onChange }: { value: string | undefined; onChange: (text: string) => void }) {
-  return <AccountField caption="Email" icon="email" value={value} onChange={onChange} input={EMAIL_INPUT} />;
+  return (
+    <AccountField caption="Email" icon="email" limit="email" value={value} onChange={onChange} input={EMAIL_INPUT} />
+  );
 }

@@ -31,6 +31,7 @@ export function PasswordField({ value, showPassword, onToggleShown, onChange, be
     <AccountField
       caption="Password"
       icon="lock"
+      limit="password"
       value={value}
       onChange={onChange}
       input={{ ...PASSWORD_INPUT, secureTextEntry: hidden }}

@@ -84,6 +84,18 @@ describe('SignInScreen modes', () => {
   });
 });
 
+describe('SignInScreen fields keep to the caps the backend enforces', () => {
+  it.each([
+    ['Enter your email', 320],
+    ['Enter your password', 4096],
+  ])('%s: a paste past %d is cut there, with the counter shown', (placeholder, cap) => {
+    openSignIn();
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'a'.repeat(cap + 50));
+    expect(screen.getByPlaceholderText(placeholder).props.value).toBe('a'.repeat(cap));
+    expect(screen.getByText(`${cap}/${cap}`)).toBeTruthy();
+  });
+});
+
 describe('SignInScreen input check', () => {
   it.each([
     ['nothing typed', undefined, undefined],

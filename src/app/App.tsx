@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { PictureFlightHost } from '../discovery/PictureFlightHost';
+import { keepDoubleClicksFromSelecting } from '../platform/doubleClickSelection';
 import { WAIT_FOR_FONTS } from '../platform/fonts';
 import { lockPortrait } from '../platform/orientation';
 import { WAIT_FOR_PORTRAIT_LOCK } from '../platform/portraitLockWait';
@@ -18,6 +19,7 @@ import { SignOutWhenSessionEnds } from './SignOutWhenSessionEnds';
 import { AppTheme, FONT_FAMILY, palette } from './theme';
 
 markPageLanguage();
+keepDoubleClicksFromSelecting();
 
 /** The whole app: nothing is drawn before the portrait lock has been asked for (on a phone, before its answer). */
 export function App() {

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useModalFocus } from '../platform/modalFocus';
+import { useBannerFreeView } from './inAppBanner';
 
 interface Props {
   visible: boolean;
@@ -17,6 +18,7 @@ interface Props {
 /** Every dialog of the app: it takes focus when it opens, keeps it inside and gives it back when it closes. */
 export function AppDialog({ visible, onDismiss, label, style, children }: Props) {
   const focusRef = useModalFocus(visible, onDismiss);
+  useBannerFreeView(visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={[styles.frame, style]}>

@@ -79,6 +79,19 @@ describe('ellipsize', () => {
     expect(ellipsize(input, n)).toBe(out);
   });
 
+  // Characters are the ones a person sees: a cut never leaves half of one behind.
+  it.each([
+    ['an emoji at the cut', 'ab😀cd', 3, 'ab😀...'],
+    ['a flag at the cut', 'ab🇫🇷🇩🇪', 3, 'ab🇫🇷...'],
+    ['a family joined by ZWJs', 'a👨‍👩‍👧‍👦b', 2, 'a👨‍👩‍👧‍👦...'],
+    ['a combining accent', 'Jose\u0301 Maria', 4, 'Jose\u0301...'],
+    ['a heart with its variation selector', '❤️❤️❤️', 2, '❤️❤️...'],
+    ['a skin tone', '👍🏽👍🏽', 1, '👍🏽...'],
+    ['exactly n characters, longer in code units', '😀😀😀', 3, '😀😀😀'],
+  ])('%s', (_case, input, n, out) => {
+    expect(ellipsize(input, n)).toBe(out);
+  });
+
   it('passes nothing through', () => {
     expect(ellipsize(null, 3)).toBeUndefined();
   });

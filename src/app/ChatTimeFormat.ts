@@ -1,4 +1,5 @@
 // Short labels for message and chat-list times, and three small text helpers.
+import { firstGraphemes } from '../shared/graphemes';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 // Indexed by Date#getDay(): Sunday first.
@@ -104,7 +105,9 @@ export function ageInYears(birth: Date, now: Date = new Date()): number {
   return age;
 }
 
+/** The text cut after `n` characters, with "..." after a cut; characters are whole ones, as a person sees them. */
 export function ellipsize(text: string | null | undefined, n: number): string | undefined {
   if (text == null) return undefined;
-  return text.length > n ? `${text.substring(0, n)}...` : text;
+  const { head, cut } = firstGraphemes(text, n);
+  return cut ? `${head}...` : text;
 }

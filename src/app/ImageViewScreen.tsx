@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React from 'react';
@@ -5,14 +6,17 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BackAction } from './BackAction';
+import { useBannerFreeView } from './inAppBanner';
 import { Screen, ScreenAppBar } from './Screen';
 
 type Props = NativeStackScreenProps<{ ImageView: { url: string } }, 'ImageView'>;
 
 /** One picture, full screen, under an app bar titled "Image". */
 export function ImageViewScreen({ route, navigation }: Props) {
+  useBannerFreeView(useIsFocused());
   return (
     <Screen
+      layout="wide"
       appBar={
         <ScreenAppBar>
           <BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />

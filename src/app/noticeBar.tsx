@@ -7,13 +7,18 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { FONT_FAMILY, palette } from './theme';
 import { Text } from '../shared/Text';
 
+/** Whether the one bar on screen is the banner (a notice shown after it takes its place). */
+let bannerShown = false;
+
 /** The bottom notice bar: it floats over the screen and goes away by itself. */
 export function showNoticeBar(message: string, seconds: number): void {
+  bannerShown = false;
   Toast.show({ type: 'notice', text1: message, position: 'bottom', visibilityTime: seconds * 1000, autoHide: true });
 }
 
 /** The bottom bar for an action that went through: the same bar with a tick instead of the warning sign. */
 export function showConfirmation(message: string, seconds: number): void {
+  bannerShown = false;
   Toast.show({
     type: 'confirmation',
     text1: message,
@@ -23,9 +28,26 @@ export function showConfirmation(message: string, seconds: number): void {
   });
 }
 
-/** The top in-app banner that announces a chat message. */
+/** The top in-app banner that announces a chat message (src/app/inAppBanner decides when). */
 export function showBanner(message: string, seconds: number): void {
-  Toast.show({ type: 'banner', text1: message, position: 'top', visibilityTime: seconds * 1000, autoHide: true });
+  bannerShown = true;
+  Toast.show({
+    type: 'banner',
+    text1: message,
+    position: 'top',
+    visibilityTime: seconds * 1000,
+    autoHide: true,
+    onHide: () => {
+      bannerShown = false;
+    },
+  });
+}
+
+/** Takes the banner away at once, if it is what is showing; a notice bar stays. */
+export function hideBanner(): void {
+  if (!bannerShown) return;
+  bannerShown = false;
+  Toast.hide();
 }
 
 interface BarProps {

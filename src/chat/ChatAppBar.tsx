@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
+import { useBannerFreeView } from '../app/inAppBanner';
 import { ScreenAppBar } from '../app/Screen';
 import { materialIcon } from '../app/materialIcon';
 import { FONT_FAMILY, palette } from '../app/theme';
@@ -22,6 +23,7 @@ export function ChatAppBar({ guestName, onBack, onViewProfile, onBlock, onReport
   // button, a moment after the room opens: it would take the focus from a person already typing.
   // So it is mounted on the first press; closing it later rightly gives the focus back.
   const [menuUsed, setMenuUsed] = useState(false);
+  useBannerFreeView(menuOpen);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Divider, IconButton, ProgressBar } from 'react-native-paper';
 
 import { materialIcon } from '../app/materialIcon';
+import { TextCounter, useCappedText } from '../app/textCap';
 import { FONT_FAMILY, iconColor, inputPlaceholderColor, palette } from '../app/theme';
 import { isSendKey } from '../platform/sendKey';
 import { offerSystemNotifications } from '../platform/systemNotifications';
@@ -17,6 +18,7 @@ interface Props {
 
 /** The thin upload bar, a divider, then the picture button, the text input and the send button. */
 export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, uploading }: Props) {
+  const capped = useCappedText('message', { value: text, onChangeText });
   const send = () => {
     offerSystemNotifications();
     onSend();
@@ -36,8 +38,8 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
         />
         <TextInput
           style={styles.input}
-          value={text}
-          onChangeText={onChangeText}
+          value={capped.text}
+          onChangeText={capped.onChangeText}
           placeholder="Type a message"
           placeholderTextColor={inputPlaceholderColor}
           multiline
@@ -58,12 +60,15 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
           accessibilityLabel="Send message"
         />
       </View>
+      <TextCounter length={capped.text.length} cap={capped.cap} style={styles.counter} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   uploadBar: { height: 2, marginHorizontal: 10 },
+  // Under the text, clear of the send button.
+  counter: { marginRight: 56, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,

@@ -83,13 +83,12 @@ describe('the chat screen on the real backend', () => {
     expect(await entryOf(ana.uid)).toMatchObject({ lastMessage: 'Photo', type: 'image', newMessage: false });
   });
 
-  it('a refused text says why in the notice bar and stays in the input; in a blocked room too', async () => {
+  it('a paste past the cap is cut at it; a refused text says why in the notice bar and stays in the input', async () => {
     const { bruno, chatId } = await anaChatsWithBruno();
-    const tooLong = 'x'.repeat(5000);
-    fireEvent.changeText(input(), tooLong);
-    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
-    expect(await screen.findByText('The request is not valid.')).toBeTruthy();
-    expect(input().props.value).toBe(tooLong);
+    // The input stops where the server would refuse: 5,000 characters pasted keep 2,000.
+    fireEvent.changeText(input(), 'x'.repeat(5000));
+    expect(input().props.value).toBe('x'.repeat(2000));
+    expect(screen.getByText('2000/2000')).toBeTruthy();
 
     await bruno.store.blockChatRoom(chatId);
     await screen.findByText('No common chat room exists.');

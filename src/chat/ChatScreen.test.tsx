@@ -99,14 +99,28 @@ describe('the conversation', () => {
         backgroundColor: style.backgroundColor,
         marginLeft: style.marginLeft,
         marginRight: style.marginRight,
+        corners: [
+          style.borderTopLeftRadius,
+          style.borderTopRightRadius,
+          style.borderBottomRightRadius,
+          style.borderBottomLeftRadius,
+        ],
       };
     };
-    expect(side('mine')).toEqual({ alignSelf: 'flex-end', backgroundColor: '#99AAB5', marginLeft: 80, marginRight: 0 });
+    // Neither touches the window's edge, and the corner on the edge's side is small but round.
+    expect(side('mine')).toEqual({
+      alignSelf: 'flex-end',
+      backgroundColor: '#99AAB5',
+      marginLeft: 80,
+      marginRight: 8,
+      corners: [15, 4, 4, 15],
+    });
     expect(side('theirs')).toEqual({
       alignSelf: 'flex-start',
       backgroundColor: '#23272A',
-      marginLeft: 0,
+      marginLeft: 8,
       marginRight: 80,
+      corners: [4, 15, 15, 4],
     });
   });
 

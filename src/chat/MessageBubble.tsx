@@ -60,22 +60,29 @@ function PictureMessage({ url, width, onOpen }: { url: string; width: number; on
 
 const PADDING = 10;
 const RADIUS = 15;
+/** The side a bubble leans to keeps a small corner and a gap from the window's edge, so the bubble reads as one. */
+const EDGE_RADIUS = 4;
+export const BUBBLE_EDGE_GAP = 8;
 
 const styles = StyleSheet.create({
   bubble: { marginVertical: 8, padding: PADDING },
   own: {
     alignSelf: 'flex-end',
     marginLeft: 80,
-    marginRight: 0,
+    marginRight: BUBBLE_EDGE_GAP,
     borderTopLeftRadius: RADIUS,
     borderBottomLeftRadius: RADIUS,
+    borderTopRightRadius: EDGE_RADIUS,
+    borderBottomRightRadius: EDGE_RADIUS,
   },
   other: {
     alignSelf: 'flex-start',
     marginRight: 80,
-    marginLeft: 0,
+    marginLeft: BUBBLE_EDGE_GAP,
     borderTopRightRadius: RADIUS,
     borderBottomRightRadius: RADIUS,
+    borderTopLeftRadius: EDGE_RADIUS,
+    borderBottomLeftRadius: EDGE_RADIUS,
   },
   light: { backgroundColor: '#99AAB5' },
   dark: { backgroundColor: palette.nearBlack },

@@ -1,10 +1,11 @@
 import React, { memo, useCallback, useEffect } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
+import { useColumnWidth } from '../app/columns';
 import { LoadingView } from '../app/LoadingView';
 import { EmptyConversation, NoChatRoom } from './ConversationStates';
 import type { DisplayedMessage } from './displayedMessages';
-import { MessageBubble } from './MessageBubble';
+import { BUBBLE_EDGE_GAP, MessageBubble } from './MessageBubble';
 import type { RoomFeed } from './useRoomFeed';
 import { logLine } from '../shared/logLine';
 
@@ -20,12 +21,12 @@ interface Props {
  * item (the newest message) sits at the bottom and it opens scrolled there.
  */
 export const MessageList = memo(function MessageList({ feed, messages, onOpenPicture }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const waiting = feed.kind === 'waiting';
   useEffect(() => {
     if (waiting) logLine('null');
   }, [waiting]);
-  const bubbleWidth = Math.min(width * 0.75, width - 80);
+  const bubbleWidth = Math.min(width * 0.75, width - 80 - BUBBLE_EDGE_GAP);
   // Stable while the width and the handler are, so rows whose message did not change are not drawn again.
   const renderItem = useCallback<ListRenderItem<DisplayedMessage>>(
     ({ item }) => <MessageBubble message={item} width={bubbleWidth} onOpenPicture={onOpenPicture} />,

@@ -35,6 +35,16 @@ async function openChatReport(report: jest.Mock) {
 const next = () => screen.getByRole('button', { name: 'Next' });
 const isDisabled = (element: ReturnType<typeof next>) => element.props.accessibilityState?.disabled === true;
 
+describe('the report\u2019s own words', () => {
+  it('stop at 500, cut between whole characters, with the count shown', async () => {
+    await openChatReport(jest.fn());
+    fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
+    fireEvent.changeText(screen.getByLabelText('What happened'), 'a'.repeat(499) + '😡😡');
+    expect(screen.getByLabelText('What happened').props.value).toBe('a'.repeat(499));
+    expect(screen.getByText('499/500')).toBeTruthy();
+  });
+});
+
 describe('reporting from the chat menu', () => {
   it('asks for a reason (with a text for "Other"), confirms, and sends the conversation with it', async () => {
     const report = jest.fn(async () => 'reported' as const);

@@ -7,7 +7,8 @@ import { errorSentence } from '../shared/errorSentence';
 import { showConfirmation, showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
-import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../store/reportReasons';
+import { REPORT_REASONS, type ReportReason } from '../store/reportReasons';
+import { TextCounter, useCappedText } from '../app/textCap';
 import { ReasonChoices } from './ReasonChoices';
 import { Text } from '../shared/Text';
 
@@ -40,7 +41,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
   const store = useUserStore();
   const [step, setStep] = useState<Step>('choose');
   const [reason, setReason] = useState<ReportReason | null>(null);
-  const [details, setDetails] = useState('');
+  const { text: details, onChangeText: setDetails, cap: detailsCap } = useCappedText('reportDetails');
 
   const label = REPORT_REASONS.find((r) => r.key === reason)?.label ?? '';
   const canContinue = reason !== null && (reason !== 'other' || details.trim().length > 0);
@@ -84,12 +85,11 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
                   onChangeText={setDetails}
                   placeholder="Tell us briefly what happened"
                   placeholderTextColor={palette.muted}
-                  maxLength={MAX_REPORT_DETAILS}
                   multiline
                   accessibilityLabel="What happened"
                   autoFocus
                 />
-                <Text themed style={styles.count}>{`${details.length}/${MAX_REPORT_DETAILS}`}</Text>
+                <TextCounter always length={details.length} cap={detailsCap} style={styles.count} />
               </>
             ) : null}
           </ScrollView>
@@ -153,6 +153,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     minHeight: 64,
   },
-  count: { fontFamily: FONT_FAMILY, color: palette.muted, fontSize: 12, textAlign: 'right', marginHorizontal: 16 },
+  count: { marginHorizontal: 16 },
   spinner: { marginTop: 12 },
 });

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { useRoomOnScreen } from '../app/inAppBanner';
 import { useUserStore } from '../app/RootObjects';
 
 /**
@@ -13,6 +14,8 @@ export function useReadWhileOpen(chatId: string, roomIsOpen: boolean): void {
   const store = useUserStore();
   const focused = useIsFocused();
   const active = focused && roomIsOpen;
+  // Its messages are in view: a push for this room needs no banner.
+  useRoomOnScreen(chatId, focused);
 
   useEffect(() => {
     if (!active) return;

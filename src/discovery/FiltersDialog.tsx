@@ -124,33 +124,37 @@ function FiltersForm({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    // Scrolls when the window is shorter than the form (a small phone on its side, a zoomed page).
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-      <Text style={styles.heading}>Apply Filters</Text>
-      {places.map(({ texts, value, items, enabled, onPick }) => (
-        <PickerRow key={texts.label} label={texts.label}>
-          <PlacePicker
-            hint={texts.hint}
-            value={value || SELECT_ALL}
-            items={enabled ? items : []}
-            enabled={enabled}
-            disabledText={texts.disabledText}
-            onPick={onPick}
-          />
-        </PickerRow>
-      ))}
-      <GenderToggles marks={s.genderMarks} onPress={pressGender} />
-      <CheckboxRow
-        label="Show verified profiles"
-        checked={s.verifiedOnly}
-        onPress={() => setS((prev) => ({ ...prev, verifiedOnly: !prev.verifiedOnly }))}
-        labelStyle={styles.checkLabel}
-      />
+    <View style={styles.form}>
+      {/* Scrolls when the window is shorter than the form (a small phone on its side, a zoomed page); the buttons stay in view below it. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+        <Text style={styles.heading}>Apply Filters</Text>
+        {places.map(({ texts, value, items, enabled, onPick }) => (
+          <PickerRow key={texts.label} label={texts.label}>
+            <PlacePicker
+              hint={texts.hint}
+              value={value || SELECT_ALL}
+              items={enabled ? items : []}
+              enabled={enabled}
+              disabledText={texts.disabledText}
+              onPick={onPick}
+            />
+          </PickerRow>
+        ))}
+        <GenderToggles marks={s.genderMarks} onPress={pressGender} />
+        <CheckboxRow
+          label="Show verified profiles"
+          checked={s.verifiedOnly}
+          onPress={() => setS((prev) => ({ ...prev, verifiedOnly: !prev.verifiedOnly }))}
+          labelStyle={styles.checkLabel}
+        />
+        {/* Spreads the gap above the buttons like the others, as when they were the column's last part. */}
+        <View />
+      </ScrollView>
       <View style={styles.actions}>
         <ActionButton label="Cancel" fill={palette.white} ink={palette.nearBlack} onPress={onClose} />
         <ActionButton label="Apply" fill={palette.blurpleFill} ink={palette.white} onPress={apply} />
       </View>
-    </ScrollView>
+    </View>
   );
 }
 
@@ -172,20 +176,31 @@ function ActionButton({
   );
 }
 
+/** The buttons' row: a button's 40 and the padding below it. */
+const ACTIONS_HEIGHT = 52;
+
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.darkGrey },
+  form: { flexShrink: 1 },
   scroll: { flexShrink: 1 },
-  // As tall as a phone's dialog when there is room, the parts spread evenly over it.
+  // With the buttons below, as tall as a phone's dialog (500) when there is room, the parts spread evenly over it.
   column: {
     flexGrow: 1,
-    minHeight: 500,
+    minHeight: 500 - ACTIONS_HEIGHT,
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingTop: 12,
     gap: 8,
     justifyContent: 'space-between',
   },
   heading: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 20, textAlign: 'center' },
   checkLabel: { color: palette.white, fontFamily: FONT_FAMILY, textAlign: 'left' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
   actionLabel: { fontFamily: FONT_FAMILY },
 });

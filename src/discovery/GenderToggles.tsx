@@ -48,13 +48,15 @@ export function GenderToggles({ marks, onPress }: { marks: readonly boolean[]; o
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
-  // 80 wide where there is room; in a narrow window the three share the row instead of spilling out of it.
+  // 80 wide where there is room. In a narrow window each starts from its own word's width and they
+  // share what is left, so a longer word ("Female") keeps the room it needs instead of being cut.
   toggle: {
     borderWidth: 1,
     borderColor: palette.muted,
-    flexBasis: 80,
+    flexBasis: 'auto',
+    flexGrow: 1,
     flexShrink: 1,
-    minWidth: 0,
+    maxWidth: 80,
     paddingVertical: 10,
     paddingHorizontal: 2,
     alignItems: 'center',

@@ -64,6 +64,7 @@ export function HomeScreen() {
 
   return (
     <Screen
+      layout="wide"
       appBar={
         <ScreenAppBar color={palette.darkGrey} style={styles.bar}>
           <Appbar.Action

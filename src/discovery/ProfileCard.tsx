@@ -106,7 +106,14 @@ const DESCRIPTION_HEIGHT = 60;
 const FADE_STEPS = [0.3, 0.6, 0.9];
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.nearBlack, borderRadius: 10, marginHorizontal: 10, marginVertical: 6, padding: 12 },
+  card: {
+    flexGrow: 1,
+    backgroundColor: palette.nearBlack,
+    borderRadius: 10,
+    marginHorizontal: 10,
+    marginVertical: 6,
+    padding: 12,
+  },
   divider: { marginVertical: 8, backgroundColor: palette.muted },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontFamily: FONT_FAMILY, fontWeight: 'bold', fontSize: 18 },

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore 
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { ColumnWidthProvider, feedGridFor, useColumnWidth } from '../app/columns';
 import { LoadingView } from '../app/LoadingView';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
@@ -29,6 +30,8 @@ function newPager(store: UserStore): ProfilePager {
  */
 export function ProfileFeed({ height, width }: Props) {
   const store = useUserStore();
+  // A phone shows one card a row across its width; a wider window sets them side by side.
+  const grid = feedGridFor(useColumnWidth());
   // Made once the feed is on screen, never while rendering: a pager asks for its first page at
   // once, and a render that is thrown away (a screen still loading) would leave its pager
   // fetching and moving the store's shared cursor past the page the kept one shows.
@@ -64,14 +67,26 @@ export function ProfileFeed({ height, width }: Props) {
   }, [pager, version]);
 
   return (
-    <View style={[styles.box, { height: 0.8 * height }]}>
+    // The box fills the room the home screen gives it, down to the filter summary, with no band between.
+    <View style={styles.box}>
       {rows === undefined || pager === null ? (
         <LoadingView caption="Loading profiles..." />
       ) : (
         <FlatList<ProfileDocument>
+          // A list cannot change its number of columns in place: a new count makes a new list.
+          key={`grid-${grid.columns}`}
+          numColumns={grid.columns}
+          columnWrapperStyle={grid.columns > 1 ? styles.gridRow : undefined}
+          contentContainerStyle={{ width: grid.width, alignSelf: 'center' }}
           data={rows}
           keyExtractor={(profile, i) => `${String(profile.profileReference ?? '')}-${i}`}
-          renderItem={({ item }) => <ProfileCard profile={item} height={height} width={width} textColor={lightGrey} />}
+          renderItem={({ item }) => (
+            <View style={{ width: grid.cardWidth }}>
+              <ColumnWidthProvider width={grid.cardWidth}>
+                <ProfileCard profile={item} height={height} width={width} textColor={lightGrey} />
+              </ColumnWidthProvider>
+            </View>
+          )}
           onEndReached={() => void pager.fetch().catch(() => undefined)}
           onEndReachedThreshold={0.05}
           ListFooterComponent={<FeedEnd hasMore={pager.hasMore} />}
@@ -96,7 +111,9 @@ function FeedEnd({ hasMore }: { hasMore: boolean }) {
 
 const styles = StyleSheet.create({
   // Never taller than the room above the filter summary, which a narrow window wraps onto more lines.
-  box: { width: '100%', maxHeight: '100%' },
+  box: { flex: 1, width: '100%', maxHeight: '100%' },
+  // Cards side by side are as tall as the tallest of their row.
+  gridRow: { alignItems: 'stretch' },
   end: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   endText: { color: palette.white, fontFamily: FONT_FAMILY, textAlign: 'center' },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type ViewInstance } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
+import { useColumnWidth } from '../app/columns';
 import { FONT_FAMILY, palette } from '../app/theme';
 import type { ProfileDocument } from '../store/UserStore';
 import { useFlightHides, usePictureFlights } from './PictureFlightHost';
@@ -35,7 +36,8 @@ export function pictureRadius(variant: Props['variant'], side: number): number {
 
 /** The picture with the age, the place and the mail mark around it, as card and detail show it. */
 export function ProfilePictureBlock({ profile, variant, onOpenPicture, pictureRef, landingTag }: Props) {
-  const { width } = useWindowDimensions();
+  // The card's or the detail's column: a card in a wide window's grid is as wide as a phone's.
+  const width = useColumnWidth();
   const age = ageOf(profile);
   const picture = hasPicture(profile);
   const tag = pictureTag(profile);

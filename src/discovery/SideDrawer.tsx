@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useBannerFreeView } from '../app/inAppBanner';
 import { palette } from '../app/theme';
 import { useModalFocus } from '../platform/modalFocus';
 
@@ -25,6 +26,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
   const [hidden, setHidden] = useState(!open);
   if (open && hidden) setHidden(false);
   const focusRef = useModalFocus(open && !hidden, onClose);
+  useBannerFreeView(open || !hidden);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {

@@ -59,6 +59,17 @@ describe('side menu header', () => {
     expect(screen.getByLabelText('City').props.children).toBe(shown);
   });
 
+  it.each([
+    ['a name of 500 characters is cut at 40', 'A'.repeat(500), 'A'.repeat(40) + '...'],
+    ['a name of 40 stays whole', 'A'.repeat(40), 'A'.repeat(40)],
+    ['an emoji at the cut stays whole', 'A'.repeat(39) + '😀😀', 'A'.repeat(39) + '😀...'],
+    ['a flag at the cut stays whole', 'A'.repeat(39) + '🇧🇷🇧🇷', 'A'.repeat(39) + '🇧🇷...'],
+    ['an accent at the cut stays with its letter', 'A'.repeat(39) + 'e\u0301z', 'A'.repeat(39) + 'e\u0301...'],
+  ])('%s', async (_case, name, shown) => {
+    await openMenu((store) => (store.name = name));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('leaves a blank when the profile has no location at all', async () => {
     await openMenu((store) => (store.location = undefined));
     expect(screen.getByLabelText('City').props.children).toBe(' ');

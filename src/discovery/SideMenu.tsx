@@ -25,6 +25,14 @@ export function menuCity(location: unknown): string {
   return ellipsize(String(city), 25) ?? ' ';
 }
 
+/** Two lines of the drawer's header at most; the whole name is on the own profile. */
+const MENU_NAME_LENGTH = 40;
+
+/** The first line of the header: the name, cut between whole characters when it is long. */
+export function menuName(name: unknown): string {
+  return ellipsize(name == null ? '' : String(name), MENU_NAME_LENGTH) ?? '';
+}
+
 /** The home screen's drawer: who is signed in, and the way to profile, verification, policy and logout. */
 export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -58,7 +66,7 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
             accessibilityLabel="Profile picture"
           />
         </Pressable>
-        <Text style={styles.name}>{String(profile.name ?? '')}</Text>
+        <Text style={styles.name}>{menuName(profile.name)}</Text>
         <View style={styles.placeRow}>
           <MaterialIcons name="location-on" size={18} color={palette.white} />
           <View style={styles.gap2} />
@@ -94,6 +102,8 @@ function MenuItem({ title, icon, color = palette.white, iconTestID, onPress }: M
       accessibilityRole="button"
       title={title}
       titleStyle={styles.itemText}
+      // A narrow drawer (a zoomed page) wraps an item's words rather than cutting them.
+      titleNumberOfLines={3}
       left={() => <MaterialIcons name={icon} size={24} color={color} style={styles.icon} testID={iconTestID} />}
       onPress={onPress}
     />

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { DailyNotification, SchedulerSettings } from '../platform/scheduler.types';
 import type { PushMessage } from '../store/backend';
@@ -8,6 +9,7 @@ import { chatRoomId } from '../store/UserStore';
 import { chatPerson, type ChatPerson } from '../testing/chatPeople';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
+import { resetInAppBannerForTests } from '../app/inAppBanner';
 import { sharedNotificationService } from './NotificationService';
 
 // The device's scheduler is faked; push messages travel through the real local backend.
@@ -56,6 +58,7 @@ beforeEach(async () => {
   fakeScheduler.onSelected = null;
   fakeScheduler.refuses = null;
   sharedNotificationService().resetForTests();
+  resetInAppBannerForTests();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -77,6 +80,12 @@ function showHome(person: ChatPerson) {
 
 const setupDone = () =>
   waitFor(() => expect(lines.filter((l) => l === 'Notification setup complete').length).toBeGreaterThan(0));
+
+/** The first run's greeting is a dialog, which no banner covers: the person reads it and closes it. */
+async function closeWelcome() {
+  fireEvent.press(await screen.findByText('Okay'));
+  await waitFor(() => expect(screen.queryByText('Okay')).toBeNull());
+}
 
 async function push(to: ChatPerson, message: PushMessage & { notification: { title: string } }) {
   await backend().server.admin.sendPush(to.uid, String(to.store.fcmToken), {
@@ -171,6 +180,7 @@ describe('push messages', () => {
     const person = await personAtHome();
     showHome(person);
     await setupDone();
+    await closeWelcome();
     expect(screen.queryByTestId('new-message-dot')).toBeNull();
 
     await push(person, { notification: { title: 'Zed Sender' }, data });
@@ -233,6 +243,7 @@ describe('a chat message between two people', () => {
     const ana = await personAtHome('Ana');
     showHome(ana);
     await setupDone();
+    await closeWelcome();
     // Bruno writes from his own device.
     const bruno = await chatPerson(backend(), 'Bruno');
     const chatId = chatRoomId(ana.profileReference, bruno.profileReference);
@@ -242,5 +253,91 @@ describe('a chat message between two people', () => {
 
     expect(await screen.findByTestId('new-message-dot')).toBeTruthy();
     expect(screen.getByText('Bruno')).toBeTruthy();
+  });
+});
+
+describe('the banner knows where the person is', () => {
+  /** Ana at home with her room with Bruno open on top; Bruno and Carla write from their own devices. */
+  async function anaReadingBruno() {
+    const ana = await personAtHome('Ana');
+    const view = showHome(ana);
+    await setupDone();
+    await closeWelcome();
+    const bruno = await chatPerson(backend(), 'Bruno');
+    const carla = await chatPerson(backend(), 'Carla');
+    const rooms = {
+      bruno: chatRoomId(ana.profileReference, bruno.profileReference),
+      carla: chatRoomId(ana.profileReference, carla.profileReference),
+    };
+    await bruno.store.createChatRoom(ana.profile, rooms.bruno);
+    await carla.store.createChatRoom(ana.profile, rooms.carla);
+    await act(async () =>
+      view.navigation.current!.dispatch(
+        StackActions.push('Chat', {
+          chatId: rooms.bruno,
+          guestProfileReference: bruno.profileReference,
+          guestName: 'Bruno',
+          guestProfilePic: 'NOT_SET',
+          guestFcmToken: String(bruno.profile.fcmToken),
+        }),
+      ),
+    );
+    await screen.findByText('Send your first message!');
+    /** One real message and its recent-chat update, whose push reaches Ana; resolves once her device has it. */
+    const writes = async (from: ChatPerson, chatId: string, text: string) => {
+      expect(await from.store.sendChatMessage(text, chatId, 'text')).toBe(true);
+      await from.store.updateRecentChat(chatId, ana.profileReference, text, 'text', String(ana.profile.fcmToken));
+      await waitFor(() => expect(lines.some((l) => l.includes(`"chatId":"${chatId}"`) && l.includes(text))).toBe(true));
+    };
+    return { ana, bruno, carla, rooms, view, writes };
+  }
+
+  /** The banner on screen with this text, if any (a bar that has left stays in the tree, hidden). */
+  const shownBanner = (text: string) =>
+    screen
+      .queryAllByTestId('notice-bar')
+      .find((bar) => bar.props.accessibilityRole === 'alert' && within(bar).queryByText(text));
+
+  it('gives no banner for a message of the room on screen, and one for another room', async () => {
+    const { bruno, carla, rooms, writes } = await anaReadingBruno();
+    await writes(bruno, rooms.bruno, 'Hi Ana!');
+    expect(await screen.findByText('Hi Ana!')).toBeTruthy();
+    expect(shownBanner('Bruno')).toBeUndefined();
+
+    await writes(carla, rooms.carla, 'Hello from Carla');
+    await waitFor(() => expect(shownBanner('Carla')).toBeDefined());
+  });
+
+  it('holds a banner back while the chat menu is open, and shows it once the menu has closed', async () => {
+    const { carla, rooms, view, writes } = await anaReadingBruno();
+    fireEvent.press(screen.getByLabelText('More options'));
+    expect(await screen.findByText('View Profile')).toBeTruthy();
+
+    await writes(carla, rooms.carla, 'Are you there?');
+    expect(shownBanner('Carla')).toBeUndefined();
+    // The menu's items are still the ones that take the tap.
+    fireEvent.press(screen.getByText('View Profile'));
+    await waitFor(() => expect(view.currentRoute()?.name).not.toBe('Chat'));
+    await waitFor(() => expect(shownBanner('Carla')).toBeDefined(), { timeout: 5000 });
+  });
+
+  it('holds a banner back while the picture viewer is open, and shows it back in the room', async () => {
+    const { carla, rooms, view, writes } = await anaReadingBruno();
+    await act(async () => view.navigation.current!.dispatch(StackActions.push('ImageView', { url: 'file:///p.png' })));
+    await screen.findByText('Image');
+    await writes(carla, rooms.carla, 'Look at this');
+    expect(shownBanner('Carla')).toBeUndefined();
+    await act(async () => view.navigation.current!.goBack());
+    await waitFor(() => expect(shownBanner('Carla')).toBeDefined(), { timeout: 5000 });
+  });
+
+  it('takes a banner away when a dialog opens over it', async () => {
+    const { carla, rooms, writes } = await anaReadingBruno();
+    await writes(carla, rooms.carla, 'Quick question');
+    await waitFor(() => expect(shownBanner('Carla')).toBeDefined());
+    fireEvent.press(screen.getByLabelText('More options'));
+    // Gone as the menu opens, not when its two seconds are up.
+    expect(await screen.findByText('View Profile')).toBeTruthy();
+    expect(shownBanner('Carla')).toBeUndefined();
   });
 });

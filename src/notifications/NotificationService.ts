@@ -7,7 +7,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type { MessageNotifier } from '../app/MessageNotifier';
 import { replaceWithNamed } from '../app/navigation';
-import { showBanner } from '../app/noticeBar';
+import { showChatBanner } from '../app/inAppBanner';
 import { createScheduler } from '../platform/scheduler';
 import type { DailyNotification, LocalNotificationScheduler } from '../platform/scheduler.types';
 import { SCHEDULER_SETTINGS } from '../platform/schedulerSettings';
@@ -70,8 +70,9 @@ export class NotificationServiceObject {
     }
   }
 
-  showInAppBanner(text: string): void {
-    showBanner(text, 2);
+  /** The banner for a chat message; none for the room on screen, none over a menu, dialog or picture. */
+  showInAppBanner(text: string, chatId?: string): void {
+    showChatBanner(text, 2, chatId);
   }
 
   onNotificationSelected(_payload: string | null): void {
@@ -97,7 +98,7 @@ export class NotificationServiceObject {
       push.onMessage((message) => {
         logLine(describe(message));
         if (message.data?.showForegroundNotification === 'true')
-          this.showInAppBanner(message.notification?.title ?? '');
+          this.showInAppBanner(message.notification?.title ?? '', message.data?.chatId);
         this.context?.messageNotifier.setNewMessage(true);
       }),
       push.onMessageOpenedApp((message) => {

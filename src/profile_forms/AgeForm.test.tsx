@@ -31,7 +31,7 @@ function today(date: Date) {
 let store: UserStore;
 beforeEach(() => {
   store = formStore();
-  jest.spyOn(store, 'saveProfile').mockResolvedValue();
+  jest.spyOn(store, 'saveProfile').mockResolvedValue(true);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -5,6 +5,7 @@ import { ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatLocalDateTime } from '../app/ChatTimeFormat';
+import { useBannerFreeView } from '../app/inAppBanner';
 import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { AppTheme, palette } from '../app/theme';
@@ -13,6 +14,7 @@ import { EARLIEST_BIRTH_DATE, birthDateFrom, birthDateLabel, youngestBirthDate }
 import { useFormArgs } from './formArgs';
 import { showFormError } from './formNotice';
 import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
+import { useMounted } from './useMounted';
 
 registerTranslation('en', en);
 
@@ -25,19 +27,27 @@ export function AgeForm() {
   const editing = args !== undefined;
   const [birthDate, setBirthDate] = useState<Date | null>(() => (editing ? birthDateFrom(args?.[1]) : null));
   const [picking, setPicking] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const mounted = useMounted();
   const hasDate = birthDate !== null;
 
   const youngest = youngestBirthDate();
   useDialogName(picking, 'Choose birth date');
+  useBannerFreeView(picking);
 
-  const accept = () => {
+  const accept = async () => {
+    if (saving) return;
     if (!birthDate) {
       showFormError("Please add your birth date. It's just to show your age to other users.");
       return;
     }
     store.setAge(formatLocalDateTime(birthDate));
     if (editing) {
-      void store.saveProfile();
+      setSaving(true);
+      const saved = await store.saveProfile();
+      if (!mounted.current) return;
+      setSaving(false);
+      if (saved !== true) return showFormError(saved);
       pop(navigation);
     } else {
       replaceWithNamed(navigation, '/formTitle');
@@ -48,7 +58,13 @@ export function AgeForm() {
 
   return (
     <>
-      <FormScaffold heading="Birthday" editing={editing} onAccept={accept} loadingCaption={busyCaption}>
+      <FormScaffold
+        heading="Birthday"
+        editing={editing}
+        onAccept={() => void accept()}
+        loadingCaption={busyCaption}
+        actionHidden={saving}
+      >
         <View style={styles.picker}>
           <FormCaption>{hasDate ? 'Tap icon to change date' : 'Tap icon to select Date of Birth'}</FormCaption>
           <FormIconButton icon="cake" onPress={() => setPicking(true)} label="Choose birth date" />

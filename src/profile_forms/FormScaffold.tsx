@@ -41,7 +41,7 @@ export function FormScaffold({
       {loadingCaption ? (
         <LoadingView caption={loadingCaption} />
       ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={textRoles.largestHeading} accessibilityRole="header">
             {heading}
           </Text>
@@ -52,7 +52,7 @@ export function FormScaffold({
         <FAB
           style={styles.action}
           color={palette.white}
-          customSize={56}
+          customSize={ACTION_SIZE}
           icon={materialIcon(editing ? 'check' : 'arrow-forward')}
           onPress={onAccept}
           accessibilityLabel={editing ? 'Save' : 'Next'}
@@ -89,8 +89,20 @@ export function FormIconButton({
   );
 }
 
+const ACTION_SIZE = 56;
+const ACTION_MARGIN = 16;
+
 const styles = StyleSheet.create({
-  body: { padding: 24, paddingTop: 48, paddingBottom: 120, gap: 16 },
+  // The body scrolls above the action button's lane, never under it: a long form (the interests'
+  // chips) would otherwise have its last items behind the button whenever it is not scrolled to its end.
+  scroll: { marginBottom: ACTION_SIZE + 2 * ACTION_MARGIN },
+  body: { padding: 24, paddingTop: 48, gap: 16 },
   caption: { fontSize: 14 },
-  action: { position: 'absolute', right: 16, bottom: 16, backgroundColor: buttonColor, borderRadius: 28 },
+  action: {
+    position: 'absolute',
+    right: ACTION_MARGIN,
+    bottom: ACTION_MARGIN,
+    backgroundColor: buttonColor,
+    borderRadius: ACTION_SIZE / 2,
+  },
 });

@@ -20,7 +20,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   store = formStore();
-  jest.spyOn(store, 'saveProfile').mockResolvedValue();
+  jest.spyOn(store, 'saveProfile').mockResolvedValue(true);
   pick.mockResolvedValue(picked);
   crop.mockResolvedValue(cropped);
 });
@@ -155,7 +155,7 @@ describe('ImageForm in edit mode', () => {
   it('a new picture is uploaded, the profile saved and waited for, then the form closes', async () => {
     jest.spyOn(store, 'uploadProfilePicture').mockResolvedValue(true);
     let saved!: () => void;
-    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise<void>((resolve) => (saved = resolve)));
+    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise<true>((resolve) => (saved = () => resolve(true))));
     const view = await renderEditForm('/formImage', store, { 0: true, 1: current });
     await pickPicture();
     expect(previewUri()).toBe(cropped.uri);

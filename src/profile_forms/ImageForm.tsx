@@ -12,6 +12,7 @@ import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { NOT_SET } from '../store/UserStore';
 import { useFormArgs } from './formArgs';
+import { showFormError } from './formNotice';
 import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
 import { useMounted } from './useMounted';
 import { Text } from '../shared/Text';
@@ -71,7 +72,12 @@ export function ImageForm() {
     setUploading(false);
     if (result === true) {
       if (!editing) return replaceWithNamed(navigation, '/formInterests');
-      await store.saveProfile();
+      setUploading(true);
+      const saved = await store.saveProfile();
+      if (!mounted.current) return;
+      setUploading(false);
+      // Refused: the profile keeps its stored picture, and this one stays here to accept again.
+      if (saved !== true) return showFormError(saved);
       return pop(navigation);
     }
     if (result === 'empty_image') {

@@ -10,7 +10,7 @@ let store: UserStore;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   store = formStore();
-  jest.spyOn(store, 'saveProfile').mockResolvedValue();
+  jest.spyOn(store, 'saveProfile').mockResolvedValue(true);
   jest.spyOn(store, 'startSession').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -46,7 +46,7 @@ describe('interest selection', () => {
 describe('InterestsForm in onboarding', () => {
   it('saves the profile, starts the session and replaces itself with the home screen', async () => {
     const order: string[] = [];
-    jest.spyOn(store, 'saveProfile').mockImplementation(async () => void order.push(`save ${store.interests}`));
+    jest.spyOn(store, 'saveProfile').mockImplementation(async () => (order.push(`save ${store.interests}`), true));
     jest.spyOn(store, 'startSession').mockImplementation(async () => void order.push('session'));
     const view = renderOnboardingForm('/formInterests', store);
     tap('Yoga', 'Art');
@@ -84,7 +84,7 @@ describe('InterestsForm in onboarding', () => {
 
   it('shows "Almost there..." without the action button while saving', async () => {
     let finish!: () => void;
-    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise<true>((resolve) => (finish = () => resolve(true))));
     renderOnboardingForm('/formInterests', store);
     fireEvent.press(screen.getByLabelText('Next'));
     expect(await screen.findByText('Almost there...')).toBeTruthy();
@@ -115,7 +115,7 @@ describe('InterestsForm in edit mode', () => {
   it('starts with nothing selected, stores the empty choice, waits for the save and closes', async () => {
     store.interests = 'Art,Yoga';
     let finish!: () => void;
-    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise<true>((resolve) => (finish = () => resolve(true))));
     const view = await renderEditForm('/formInterests', store, { 0: true });
     expect(selected()).toEqual([]);
     fireEvent.press(screen.getByLabelText('Save'));

@@ -40,7 +40,15 @@ export function InterestsForm() {
     store.setInterests(selected.join(','));
     logLine('=== user details ====');
     logLine(mapLine(store.profileMap()));
-    await store.saveProfile();
+    // No session and no home screen before the profile is stored: a refusal is said, and the
+    // person stays here with what they entered.
+    const saved = await store.saveProfile();
+    if (!mounted.current) return;
+    if (saved !== true) {
+      setLoading(false);
+      showNoticeBar(saved, 3);
+      return;
+    }
     try {
       await store.startSession();
     } catch (error) {
@@ -59,9 +67,10 @@ export function InterestsForm() {
   const acceptEdit = async () => {
     store.setInterests(selected.join(','));
     setLoading(true);
-    await store.saveProfile();
+    const saved = await store.saveProfile();
     if (!mounted.current) return;
     setLoading(false);
+    if (saved !== true) return showNoticeBar(saved, 3);
     pop(navigation);
   };
 

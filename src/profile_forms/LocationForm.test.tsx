@@ -26,7 +26,7 @@ let store: UserStore;
 let geocode: jest.SpyInstance;
 beforeEach(() => {
   store = formStore();
-  jest.spyOn(store, 'saveProfile').mockResolvedValue();
+  jest.spyOn(store, 'saveProfile').mockResolvedValue(true);
   jest.spyOn(store, 'addLocationToDirectory').mockResolvedValue();
   geocode = jest.spyOn(store, 'reverseGeocode').mockResolvedValue([pune]);
   servicesOn.mockResolvedValue(true);

@@ -23,6 +23,7 @@ export function LocationForm() {
   const editing = editFlag(useFormArgs());
   const mounted = useMounted();
   const [loading, setLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
   const [lookupTried, setLookupTried] = useState(false);
   const [found, setFound] = useState<{ placeText: string; locationMap: LocationMap } | null>(null);
   const lookUp = async () => {
@@ -39,7 +40,8 @@ export function LocationForm() {
     setLoading(false);
   };
 
-  const accept = () => {
+  const accept = async () => {
+    if (saving) return;
     const place = found;
     if (!editing && !place?.placeText && !lookupTried) {
       showFormError('Please enter your location. It will help us to personalize your experience.');
@@ -48,7 +50,11 @@ export function LocationForm() {
     store.setLocation(place?.locationMap);
     void store.addLocationToDirectory();
     if (editing) {
-      void store.saveProfile();
+      setSaving(true);
+      const saved = await store.saveProfile();
+      if (!mounted.current) return;
+      setSaving(false);
+      if (saved !== true) return showFormError(saved);
       pop(navigation);
     } else {
       replaceWithNamed(navigation, '/formImage');
@@ -60,7 +66,13 @@ export function LocationForm() {
   const busyCaption = loading ? 'Getting Location...' : null;
 
   return (
-    <FormScaffold heading="Location" editing={editing} onAccept={accept} loadingCaption={busyCaption}>
+    <FormScaffold
+      heading="Location"
+      editing={editing}
+      onAccept={() => void accept()}
+      loadingCaption={busyCaption}
+      actionHidden={saving}
+    >
       {found ? (
         <View style={styles.result}>
           <MaterialIcons name="location-on" size={28} color={palette.white} />

@@ -7,7 +7,7 @@ let store: UserStore;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   store = formStore();
-  jest.spyOn(store, 'saveProfile').mockResolvedValue();
+  jest.spyOn(store, 'saveProfile').mockResolvedValue(true);
   store.name = 'Ana Lima';
   store.age = '1990-05-17 00:00:00.000';
   store.title = 'Coffee first';

@@ -6,6 +6,7 @@ import { Appbar, Divider, IconButton } from 'react-native-paper';
 
 import { BackAction } from '../app/BackAction';
 import { ellipsize } from '../app/ChatTimeFormat';
+import { PHONE_COLUMN_MAX, useColumnWidth } from '../app/columns';
 import { ConfirmDialog } from '../app/ConfirmDialog';
 import { materialIcon } from '../app/materialIcon';
 import { pop, popAndPushNamed, pushNamed } from '../app/navigation';
@@ -33,7 +34,6 @@ export function MyProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useWatchedUserStore();
   const restartApp = useRestartApp();
-  const { width, height } = useWindowDimensions();
   const [dialogOpen, setDialogOpen] = useState(false);
   const deleting = useRef(false);
 
@@ -59,8 +59,6 @@ export function MyProfileScreen() {
     restartApp();
   };
 
-  const diameter = width / 2;
-
   return (
     <Screen
       appBar={
@@ -76,24 +74,10 @@ export function MyProfileScreen() {
       }
     >
       <ScrollView>
-        <View style={[styles.header, { height: height * 0.35 }]}>
-          <View style={{ width: diameter, height: diameter }}>
-            <Image
-              source={imageUrl === NOT_SET ? PLACEHOLDER : { uri: imageUrl }}
-              style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
-              contentFit="cover"
-              accessibilityLabel="Profile picture"
-            />
-            <View style={styles.cameraCircle}>
-              <IconButton
-                size={22}
-                icon={materialIcon('photo-camera', palette.white)}
-                onPress={() => popAndPushNamed(navigation, '/formImage', { 0: true, 1: store.imageUrl })}
-                accessibilityLabel="Change picture"
-              />
-            </View>
-          </View>
-        </View>
+        <PictureHeader
+          imageUrl={imageUrl}
+          onChangePicture={() => popAndPushNamed(navigation, '/formImage', { 0: true, 1: store.imageUrl })}
+        />
         <Divider />
         <ProfileFieldRow
           icon="person"
@@ -139,15 +123,53 @@ export function MyProfileScreen() {
   );
 }
 
+/** The picture in its circle, sized by the screen's column, with the camera button that changes it. */
+function PictureHeader({ imageUrl, onChangePicture }: { imageUrl: string; onChangePicture: () => void }) {
+  const { width: windowWidth, height } = useWindowDimensions();
+  const width = useColumnWidth();
+  // The picture never grows past its header, so it cannot run over the rows below.
+  const headerHeight = height * 0.35;
+  const diameter = Math.min(width / 2, headerHeight - 2 * HEADER_MARGIN);
+  // On a phone the camera button sits on the circle's rim. In a narrow window (a zoomed page) it
+  // would hide a good part of the picture, and a wide window's column has room beside it: there
+  // it stands next to the picture.
+  const cameraBeside = windowWidth < RIM_MIN_WINDOW || windowWidth > PHONE_COLUMN_MAX;
+  const camera = (
+    <View style={[styles.cameraCircle, !cameraBeside && styles.cameraOnRim]}>
+      <IconButton
+        size={22}
+        icon={materialIcon('photo-camera', palette.white)}
+        onPress={onChangePicture}
+        accessibilityLabel="Change picture"
+      />
+    </View>
+  );
+  return (
+    <View style={[styles.header, { height: headerHeight }]}>
+      <View style={styles.pictureRow}>
+        <View style={{ width: diameter, height: diameter }}>
+          <Image
+            source={imageUrl === NOT_SET ? PLACEHOLDER : { uri: imageUrl }}
+            style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
+            contentFit="cover"
+            accessibilityLabel="Profile picture"
+          />
+          {cameraBeside ? null : camera}
+        </View>
+        {cameraBeside ? camera : null}
+      </View>
+    </View>
+  );
+}
+
 const PLACEHOLDER = require('../../assets/images/profile_placeholder.png');
+const HEADER_MARGIN = 12;
+/** Narrower than the smallest common phone: a page zoomed to 200%, a 320 px window. */
+const RIM_MIN_WINDOW = 360;
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', justifyContent: 'center' },
-  cameraCircle: {
-    position: 'absolute',
-    right: 4,
-    bottom: 4,
-    borderRadius: 24,
-    backgroundColor: palette.nearBlack,
-  },
+  pictureRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  cameraCircle: { borderRadius: 24, backgroundColor: palette.nearBlack },
+  cameraOnRim: { position: 'absolute', right: 4, bottom: 4 },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useColumnWidth } from '../app/columns';
 import { materialIcon } from '../app/materialIcon';
 import { FONT_FAMILY, iconColor, palette } from '../app/theme';
 import { Text } from '../shared/Text';
@@ -25,9 +26,9 @@ export function ProfileFieldRow({
 }) {
   // A narrow window (a small phone, or a browser zoomed to 200%) gives the value the room the
   // margins would take.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useColumnWidth() < NARROW_WIDTH;
   return (
-    <View style={[styles.row, narrow && styles.narrowRow]}>
+    <View style={[styles.row, narrow && styles.narrowRow]} testID="profile-field-row">
       <MaterialIcons name={icon} size={24} color={iconColor} />
       <Text style={styles.title}>{text}</Text>
       <IconButton icon={materialIcon('edit', palette.white)} onPress={onEdit} accessibilityLabel={editLabel} />

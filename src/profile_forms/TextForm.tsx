@@ -1,16 +1,19 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { pop, replaceWithNamed } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { RouteName } from '../app/routeNames';
+import { TextCounter, useCappedText } from '../app/textCap';
 import { fieldBoxStyle, inputPlaceholderColor, inputStyle } from '../app/theme';
 import type { UserStore } from '../store/UserStore';
 import { editFlag, useFormArgs } from './formArgs';
 import { showFormError } from './formNotice';
 import { FormCaption, FormScaffold } from './FormScaffold';
 import { logLine } from '../shared/logLine';
+import type { LimitedText } from '../shared/textLimits';
+import { useMounted } from './useMounted';
 
 export interface TextFormKind {
   heading: string;
@@ -20,6 +23,8 @@ export interface TextFormKind {
   /** Multi-line forms let the return key start a new line. */
   multiline: boolean;
   errorText: string;
+  /** Which cap of the limits table the text keeps to. */
+  limit: LimitedText;
   accepts(text: string | undefined): boolean;
   put(store: UserStore, text: string): void;
   next: RouteName;
@@ -36,10 +41,13 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
   const args = useFormArgs();
   const editing = editFlag(args);
   const initial = editing && typeof args?.[1] === 'string' ? (args[1] as string) : undefined;
-  // Typing only remembers the text: nothing is checked and nothing rebuilds until accept.
+  // Typing only remembers the text: nothing is checked, and only the input and its counter rebuild.
   const entered = useRef<string | undefined>(initial);
+  const [saving, setSaving] = useState(false);
+  const mounted = useMounted();
 
-  const accept = () => {
+  const accept = async () => {
+    if (saving) return;
     const text = entered.current;
     if (kind.logsEntry) {
       logLine(String(text !== undefined));
@@ -51,7 +59,13 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
     }
     kind.put(store, text);
     if (editing) {
-      void store.saveProfile();
+      // The form closes only once the profile is stored; a refusal is said here, and the text
+      // stays for the person to change (the store keeps the stored value meanwhile).
+      setSaving(true);
+      const saved = await store.saveProfile();
+      if (!mounted.current) return;
+      setSaving(false);
+      if (saved !== true) return showFormError(saved);
       pop(navigation);
     } else {
       replaceWithNamed(navigation, kind.next);
@@ -59,12 +73,35 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
   };
 
   return (
-    <FormScaffold heading={kind.heading} editing={editing} onAccept={accept}>
+    <FormScaffold heading={kind.heading} editing={editing} onAccept={() => void accept()} actionHidden={saving}>
       <FormCaption>{kind.example}</FormCaption>
+      <TextFormInput
+        kind={kind}
+        initial={initial}
+        onChangeText={(text) => {
+          entered.current = text;
+        }}
+      />
+    </FormScaffold>
+  );
+}
+
+function TextFormInput({
+  kind,
+  initial,
+  onChangeText,
+}: {
+  kind: TextFormKind;
+  initial: string | undefined;
+  onChangeText: (text: string) => void;
+}) {
+  const capped = useCappedText(kind.limit, { initial, onChangeText });
+  return (
+    <View style={styles.field}>
       <View style={fieldBoxStyle}>
         <TextInput
           style={[inputStyle, styles.input, { maxHeight: kind.linesShown * LINE_HEIGHT + 28 }]}
-          defaultValue={initial}
+          value={capped.text}
           placeholder={kind.hint}
           placeholderTextColor={inputPlaceholderColor}
           accessibilityLabel={kind.hint}
@@ -72,15 +109,16 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
           submitBehavior={kind.multiline ? 'newline' : 'blurAndSubmit'}
           returnKeyType={kind.multiline ? 'default' : 'done'}
           scrollEnabled
-          onChangeText={(text) => {
-            entered.current = text;
-          }}
+          onChangeText={capped.onChangeText}
         />
       </View>
-    </FormScaffold>
+      <TextCounter length={capped.text.length} cap={capped.cap} style={styles.counter} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   input: { lineHeight: LINE_HEIGHT, textAlignVertical: 'top' },
+  field: { gap: 6 },
+  counter: { fontSize: 13, marginRight: 8 },
 });

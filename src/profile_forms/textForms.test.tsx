@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserStore } from '../store/UserStore';
 import { formStore, renderEditForm, renderOnboardingForm, stackOf } from './formTestKit';
@@ -32,7 +32,7 @@ let store: UserStore;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   store = formStore();
-  jest.spyOn(store, 'saveProfile').mockResolvedValue();
+  jest.spyOn(store, 'saveProfile').mockResolvedValue(true);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -100,7 +100,7 @@ describe('text forms in edit mode', () => {
     async ({ route, hint, field }) => {
       store[field] = 'Current value';
       const view = await renderEditForm(route, store, { 0: true, 1: 'Current value' });
-      expect(screen.getByLabelText(hint).props.defaultValue).toBe('Current value');
+      expect(screen.getByLabelText(hint).props.value).toBe('Current value');
       expect(screen.getByLabelText('Save')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Save'));
       await waitFor(() => expect(view.currentRoute()?.name).toBe('Below'));
@@ -109,13 +109,17 @@ describe('text forms in edit mode', () => {
     },
   );
 
-  it('closes without waiting for the save', async () => {
-    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise(() => undefined));
+  it('closes only once the save is done, with the save button gone meanwhile', async () => {
+    let finish!: () => void;
+    jest.spyOn(store, 'saveProfile').mockReturnValue(new Promise<true>((resolve) => (finish = () => resolve(true))));
     const view = await renderEditForm('/formProfession', store, { 0: true, 1: 'Nurse' });
     fireEvent.changeText(screen.getByLabelText('Enter your profession'), 'Doctor');
     fireEvent.press(screen.getByLabelText('Save'));
-    await waitFor(() => expect(view.currentRoute()?.name).toBe('Below'));
+    await waitFor(() => expect(screen.queryByLabelText('Save')).toBeNull());
+    expect(view.currentRoute()?.name).toBe('/formProfession');
     expect(store.profession).toBe('Doctor');
+    await act(async () => finish());
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Below'));
   });
 
   it('refuses a cleared field and leaves the stored value alone', async () => {

@@ -176,11 +176,60 @@ describe('saveProfile', () => {
     expect(await admin().readNode(`profileRefs/${uid}`)).toBe(ref);
   });
 
-  it('a failed save is logged and does not fail its caller', async () => {
+  it('a failed save is logged and its caller told why', async () => {
     const store = new UserStore(backend().newClient());
     // Nobody is signed in, so there is no document to write.
-    await expect(store.saveProfile()).resolves.toBeUndefined();
+    await expect(store.saveProfile()).resolves.toBe('No signed-in user');
     expect(logged()).toContain('Error in updating data');
+  });
+
+  it('a save says true once both documents hold the profile', async () => {
+    const { store, uid } = await signedUpStore();
+    fillProfile(store);
+    await expect(store.saveProfile()).resolves.toBe(true);
+    expect((await admin().getDocument('users', uid))!.name).toBe('Ana');
+    expect((await admin().getDocument('profiles', store.profileReference))!.name).toBe('Ana');
+  });
+
+  // The inputs stop at the caps; these values come the only ways they still can: a client that is
+  // not the app's inputs, or a field stored before there was a cap.
+  it("a refused onboarding save is told with the backend's sentence and keeps what was entered", async () => {
+    const { store, uid } = await signedUpStore();
+    fillProfile(store);
+    store.setName('N'.repeat(150));
+    await expect(store.saveProfile()).resolves.toBe('The request is not valid.');
+    expect(store.name).toBe('N'.repeat(150));
+    expect(store.title).toBe('Coffee first');
+    expect(await admin().getDocument('users', uid)).toBeNull();
+  });
+
+  it.each([
+    ['an edit past the cap', (store: UserStore) => store.setName('N'.repeat(150))],
+    [
+      'an edit while a field stored before the cap goes along',
+      async (store: UserStore, uid: string) => {
+        const legacy = { description: 'D'.repeat(6000) };
+        await admin().setDocument('users', uid, legacy, { merge: true });
+        await admin().setDocument('profiles', store.profileReference, legacy, { merge: true });
+        await store.loadUserData();
+        store.setName('Ana Maria');
+      },
+    ],
+  ])('%s is refused: the store goes back to the stored values, the documents stay', async (_what, makeEdit) => {
+    const { store, uid } = await signedUpStore();
+    fillProfile(store);
+    expect(await store.saveProfile()).toBe(true);
+    const stored = await admin().getDocument('users', uid);
+    await makeEdit(store, uid);
+    store.setTitle('A new title');
+
+    await expect(store.saveProfile()).resolves.toBe('The request is not valid.');
+    expect(store.name).toBe('Ana');
+    expect(store.title).toBe('Coffee first');
+    expect({ ...(await admin().getDocument('users', uid)), description: null }).toEqual({
+      ...stored,
+      description: null,
+    });
   });
 });
 

@@ -127,6 +127,7 @@ export class UserStore extends ChangeNotifier {
       endingOwnSession: false,
       feedGeneration: 0,
       firstReference: undefined,
+      storedProfile: undefined,
     };
   }
 
@@ -198,7 +199,7 @@ export class UserStore extends ChangeNotifier {
     return sessionStart.startSession(this);
   }
   loadUserData(): Promise<void> {
-    return sessionStart.loadUserData(this);
+    return sessionStart.loadUserData(this, this.internals);
   }
   syncPushToken(): Promise<void> {
     return sessionStart.syncPushToken(this);
@@ -213,7 +214,11 @@ export class UserStore extends ChangeNotifier {
   profileMap(): Record<string, unknown> {
     return profile.profileMap(this);
   }
-  saveProfile(): Promise<void> {
+  /**
+   * Writes the profile to both documents: true once both are stored, else the sentence to show.
+   * A refused edit of a stored profile puts the fields back to what the backend holds.
+   */
+  saveProfile(): Promise<DoneOrSentence> {
     return profile.saveProfile(this, this.internals);
   }
   uploadProfilePicture(file?: PickedFile | null): Promise<DoneOrSentence> {

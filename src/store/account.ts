@@ -133,6 +133,7 @@ function resetForSignOut(store: UserStore, inner: StoreInternals): void {
   store.locationDirectory = new Map();
   store.feedHasCursor = false;
   inner.feedGeneration += 1;
+  inner.storedProfile = undefined;
   store.filters = defaultFilters();
 }
 

@@ -9,7 +9,8 @@ import { isReference, NOT_SET } from './markers';
 import type { DoneOrSentence } from './outcomes';
 import { uploadPicture } from './pictures';
 import { requireUid, type StoreInternals } from './storeInternals';
-import type { UserStore } from './UserStore';
+import { sentenceOf } from './storedText';
+import type { LocationMap, UserStore } from './UserStore';
 
 /** The user's own data, as the screens read it. */
 export function profileMap(store: UserStore): Record<string, unknown> {
@@ -31,7 +32,7 @@ export function profileMap(store: UserStore): Record<string, unknown> {
 }
 
 /** What a save writes, the same to the private and the public document. */
-function profileEntries(store: UserStore): DocumentData {
+export function profileEntries(store: UserStore): DocumentData {
   return {
     title: store.title ?? null,
     name: store.name ?? null,
@@ -47,7 +48,28 @@ function profileEntries(store: UserStore): DocumentData {
   };
 }
 
-export async function saveProfile(store: UserStore, inner: StoreInternals): Promise<void> {
+/** The fields a save writes, as the entries hold them (null is no value); the reference stays as it is. */
+function restoreProfileFields(store: UserStore, entries: DocumentData): void {
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  store.title = text(entries.title);
+  store.name = text(entries.name);
+  store.location = entries.location ? { ...(entries.location as LocationMap) } : undefined;
+  store.profession = text(entries.profession);
+  store.imageUrl = text(entries.imageUrl);
+  store.lookingFor = text(entries.lookingFor);
+  store.gender = text(entries.gender);
+  store.description = text(entries.description);
+  store.interests = text(entries.interests);
+  store.age = text(entries.age);
+}
+
+/**
+ * True once both documents hold the profile; otherwise the sentence of the refusal or failure,
+ * for the form to show. Onboarding keeps what was entered, so accepting again can save it; an
+ * edit of a stored profile goes back to the stored values, so no screen shows what the backend
+ * refused (the form that made the edit still holds it, for the person to change).
+ */
+export async function saveProfile(store: UserStore, inner: StoreInternals): Promise<DoneOrSentence> {
   logLine('Updating data');
   try {
     const uid = requireUid(store);
@@ -65,9 +87,13 @@ export async function saveProfile(store: UserStore, inner: StoreInternals): Prom
     logLine('updating public profile');
     await store.documentDb.set('profiles', store.profileReference, entries, { merge: true });
     store.excludedProfileRefs.add(store.profileReference);
+    inner.storedProfile = entries;
+    return true;
   } catch (error) {
     logLine(messageOf(error));
     logLine('Error in updating data');
+    if (inner.storedProfile) restoreProfileFields(store, inner.storedProfile);
+    return sentenceOf(error);
   }
 }
 

@@ -1,4 +1,6 @@
 // Why a person can be reported: the key the backend stores and the label people choose from.
+import { TEXT_LIMITS } from '../shared/textLimits';
+
 export const REPORT_REASONS = [
   { key: 'fake_profile', label: 'Fake profile' },
   { key: 'harassment', label: 'Harassment' },
@@ -10,4 +12,4 @@ export const REPORT_REASONS = [
 
 export type ReportReason = (typeof REPORT_REASONS)[number]['key'];
 
-export const MAX_REPORT_DETAILS = 500;
+export const MAX_REPORT_DETAILS = TEXT_LIMITS.reportDetails;

@@ -3,7 +3,8 @@ import { logLine } from '../shared/logLine';
 import type { DocumentData } from './backend';
 import { LocalPrefs } from './LocalPrefs';
 import { NO_SELFIE, NOT_SET, NOT_VERIFIED } from './markers';
-import { requireUid } from './storeInternals';
+import { profileEntries } from './profile';
+import { requireUid, type StoreInternals } from './storeInternals';
 import { isPresent, textOr, textOrUnset } from './storedText';
 import type { LocationMap, UserStore } from './UserStore';
 
@@ -14,7 +15,7 @@ export async function startSession(store: UserStore): Promise<void> {
   void store.updateLastActive();
 }
 
-export async function loadUserData(store: UserStore): Promise<void> {
+export async function loadUserData(store: UserStore, inner: StoreInternals): Promise<void> {
   logLine('Data setup at startup');
   const snapshot = await store.documentDb.get('users', requireUid(store));
   if (!snapshot.exists) return;
@@ -35,6 +36,7 @@ export async function loadUserData(store: UserStore): Promise<void> {
   store.profileReference = textOr(data.profileReference, NOT_SET);
   store.filters.lookingFor = textOrUnset(data.lookingFor);
   store.excludedProfileRefs.add(store.profileReference);
+  inner.storedProfile = profileEntries(store);
 }
 
 export async function syncPushToken(store: UserStore): Promise<void> {

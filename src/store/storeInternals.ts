@@ -1,5 +1,5 @@
 // What the operation files share with the store but the screens never see.
-import type { CallableFunctions, Geocoder } from './backend';
+import type { CallableFunctions, DocumentData, Geocoder } from './backend';
 import type { UserStore } from './UserStore';
 
 /** The store's private parts, handed to the operations that need them. */
@@ -15,6 +15,11 @@ export interface StoreInternals {
   feedGeneration: number;
   /** The first save's reference while it is being looked up or made. */
   firstReference: Promise<string> | undefined;
+  /**
+   * The profile's entries as the backend last confirmed them (loaded, or saved); unset until
+   * the person has a stored profile. A refused save of an edit puts the fields back to these.
+   */
+  storedProfile: DocumentData | undefined;
 }
 
 export function requireUid(store: UserStore): string {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fetch as undiciFetch } from 'undici';
 
-import { startLocalBackend, type LocalBackend } from '../../server/index';
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../server/index';
 import { createLocalBackend, type LocalBackendClient } from '../store/backend/local';
 import { memoryStorage } from '../store/backend/local/memoryStorage';
 import { NodeWebSocket } from '../store/backend/local/nodeTransport';
@@ -33,9 +33,16 @@ export interface TestBackend {
  * Inside jest-expo the global fetch returns no body and there is no WebSocket, so clients get
  * undici's fetch and the ws client.
  */
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startTestBackend(options: Partial<LocalBackendOptions> = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
-  const server = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
+  // The server's own outside requests (an OpenID issuer) need a fetch that reads bodies here too.
+  const server = await startLocalBackend({
+    port: 0,
+    host: '127.0.0.1',
+    fetch: undiciFetch as unknown as typeof fetch,
+    ...options,
+    dataDir,
+  });
   const clients: LocalBackendClient[] = [];
   return {
     server,
