@@ -7,7 +7,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { materialIcon } from '../app/materialIcon';
-import { errorSentence } from '../shared/errorSentence';
+import { sentenceOf } from '../shared/errorSentence';
 import { pop, pushScreen } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
@@ -72,8 +72,7 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
     } catch (error) {
       // Rather than leave the animation running for good, say what went wrong and let the person try again.
       setLoadingChatRoom(false);
-      const text = error instanceof Error ? error.message : String(error);
-      showNoticeBar(errorSentence(text) ?? text, 3);
+      showNoticeBar(sentenceOf(error), 3);
     } finally {
       flowRunning.current = false;
     }

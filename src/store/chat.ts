@@ -9,7 +9,8 @@ import { NOT_SET } from './markers';
 import { watchNewestFirst } from './newestFirst';
 import { uploadPicture } from './pictures';
 import type { StoreInternals } from './storeInternals';
-import { sentenceOf, textOr } from './storedText';
+import { sentenceOf } from '../shared/errorSentence';
+import { textOr } from './storedText';
 import type { LiveQuery, ProfileDocument, UserStore } from './UserStore';
 import { utcCallTime } from './utcCallTime';
 
