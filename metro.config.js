@@ -12,6 +12,10 @@ const config = getDefaultConfig(__dirname);
 const firebaseAdapter = path.join(__dirname, 'src', 'store', 'backend', 'firebase');
 const paperIconModule = path.join('react-native-paper', 'lib', 'module', 'components', 'MaterialCommunityIcon.js');
 const paperIconFamily = path.join(__dirname, 'src', 'app', 'paperIconFamily.tsx');
+const paperIconPackages = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
 
 const transformOptionsDefault = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
@@ -28,11 +32,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leaveFirebaseOut && moduleName === './firebase' && path.dirname(from) === path.dirname(firebaseAdapter)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'store', 'backend', 'firebaseLeftOut.ts') };
   }
-  if (
-    platform === 'web' &&
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
-    from.endsWith(paperIconModule)
-  ) {
+  // Paper tries each icon package in turn; Expo resolves the last one, react-native-vector-icons,
+  // to @expo/vector-icons too, so both names go to the stand-in.
+  if (platform === 'web' && paperIconPackages.includes(moduleName) && from.endsWith(paperIconModule)) {
     return { type: 'sourceFile', filePath: paperIconFamily };
   }
   return resolve(context, moduleName, platform);

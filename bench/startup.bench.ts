@@ -30,7 +30,7 @@ const ROUNDS = 3;
 const LOADS_PER_ROUND = 7;
 const root = join(__dirname, '..');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { Pressable, Text, View } from 'react-native';
@@ -49,7 +49,7 @@ registerRootComponent(App);
 `;
 
 /** A blank Expo app of the same SDK, exported for the web; returns the export's folder. */
-function buildBlankExport(folder: string): string {
+export function buildBlankExport(folder: string): string {
   const modules = realpathSync(join(root, 'node_modules'));
   symlinkSync(modules, join(folder, 'node_modules'), 'dir');
   writeFileSync(

@@ -8,14 +8,37 @@ export function escapeHtml(value: unknown): string {
   );
 }
 
+/**
+ * The app's own look (its dark greys, white text, blurple buttons rounded like the app's), in
+ * the system's font so nothing waits for a download, laid out for a phone first: one column
+ * that never runs wider than the screen, and long addresses broken wherever they must be.
+ */
+const STYLE = `:root{color-scheme:dark}
+*{box-sizing:border-box}
+body{margin:0 auto;max-width:640px;padding:1.5rem 1rem 2rem;background:#2C2F33;color:#FFFFFF;
+font:1rem/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;overflow-wrap:anywhere}
+h1{font-size:1.6rem;line-height:1.25;margin:.5rem 0 1rem}h2{font-size:1.2rem;margin:1.5rem 0 .5rem}
+a{color:#7F94DD}small,.muted{color:#A0A1A4}
+.mail{background:#23272A;border-radius:10px;padding:1rem;margin:1rem 0}
+.mail p{white-space:pre-wrap}
+label{display:block;margin:.75rem 0;font-weight:600}
+input{display:block;width:100%;margin-top:.35rem;padding:.8rem;font:inherit;color:#FFFFFF;
+background:#23272A;border:1px solid #A0A1A4;border-radius:10px}
+button{display:block;width:100%;min-height:48px;margin:.75rem 0;padding:.7rem 1.2rem;font:inherit;
+font-weight:600;color:#FFFFFF;background:#526FD2;border:0;border-radius:30px;cursor:pointer}
+button:focus-visible,input:focus-visible,a:focus-visible{outline:2px solid #7F94DD;outline-offset:2px}
+.account{text-align:left;background:#23272A;border-radius:10px}
+[role=alert]{color:#EF9A9A}
+.back{display:inline-block;margin-top:1rem;padding:.5rem 0}`;
+
 export function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:640px;margin:2rem auto;padding:0 1rem;color:#222}
-.mail{border:1px solid #ccc;border-radius:8px;padding:1rem;margin:1rem 0;white-space:pre-wrap}
-button,input{font-size:1rem;padding:.5rem;margin:.25rem 0}input{width:100%;box-sizing:border-box}
-.account{display:block;width:100%;text-align:left}</style></head><body>${body}</body></html>`;
+<meta name="theme-color" content="#2C2F33"><title>${escapeHtml(title)}</title>
+<style>${STYLE}</style></head><body>${body}</body></html>`;
 }
+
+/** The way from a page of the backend to the app, which this same server serves at "/". */
+const backToApp = '<p><a class="back" href="/">Return to Kivora</a></p>';
 
 export interface OutboxMail {
   recipient: string;
@@ -85,20 +108,23 @@ window.close();</script>`,
 export function resetPage(code: string, email: string, message = ''): string {
   return page(
     'Reset your password',
-    `<h1>Reset your password</h1><p>for ${escapeHtml(email)}</p>${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}
+    `<main><h1>Reset your password</h1><p class="muted">for ${escapeHtml(email)}</p>${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}
 <form method="post" action="/auth/reset"><input type="hidden" name="code" value="${escapeHtml(code)}">
-<label>New password <input name="password" type="password" autocomplete="new-password"></label>
-<button>Save</button></form>`,
+<label>New password <input name="password" type="password" autocomplete="new-password" required></label>
+<button>Save</button></form>${backToApp}</main>`,
   );
 }
 
 export const resetDonePage = () =>
-  page('Password changed', '<h1>Password changed</h1><p>You can now sign in with your new password.</p>');
+  page(
+    'Password changed',
+    `<main><h1>Password changed</h1><p>You can now sign in with your new password.</p>${backToApp}</main>`,
+  );
 
 export const resetExpiredPage = () =>
   page(
     'Try resetting your password again',
-    '<h1>Try resetting your password again</h1><p>Your request to reset your password has expired or the link has already been used.</p>',
+    `<main><h1>Try resetting your password again</h1><p>Your request to reset your password has expired or the link has already been used.</p>${backToApp}</main>`,
   );
 
 export const noWebBuildPage = () =>

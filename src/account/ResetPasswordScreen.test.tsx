@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../testing/renderScreen';
 import { refusingBackend } from '../testing/refusingBackend';
@@ -9,9 +9,21 @@ const INVALID = 'Please enter a valid email';
 
 function openReset() {
   const store = new UserStore(refusingBackend());
-  const send = jest.spyOn(store, 'sendPasswordReset').mockImplementation(() => undefined);
+  // The service answers at once, unless the test holds the answer back.
+  let answer: (() => void) | undefined;
+  let holdAnswers = false;
+  const send = jest.spyOn(store, 'sendPasswordReset').mockImplementation((_email, onAnswered) => {
+    if (holdAnswers) answer = onAnswered;
+    else onAnswered?.();
+  });
   renderScreen({ store, initialRoute: 'ResetPassword' });
-  return { send };
+  return {
+    send,
+    holdAnswers: () => {
+      holdAnswers = true;
+    },
+    answer: () => act(() => answer?.()),
+  };
 }
 
 const typeEmail = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), text);
@@ -42,12 +54,28 @@ describe('ResetPasswordScreen', () => {
     typeEmail('first.last@example.de');
     pressReset();
     expect(await screen.findByText(THANKS)).toBeTruthy();
-    expect(send).toHaveBeenCalledWith('first.last@example.de');
+    expect(send).toHaveBeenCalledWith('first.last@example.de', expect.any(Function));
 
     pressReset();
     expect(send).toHaveBeenCalledTimes(2);
     expect(screen.getByText(THANKS)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reset Password' })).toBeTruthy();
+  });
+
+  it('a double press sends one request: the button takes no press until the service has answered', async () => {
+    const reset = openReset();
+    reset.holdAnswers();
+    typeEmail('first.last@example.de');
+    pressReset();
+    pressReset();
+    expect(await screen.findByText(THANKS)).toBeTruthy();
+    expect(reset.send).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Reset Password' })).toBeDisabled();
+
+    await reset.answer();
+    expect(screen.getByRole('button', { name: 'Reset Password' })).toBeEnabled();
+    pressReset();
+    expect(reset.send).toHaveBeenCalledTimes(2);
   });
 
   it('thanks even when the service will refuse the address later', async () => {

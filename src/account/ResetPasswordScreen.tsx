@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { pop } from '../app/navigation';
@@ -16,11 +16,21 @@ export function ResetPasswordScreen() {
   const store = useUserStore();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [email, setEmail] = useState<string>();
+  // A double click would mail two links, the first of them dead on arrival: while a request is
+  // on its way the button takes no press. Once it has been answered, another press sends again.
+  const sendingRef = useRef(false);
+  const [sending, setSending] = useState(false);
 
   const onReset = () => {
+    if (sendingRef.current) return;
     // The outcome is never shown: a refusal by the service is only logged by the store.
     if (isEmailAddress(email)) {
-      store.sendPasswordReset(email);
+      sendingRef.current = true;
+      setSending(true);
+      store.sendPasswordReset(email, () => {
+        sendingRef.current = false;
+        setSending(false);
+      });
       showNoticeBar('Thanks! Please check your email for password reset link.', 3);
     } else {
       showNoticeBar('Please enter a valid email', 3);
@@ -33,7 +43,7 @@ export function ResetPasswordScreen() {
         <View style={styles.content}>
           <EmailField value={email} onChange={setEmail} />
           <View style={styles.gap20} />
-          <RoundedButton label="Reset Password" onPress={onReset} />
+          <RoundedButton label="Reset Password" onPress={onReset} disabled={sending} />
           <View style={styles.gap5} />
           <TextLink label="Return to Login" onPress={() => pop(navigation)} />
         </View>

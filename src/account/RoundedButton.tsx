@@ -11,16 +11,25 @@ interface Props {
   color?: string;
   /** Content in place of the plain label (the Google button's picture and label). */
   children?: React.ReactNode;
+  /** Takes no press (while what the last press started is still under way). */
+  disabled?: boolean;
 }
 
 /** A full-width filled button with corners rounded by 30. */
-export function RoundedButton({ label, onPress, color = buttonColor, children }: Props) {
+export function RoundedButton({ label, onPress, color = buttonColor, children, disabled = false }: Props) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        pressed && styles.pressed,
+        disabled && styles.pressed,
+      ]}
     >
       {children ?? (
         <Text themed style={textRoles.buttonText}>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { CommunityIcon } from '../platform/communityIcons';
 import { palette } from './theme';
 import { Text } from '../shared/Text';
 
@@ -30,7 +30,7 @@ export function CheckboxRow({
       style={styles.row}
     >
       <Text style={[styles.label, labelStyle]}>{label}</Text>
-      <MaterialCommunityIcons
+      <CommunityIcon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={palette.white}

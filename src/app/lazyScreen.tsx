@@ -37,6 +37,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 }
 
+/** Has other code that the first screen does without fetched ahead along with the deferred screens. */
+export function fetchWithDeferredScreens(load: () => Promise<unknown>): void {
+  loaders.push(load);
+}
+
 /** Fetches every deferred screen, so a later step finds its screen at once. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all(loaders.map((load) => load()));

@@ -1,5 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
+
+import { CommunityIcon } from '../platform/communityIcons';
 
 /**
  * The glyphs inside Paper's buttons and app bars. They only decorate a control that has its own
@@ -16,5 +17,5 @@ export function PaperIcon({
   size: number;
   testID?: string;
 }) {
-  return <MaterialCommunityIcons name={name as never} color={color} size={size} testID={testID} aria-hidden />;
+  return <CommunityIcon name={name as never} color={color} size={size} testID={testID} aria-hidden />;
 }

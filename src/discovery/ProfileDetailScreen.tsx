@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { materialIcon } from '../app/materialIcon';
 import { sentenceOf } from '../shared/errorSentence';
-import { pop, pushScreen } from '../app/navigation';
+import { closeScreen, pop, pushScreen } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import type { DirectScreenParams } from '../app/routeNames';
@@ -19,6 +19,7 @@ import { ReportDialog } from '../chat/ReportDialog';
 import { ChatRoomLoading } from './ChatRoomLoading';
 import { lightGrey } from './cardColors';
 import { ProfileDetailBody } from './ProfileDetailBody';
+import { useHiddenPeople } from './useHiddenPeople';
 
 type Props = NativeStackScreenProps<Pick<DirectScreenParams, 'ProfileDetail'>, 'ProfileDetail'>;
 
@@ -40,6 +41,15 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
   const flowRunning = useRef(false);
   const reference = String(profile.profileReference ?? '');
   const isOwnProfile = reference === String(store.profileMap().profileReference);
+  const hidden = useHiddenPeople().has(reference);
+
+  // Once blocked (from this person's chat, or by them), the detail closes itself, also from under
+  // the chat it opened, which stays to say the room is gone: nobody lands back on a profile whose
+  // "Message" can no longer work.
+  const routeKey = useRoute().key;
+  useEffect(() => {
+    if (hidden) closeScreen(navigation, routeKey);
+  }, [hidden, navigation, routeKey]);
 
   const openChat = (chatId: string) =>
     pushScreen(navigation, 'Chat', {

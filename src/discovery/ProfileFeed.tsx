@@ -10,6 +10,7 @@ import type { ProfileDocument, UserStore } from '../store/UserStore';
 import { lightGrey } from './cardColors';
 import { ProfileCard } from './ProfileCard';
 import { ProfilePager } from './ProfilePager';
+import { useHiddenPeople } from './useHiddenPeople';
 import { Text } from '../shared/Text';
 import { logLine } from '../shared/logLine';
 
@@ -60,11 +61,14 @@ export function ProfileFeed({ height, width }: Props) {
   );
   const version = useSyncExternalStore(subscribe, () => pager?.stream.version ?? 0);
 
+  // Someone blocked (here or by them) leaves the pages already loaded at once.
+  const hidden = useHiddenPeople();
+
   // The pager republishes one growing list object; the list view needs a new array to see it grew.
   const rows = useMemo(() => {
     const items = pager && version > 0 ? pager.stream.latest : undefined;
-    return items ? [...items] : undefined;
-  }, [pager, version]);
+    return items?.filter((profile) => !hidden.has(String(profile.profileReference ?? '')));
+  }, [pager, version, hidden]);
 
   return (
     // The box fills the room the home screen gives it, down to the filter summary, with no band between.

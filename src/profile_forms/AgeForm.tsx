@@ -6,7 +6,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { formatLocalDateTime } from '../app/ChatTimeFormat';
 import { useBannerFreeView } from '../app/inAppBanner';
-import { pop, replaceWithNamed } from '../app/navigation';
+import { nextOnboardingForm, pop } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { AppTheme, palette } from '../app/theme';
 import { useDialogName } from '../platform/dialogName';
@@ -50,7 +50,7 @@ export function AgeForm() {
       if (saved !== true) return showFormError(saved);
       pop(navigation);
     } else {
-      replaceWithNamed(navigation, '/formTitle');
+      nextOnboardingForm(navigation, '/formTitle');
     }
   };
 

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useState } from 'react';
 
-import { replaceWithNamed } from '../app/navigation';
+import { nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { showFormError } from './formNotice';
 import { FormScaffold } from './FormScaffold';
@@ -39,7 +39,7 @@ export function GenderForm() {
     // The last button pressed counts, even if a second press cleared its highlight.
     store.setLookingFor(wanted.index);
     store.setGender(own.index);
-    replaceWithNamed(navigation, '/formAge');
+    nextOnboardingForm(navigation, '/formAge');
   };
 
   return (

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { pop, replaceWithNamed } from '../app/navigation';
+import { pop, nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { errorTextStyle, palette } from '../app/theme';
 import type { PickedFile } from '../platform/files';
@@ -71,7 +71,7 @@ export function ImageForm() {
     if (!mounted.current) return;
     setUploading(false);
     if (result === true) {
-      if (!editing) return replaceWithNamed(navigation, '/formInterests');
+      if (!editing) return nextOnboardingForm(navigation, '/formInterests');
       setUploading(true);
       const saved = await store.saveProfile();
       if (!mounted.current) return;
@@ -81,7 +81,7 @@ export function ImageForm() {
       return pop(navigation);
     }
     if (result === 'empty_image') {
-      return editing ? pop(navigation) : replaceWithNamed(navigation, '/formInterests');
+      return editing ? pop(navigation) : nextOnboardingForm(navigation, '/formInterests');
     }
     setStatusText(result);
   };

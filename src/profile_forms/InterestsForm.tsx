@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import { sentenceOf } from '../shared/errorSentence';
 import { mapLine } from '../shared/mapLine';
-import { pop, replaceWithNamed } from '../app/navigation';
+import { finishOnboarding, pop } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { editFlag, useFormArgs } from './formArgs';
@@ -61,7 +61,7 @@ export function InterestsForm() {
     }
     if (!mounted.current) return;
     setLoading(false);
-    replaceWithNamed(navigation, '/home');
+    finishOnboarding(navigation);
   };
 
   const acceptEdit = async () => {

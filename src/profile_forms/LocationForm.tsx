@@ -3,7 +3,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pop, replaceWithNamed } from '../app/navigation';
+import { pop, nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { palette } from '../app/theme';
 import type { LocationMap } from '../store/UserStore';
@@ -57,7 +57,7 @@ export function LocationForm() {
       if (saved !== true) return showFormError(saved);
       pop(navigation);
     } else {
-      replaceWithNamed(navigation, '/formImage');
+      nextOnboardingForm(navigation, '/formImage');
     }
   };
 

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { pop, replaceWithNamed } from '../app/navigation';
+import { pop, nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { RouteName } from '../app/routeNames';
 import { TextCounter, useCappedText } from '../app/textCap';
@@ -68,7 +68,7 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
       if (saved !== true) return showFormError(saved);
       pop(navigation);
     } else {
-      replaceWithNamed(navigation, kind.next);
+      nextOnboardingForm(navigation, kind.next);
     }
   };
 

@@ -316,3 +316,43 @@ describe('feed and chat lists leave out blocked and suspended people', () => {
     expect((await pagesOf(vera)).flat()).toEqual(expected(vera, [bob]));
   });
 });
+
+describe('a block shows at once', () => {
+  type Hidden = Set<string>;
+
+  it('the blocker sees the person hidden before the backend answers; the other side learns it live', async () => {
+    const [ada, cem] = [await chatPerson(backend(), 'Ada'), await chatPerson(backend(), 'Cem')];
+    const room = await withRoom(ada, cem, 'hello Cem');
+    const adaHidden = new LiveRecorder<Hidden>();
+    const cemHidden = new LiveRecorder<Hidden>();
+    const cemList = new LiveRecorder<Entries>();
+    ada.store.watchHiddenPeople(adaHidden.onValue, adaHidden.onError);
+    cem.store.watchHiddenPeople(cemHidden.onValue, cemHidden.onError);
+    cem.store.watchRecentChats(cemList.onValue, cemList.onError);
+    await adaHidden.valueWhere((h) => h.size === 0);
+    await cemList.valueWhere((e) => !!e?.[room]);
+
+    const blocking = ada.store.blockChatRoom(room);
+    // Delivered in the same turn as the press, before any answer could have come back.
+    expect(adaHidden.values.at(-1)).toEqual(new Set([cem.profileReference]));
+    await expect(ada.store.hiddenPeople()).resolves.toEqual(new Set([cem.profileReference]));
+    await blocking;
+
+    await cemHidden.valueWhere((h) => h.has(ada.profileReference));
+    await cemList.valueWhere((e) => e !== null && !e[room]);
+    expect(adaHidden.errors).toEqual([]);
+  });
+
+  it('a block the backend refuses gives the person back', async () => {
+    const [dan, eve] = [await chatPerson(backend(), 'Dan'), await chatPerson(backend(), 'Eve')];
+    const hidden = new LiveRecorder<Hidden>();
+    dan.store.watchHiddenPeople(hidden.onValue, hidden.onError);
+    await hidden.valueWhere((h) => h.size === 0);
+    // A room the two never opened: the backend refuses to block it.
+    const never = chatRoomId(eve.profileReference, dan.profileReference);
+
+    const refused = await refusal(dan.store.blockChatRoom(never));
+    expect(refused).not.toBe('');
+    expect(hidden.values.map((h) => [...h])).toEqual([[], [eve.profileReference], []]);
+  });
+});

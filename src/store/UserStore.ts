@@ -31,6 +31,8 @@ import * as account from './account';
 import { chatRoomId, type ChatMessage, type RecentChatEntry } from './chatRecords';
 import * as chat from './chat';
 import * as feed from './feed';
+import { BlockedHere } from './hiddenWatch';
+import * as hiddenWatch from './hiddenWatch';
 import { defaultFilters, SELECT_ALL, type FeedFilters } from './feedFilters';
 import { NO_SELFIE, NOT_SET, NOT_VERIFIED, type VerificationState } from './markers';
 import type { DoneOrSentence, SessionCheck, SignInOutcome } from './outcomes';
@@ -128,6 +130,7 @@ export class UserStore extends ChangeNotifier {
       feedGeneration: 0,
       firstReference: undefined,
       storedProfile: undefined,
+      blockedHere: new BlockedHere(),
     };
   }
 
@@ -175,8 +178,8 @@ export class UserStore extends ChangeNotifier {
   signInWithGoogle(): Promise<SignInOutcome> {
     return account.signInWithGoogle(this);
   }
-  sendPasswordReset(email: string): void {
-    account.sendPasswordReset(this, email);
+  sendPasswordReset(email: string, onAnswered?: () => void): void {
+    account.sendPasswordReset(this, email, onAnswered);
   }
   signOut(): Promise<DoneOrSentence> {
     return account.signOut(this, this.internals);
@@ -248,7 +251,11 @@ export class UserStore extends ChangeNotifier {
   }
   /** References of the people this user no longer sees (either side of a block, or suspended). */
   hiddenPeople(): Promise<Set<string>> {
-    return feed.hiddenPeople(this);
+    return feed.hiddenPeople(this, this.internals);
+  }
+  /** The same, live: on subscribe, after every change, and at once when this user blocks someone. */
+  watchHiddenPeople(onValue: (hidden: Set<string>) => void, onError: (error: Error) => void): LiveQuery {
+    return hiddenWatch.watchHiddenPeople(this, this.internals, onValue, onError);
   }
   loadPublicProfile(profileReference: string): Promise<ProfileDocument | null> {
     return feed.loadPublicProfile(this, profileReference);
@@ -297,7 +304,7 @@ export class UserStore extends ChangeNotifier {
     onValue: (entries: Record<string, RecentChatEntry> | null) => void,
     onError: (error: Error) => void,
   ): LiveQuery {
-    return recentChats.watchRecentChats(this, onValue, onError);
+    return recentChats.watchRecentChats(this, this.internals, onValue, onError);
   }
   /** Live unread flag of the own entry of one room (true while it shows "New"). */
   watchUnread(chatId: string, onValue: (unread: boolean) => void, onError: (error: Error) => void): LiveQuery {

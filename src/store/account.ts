@@ -76,14 +76,18 @@ export async function signInWithGoogle(store: UserStore): Promise<SignInOutcome>
   }
 }
 
-export function sendPasswordReset(store: UserStore, email: string): void {
-  store.auth.sendPasswordResetEmail(email).then(
-    () => logLine('password reset email successfully sent!'),
-    (error) => {
-      logLine(messageOf(error));
-      logLine('error in resetting password');
-    },
-  );
+/** Starts the request and returns at once; `onAnswered` runs once the service has answered, either way. */
+export function sendPasswordReset(store: UserStore, email: string, onAnswered?: () => void): void {
+  store.auth
+    .sendPasswordResetEmail(email)
+    .then(
+      () => logLine('password reset email successfully sent!'),
+      (error) => {
+        logLine(messageOf(error));
+        logLine('error in resetting password');
+      },
+    )
+    .finally(() => onAnswered?.());
 }
 
 export async function signOut(store: UserStore, inner: StoreInternals): Promise<DoneOrSentence> {

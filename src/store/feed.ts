@@ -3,6 +3,7 @@ import { logLine } from '../shared/logLine';
 import type { DocumentQuery } from './backend';
 import { locationClauses } from './feedFilters';
 import { fillPage, hiddenPeoplePath, hiddenReferences } from './hiddenPeople';
+import { withBlockedHere } from './hiddenWatch';
 import { requireUid, type StoreInternals } from './storeInternals';
 import type { ProfileDocument, UserStore } from './UserStore';
 import { mapLine } from '../shared/mapLine';
@@ -78,8 +79,8 @@ export async function fetchNextProfiles(store: UserStore, inner: StoreInternals)
 }
 
 /** References of the people this user no longer sees (either side of a block, or suspended). */
-export async function hiddenPeople(store: UserStore): Promise<Set<string>> {
-  return hiddenReferences(await store.realtimeDb.get(hiddenPeoplePath(requireUid(store))));
+export async function hiddenPeople(store: UserStore, inner: StoreInternals): Promise<Set<string>> {
+  return withBlockedHere(hiddenReferences(await store.realtimeDb.get(hiddenPeoplePath(requireUid(store)))), inner);
 }
 
 export async function loadPublicProfile(store: UserStore, profileReference: string): Promise<ProfileDocument | null> {

@@ -2,7 +2,8 @@
 import { logLine } from '../shared/logLine';
 import { messageOf } from '../shared/messageOf';
 import type { RecentChatEntry } from './chatRecords';
-import { hiddenPeoplePath, hiddenReferences, withoutHidden } from './hiddenPeople';
+import { withoutHidden } from './hiddenPeople';
+import { watchHiddenPeople } from './hiddenWatch';
 import { NOT_SET } from './markers';
 import { requireUid, type StoreInternals } from './storeInternals';
 import type { LiveQuery, UserStore } from './UserStore';
@@ -11,6 +12,7 @@ import { utcCallTime } from './utcCallTime';
 /** Live recent-chat entries, without the rooms of people this user no longer sees. */
 export function watchRecentChats(
   store: UserStore,
+  inner: StoreInternals,
   onValue: (entries: Record<string, RecentChatEntry> | null) => void,
   onError: (error: Error) => void,
 ): LiveQuery {
@@ -42,10 +44,11 @@ export function watchRecentChats(
     },
     fail,
   );
-  stopHidden = store.realtimeDb.onValue(
-    hiddenPeoplePath(uid),
+  stopHidden = watchHiddenPeople(
+    store,
+    inner,
     (value) => {
-      hidden = hiddenReferences(value);
+      hidden = value;
       deliver();
     },
     fail,

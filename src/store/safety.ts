@@ -1,5 +1,6 @@
 // Reports to the moderators and blocks: both go through the backend's functions, which check the caller.
 import { logLine } from '../shared/logLine';
+import { otherReferenceOf } from './hiddenWatch';
 import type { ReportReason } from './reportReasons';
 import { requireUid, type StoreInternals } from './storeInternals';
 import type { UserStore } from './UserStore';
@@ -24,7 +25,16 @@ export async function reportProfile(
   return result?.alreadyOpen === true ? 'alreadyOpen' : 'reported';
 }
 
+/** The other person leaves this user's screens at once; should the backend refuse, they come back. */
 export async function blockChatRoom(store: UserStore, inner: StoreInternals, chatId: string): Promise<void> {
   logLine(`Blocking ${chatId}`);
-  await inner.functions.call('blockChatRoom', { chatId, uid: requireUid(store) });
+  const uid = requireUid(store);
+  const other = otherReferenceOf(chatId, store.profileReference);
+  if (other) inner.blockedHere.add(other);
+  try {
+    await inner.functions.call('blockChatRoom', { chatId, uid });
+  } catch (error) {
+    if (other) inner.blockedHere.remove(other);
+    throw error;
+  }
 }

@@ -1,5 +1,6 @@
 // What the operation files share with the store but the screens never see.
 import type { CallableFunctions, DocumentData, Geocoder } from './backend';
+import type { BlockedHere } from './hiddenWatch';
 import type { UserStore } from './UserStore';
 
 /** The store's private parts, handed to the operations that need them. */
@@ -20,6 +21,8 @@ export interface StoreInternals {
    * the person has a stored profile. A refused save of an edit puts the fields back to these.
    */
   storedProfile: DocumentData | undefined;
+  /** People blocked from this store, hidden at once, before the backend's list says so. */
+  readonly blockedHere: BlockedHere;
 }
 
 export function requireUid(store: UserStore): string {
