@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
+const a11y = require('eslint-plugin-react-native-a11y');
 
 // Dependencies run one way: screens → store → backend port ← adapters. These rules keep them so.
 
@@ -120,6 +121,19 @@ module.exports = defineConfig([
           message: 'Give Paper the same icon function on every render: use materialIcon from src/app/materialIcon.',
         },
       ],
+    },
+  },
+  {
+    // Accessibility on every platform: the web build meets axe in the journeys, the phone builds
+    // meet these rules. Tests are left out: their fixtures are never shown to anyone.
+    files: ['src/**/*.tsx'],
+    ignores: tests,
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      ...a11y.configs.all.rules,
+      // A hint is optional on both platforms: our labels already say what a control does, and a
+      // screen reader would read a hint after every one of them.
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
   // Last: Prettier owns the layout, so eslint's formatting rules stand aside.

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# npm test: typecheck, lint, every jest project (the functions' on their own Node), the native bundles, then the browser journeys.
+# npm test: typecheck, lint, formatting, import cycles, every jest project (the functions' on their own Node),
+# the native bundles, then the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 # The project's own Node (the `node` package) first, also when this script is run directly.
@@ -11,6 +12,15 @@ npx tsc --noEmit -p tsconfig.json
 
 echo "== lint"
 npx eslint . --max-warnings 0
+
+echo "== formatting"
+npx prettier --check . --log-level warn \
+  || { echo "These files are not in Prettier's layout: run 'npm run format' and commit the result."; exit 1; }
+echo "every file is in Prettier's layout"
+
+echo "== import cycles"
+npx depcruise src server functions-core functions/src scripts bench e2e firebase --config .dependency-cruiser.cjs --output-type err \
+  || { echo "A runtime import cycle (listed above): move what both modules need into a module of its own."; exit 1; }
 
 echo "== jest"
 jest_status=0

@@ -20,7 +20,7 @@ import { type ExtraRoute, moderationMissingRoute, mountedRoutes, type RouteConte
 import { operationRoute, uploadRoute } from './http/operations';
 import { passwordResetRoute } from './http/passwordReset';
 import { preflightRoute } from './http/preflight';
-import { clientAddress, isLoopback, readBody } from './http/respond';
+import { isLoopback, readBody } from './http/respond';
 import { type HttpContext, type Route, route } from './http/router';
 import { webBuildRoute } from './http/webBuild';
 import { googleSignInRoute } from './http/googleSignIn';
@@ -29,10 +29,6 @@ import { type GoogleSettings, OpenIdSignIn } from './oidc/googleSignIn';
 import { loadModerationToken } from './moderation';
 import { makeOwnerOnly } from './ownerOnly';
 import { attachSocket } from './socket';
-
-// Named here before the HTTP side moved to http/; hosts and tests may still import them from here.
-export type { ExtraRoute, RouteContext };
-export { clientAddress, isLoopback, readBody };
 
 export interface LocalBackendOptions {
   port?: number;

@@ -91,7 +91,7 @@ export const journey: Journey = {
     const viewer = people.find(
       (p) => p.profile.gender === 'Female' && p.profile.lookingFor === 'Male' && p.profile.location.city === 'Berlin',
     );
-    expect(viewer, 'the seed has a woman in Berlin');
+    expect(viewer, 'the people seeded include a woman in Berlin');
     const others = people.filter((p) => p !== viewer);
 
     const { page } = await newPerson();
@@ -144,7 +144,7 @@ export const journey: Journey = {
         p.profile.location.city === 'Pune' &&
         p.profile.location.state === 'Maharashtra',
     );
-    expect(inPune.length >= 2, `the seed has verified women in Pune, got ${inPune.length}`);
+    expect(inPune.length >= 2, `the people seeded include verified women in Pune, got ${inPune.length}`);
     await page.getByText('Showing Females from India').waitFor();
     await feedShows(page, expectedCards(inPune));
     await page.locator(PROFILE_CARDS).first().scrollIntoViewIfNeeded();

@@ -79,9 +79,9 @@ export const journey: Journey = {
   async run(ctx) {
     const { baseUrl, browser, dataDir, newPerson, screenshot } = ctx;
     // Arjun (not verified) edits his profile and asks for verification; Asha looks for men and
-    // Lukas is a man the seed had verified already, so her verified feed is not empty before.
+    // Lukas is a man the seed script had verified already, so her verified feed is not empty before.
     const [asha, arjun, , lukas] = await seedPeople(ctx, 4);
-    expect(!arjun.verify && lukas.verify, 'the seed verifies every third person');
+    expect(!arjun.verify && lukas.verify, 'the seed script verifies every third person');
 
     const me = (await newPerson()).page;
     const other = (await newPerson()).page;

@@ -118,7 +118,7 @@ export const journey: Journey = {
     const seeded = await seedPeople(ctx, 2);
     const leaving = seeded.find((p) => p.profile.gender === 'Female');
     const staying = seeded.find((p) => p.profile.gender === 'Male');
-    expect(leaving && staying, 'the seed made a woman and a man');
+    expect(leaving && staying, 'the seed script made a woman and a man');
 
     // He finds her in his feed and writes to her, so they share a room.
     const him = (await newPerson()).page;

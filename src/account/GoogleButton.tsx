@@ -12,7 +12,11 @@ export function GoogleButton({ onPress }: { onPress: () => void }) {
   return (
     <RoundedButton label="Sign in with Google" onPress={onPress} color={GOOGLE_RED}>
       <View style={styles.row}>
-        <Image source={require('../../assets/images/google.png')} style={styles.mark} />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={require('../../assets/images/google.png')}
+          style={styles.mark}
+        />
         <Text themed style={textRoles.buttonText}>
           Sign in with Google
         </Text>

@@ -26,6 +26,7 @@ export function ImageViewScreen({ route, navigation }: Props) {
     >
       <View style={styles.body}>
         <Image
+          accessibilityIgnoresInvertColors
           source={{ uri: route.params.url }}
           style={styles.picture}
           contentFit="scale-down"

@@ -63,7 +63,12 @@ export function StartScreen() {
 function Logo() {
   return (
     <Screen style={styles.centre} role="img" accessibilityLabel="Kivora">
-      <Image source={require('../../assets/images/kivora_full.png')} style={styles.logo} resizeMode="contain" />
+      <Image
+        accessibilityIgnoresInvertColors
+        source={require('../../assets/images/kivora_full.png')}
+        style={styles.logo}
+        resizeMode="contain"
+      />
     </Screen>
   );
 }

@@ -37,6 +37,7 @@ export function ChatInputRow({ text, onChangeText, onSend, onPickPicture, upload
           accessibilityLabel="Send a picture"
         />
         <TextInput
+          accessibilityLabel="Type a message"
           style={styles.input}
           value={capped.text}
           onChangeText={capped.onChangeText}

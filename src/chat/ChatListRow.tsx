@@ -63,7 +63,15 @@ export const ChatListRow = memo(function ChatListRow({
  */
 const RowPicture = memo(function RowPicture({ profilePic, name }: { profilePic?: string; name: string }) {
   const picture = profilePic && profilePic !== 'NOT_SET' ? { uri: profilePic } : PLACEHOLDER;
-  return <Image source={picture} style={styles.avatar} contentFit="cover" accessibilityLabel={`Picture of ${name}`} />;
+  return (
+    <Image
+      accessibilityIgnoresInvertColors
+      source={picture}
+      style={styles.avatar}
+      contentFit="cover"
+      accessibilityLabel={`Picture of ${name}`}
+    />
+  );
 });
 
 function NewBadge() {

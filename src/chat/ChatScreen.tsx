@@ -24,9 +24,8 @@ import { useDisplayedMessages } from './useDisplayedMessages';
 import { useOutgoingMessages } from './useOutgoingMessages';
 import { useReadWhileOpen } from './useReadWhileOpen';
 import { useRoomFeed } from './useRoomFeed';
-import { errorSentence } from '../shared/errorSentence';
+import { sentenceOf } from '../shared/errorSentence';
 import { logLine } from '../shared/logLine';
-import { messageOf } from '../shared/messageOf';
 
 /** Said when the room is gone, or when a send failed without a sentence of its own. */
 const NO_ROOM = 'No common chat room exists.';
@@ -144,7 +143,7 @@ export function ChatScreen() {
         showNoticeBar(
           store.isUnreached(error)
             ? UNREACHABLE_NOTICE
-            : `${guestName} was not blocked. ${errorSentence(messageOf(error)) ?? messageOf(error)}`,
+            : `${guestName} was not blocked. ${sentenceOf(error)}`,
           4,
         ),
       );

@@ -75,6 +75,7 @@ function PictureMessage({ url, width, onOpen }: { url: string; width: number; on
   return (
     <Pressable onPress={() => onOpen(url)} accessibilityRole="button" accessibilityLabel="Open picture">
       <Image
+        accessibilityIgnoresInvertColors
         source={{ uri: url }}
         style={[styles.picture, frame]}
         contentFit="cover"

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
-import { errorSentence } from '../shared/errorSentence';
+import { sentenceOf } from '../shared/errorSentence';
 import { LoadingView } from '../app/LoadingView';
 import { pop, useScreenParams } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
@@ -41,8 +41,7 @@ export function ProfileByReferenceScreen() {
         }
       },
       (error: unknown) => {
-        const text = error instanceof Error ? error.message : String(error);
-        if (live) setLoaded({ kind: 'failed', reason: errorSentence(text) ?? text });
+        if (live) setLoaded({ kind: 'failed', reason: sentenceOf(error) });
       },
     );
     return () => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
 import { AppDialog } from '../app/AppDialog';
-import { errorSentence } from '../shared/errorSentence';
+import { sentenceOf } from '../shared/errorSentence';
 import { showConfirmation, showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { FONT_FAMILY, palette } from '../app/theme';
@@ -61,8 +61,7 @@ function ReportForm({ personName, profileReference, chatId, onClose }: Props) {
       onClose();
     } catch (error) {
       // The choice stays, so the person can try again.
-      const text = error instanceof Error ? error.message : String(error);
-      showNoticeBar(`The report could not be sent. ${errorSentence(text) ?? text}`, 4);
+      showNoticeBar(`The report could not be sent. ${sentenceOf(error)}`, 4);
       setStep('confirm');
     }
   };

@@ -122,6 +122,7 @@ export function CropScreen({ route, navigation }: Props) {
             style={[styles.picture, { left: fit.offsetX, top: fit.offsetY, width: shown.width, height: shown.height }]}
           >
             <Image
+              accessibilityIgnoresInvertColors
               source={{ uri }}
               style={StyleSheet.absoluteFill}
               resizeMode="stretch"

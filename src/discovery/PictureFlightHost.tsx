@@ -98,6 +98,7 @@ function FlightPath({ flight, from, onLanded }: { flight: Flight; from: PictureF
       ]}
     >
       <Image
+        accessibilityIgnoresInvertColors
         source={flight.source}
         style={styles.fill}
         contentFit="cover"

@@ -7,7 +7,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { AppBarSpacer } from '../app/AppBarSpacer';
 import { BackAction } from '../app/BackAction';
 import { materialIcon } from '../app/materialIcon';
-import { errorSentence } from '../shared/errorSentence';
+import { sentenceOf } from '../shared/errorSentence';
 import { closeScreen, pop, pushScreen } from '../app/navigation';
 import { UNREACHABLE_NOTICE } from '../app/ConnectionBar';
 import { showNoticeBar } from '../app/noticeBar';
@@ -88,8 +88,7 @@ export function ProfileDetail({ profile, landingTag }: { profile: ProfileDocumen
     } catch (error) {
       // Rather than leave the animation running for good, say what went wrong and let the person try again.
       setLoadingChatRoom(false);
-      const text = error instanceof Error ? error.message : String(error);
-      showNoticeBar(store.isUnreached(error) ? UNREACHABLE_NOTICE : (errorSentence(text) ?? text), 3);
+      showNoticeBar(store.isUnreached(error) ? UNREACHABLE_NOTICE : sentenceOf(error), 3);
     } finally {
       flowRunning.current = false;
     }

@@ -38,6 +38,7 @@ export function ProfileListScreen({ title, emptyText, entries }: Props) {
                 titleStyle={styles.name}
                 left={() => (
                   <Image
+                    accessibilityIgnoresInvertColors
                     source={hasPicture(item) ? { uri: String(item.imageUrl) } : placeholder}
                     style={styles.avatar}
                     contentFit="cover"

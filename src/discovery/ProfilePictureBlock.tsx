@@ -53,6 +53,7 @@ export function ProfilePictureBlock({ profile, variant, onOpenPicture, pictureRe
       style={{ opacity: landing.hidden ? 0 : 1 }}
     >
       <Image
+        accessibilityIgnoresInvertColors
         source={pictureSource(profile)}
         style={pictureStyle}
         contentFit="cover"

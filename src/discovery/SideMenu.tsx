@@ -60,6 +60,7 @@ export function SideMenu({ onNavigate }: { onNavigate?: () => void }) {
       <View style={styles.header}>
         <Pressable onPress={() => open('/userProfile')} accessibilityRole="button" accessibilityLabel="My profile">
           <Image
+            accessibilityIgnoresInvertColors
             source={hasPicture(profile) ? { uri: String(profile.imageUrl) } : placeholder}
             style={styles.avatar}
             contentFit="cover"

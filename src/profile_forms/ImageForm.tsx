@@ -98,7 +98,13 @@ export function ImageForm() {
     >
       {hasImage ? (
         <View style={styles.preview}>
-          <Image source={preview} style={styles.circle} contentFit="cover" accessibilityLabel="Chosen picture" />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={preview}
+            style={styles.circle}
+            contentFit="cover"
+            accessibilityLabel="Chosen picture"
+          />
           <Button mode="text" textColor={palette.white} onPress={() => crop()}>
             Crop
           </Button>

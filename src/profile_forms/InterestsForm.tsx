@@ -2,8 +2,9 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { errorSentence } from '../shared/errorSentence';
-import { pop, finishOnboarding } from '../app/navigation';
+import { sentenceOf } from '../shared/errorSentence';
+import { mapLine } from '../shared/mapLine';
+import { finishOnboarding, pop } from '../app/navigation';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { editFlag, useFormArgs } from './formArgs';
@@ -55,8 +56,7 @@ export function InterestsForm() {
       // The person stays here and can accept again once the connection is back.
       if (!mounted.current) return;
       setLoading(false);
-      const text = error instanceof Error ? error.message : String(error);
-      showNoticeBar(errorSentence(text) ?? text, 3);
+      showNoticeBar(sentenceOf(error), 3);
       return;
     }
     if (!mounted.current) return;
@@ -87,14 +87,4 @@ export function InterestsForm() {
       <InterestChips labels={InterestCatalog} restored={selected} onChanged={changed} />
     </FormScaffold>
   );
-}
-
-/** A map as one line, {key: value, …}, nested maps alike. */
-function mapLine(value: unknown): string {
-  if (value && typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${mapLine(v)}`)
-      .join(', ')}}`;
-  }
-  return value === undefined || value === null ? 'null' : String(value);
 }

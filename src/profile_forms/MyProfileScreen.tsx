@@ -149,6 +149,7 @@ function PictureHeader({ imageUrl, onChangePicture }: { imageUrl: string; onChan
       <View style={styles.pictureRow}>
         <View style={{ width: diameter, height: diameter }}>
           <Image
+            accessibilityIgnoresInvertColors
             source={imageUrl === NOT_SET ? PLACEHOLDER : { uri: imageUrl }}
             style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
             contentFit="cover"

@@ -1,5 +1,5 @@
 // Signing up, in and out, password resets, a session the backend ends, and deleting the account.
-import { errorSentence } from '../shared/errorSentence';
+import { errorSentence, sentenceOf } from '../shared/errorSentence';
 import { logLine } from '../shared/logLine';
 import { messageOf } from '../shared/messageOf';
 import { appConfig } from './config';
@@ -19,7 +19,6 @@ import {
 } from './outcomes';
 import { untilReferenceRecorded } from './referenceRecorded';
 import { requireUid, type StoreInternals } from './storeInternals';
-import { sentenceOf } from './storedText';
 import type { UserStore } from './UserStore';
 
 export async function checkSession(store: UserStore): Promise<SessionCheck> {

@@ -6,6 +6,7 @@ import { fillPage, hiddenPeoplePath, hiddenReferences } from './hiddenPeople';
 import { withBlockedHere } from './hiddenWatch';
 import { requireUid, type StoreInternals } from './storeInternals';
 import type { ProfileDocument, UserStore } from './UserStore';
+import { mapLine } from '../shared/mapLine';
 
 const PAGE_SIZE = 7;
 
@@ -35,7 +36,7 @@ export function changeFilters(
   inner.feedGeneration += 1;
   store.filters = { verified, lookingFor, city, country, state };
   logLine('filters changed');
-  logLine(formatMap(store.filters));
+  logLine(mapLine(store.filters));
   return true;
 }
 
@@ -47,7 +48,7 @@ export async function fetchNextProfiles(store: UserStore, inner: StoreInternals)
   else if (f.verified) logLine('Getting new verified profiles');
   else logLine('Getting new profiles');
   logLine('current filters');
-  logLine(formatMap(f));
+  logLine(mapLine(f));
 
   const generation = inner.feedGeneration;
   let query: DocumentQuery;
@@ -85,11 +86,4 @@ export async function hiddenPeople(store: UserStore, inner: StoreInternals): Pro
 export async function loadPublicProfile(store: UserStore, profileReference: string): Promise<ProfileDocument | null> {
   const snapshot = await store.documentDb.get('profiles', profileReference);
   return snapshot.exists ? (snapshot.data() ?? {}) : null;
-}
-
-/** A map as one line of key-value pairs in braces, e.g. {verified: false, lookingFor: Female}. */
-function formatMap(map: object): string {
-  return `{${Object.entries(map)
-    .map(([k, v]) => `${k}: ${v ?? 'null'}`)
-    .join(', ')}}`;
 }

@@ -15,7 +15,7 @@ import { logLine } from '../shared/logLine';
 import { messageOf } from '../shared/messageOf';
 import { UNREACHED_CODES, type Reachability } from './backend';
 import { uploadPicture } from './pictures';
-import { sentenceOf } from './storedText';
+import { sentenceOf } from '../shared/errorSentence';
 import type { UserStore } from './UserStore';
 
 /** Who hears of a message once it is in the room: the other member's recent chats and push. */

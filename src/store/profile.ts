@@ -9,7 +9,7 @@ import { isReference, NOT_SET } from './markers';
 import type { DoneOrSentence } from './outcomes';
 import { uploadPicture } from './pictures';
 import { requireUid, type StoreInternals } from './storeInternals';
-import { sentenceOf } from './storedText';
+import { sentenceOf } from '../shared/errorSentence';
 import type { LocationMap, UserStore } from './UserStore';
 
 /** The user's own data, as the screens read it. */

@@ -29,7 +29,13 @@ export function SelfieCapture({
   return (
     <ScrollView contentContainerStyle={styles.body}>
       {selfie ? (
-        <Image source={{ uri: selfie.uri }} style={styles.selfie} contentFit="cover" accessibilityLabel="Selfie" />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={{ uri: selfie.uri }}
+          style={styles.selfie}
+          contentFit="cover"
+          accessibilityLabel="Selfie"
+        />
       ) : (
         <View>
           <Text style={[textRoles.secondHeading, styles.heading]}>
