@@ -141,9 +141,7 @@ export function ChatScreen() {
       .blockChatRoom(chatId)
       .catch((error: unknown) =>
         showNoticeBar(
-          store.isUnreached(error)
-            ? UNREACHABLE_NOTICE
-            : `${guestName} was not blocked. ${sentenceOf(error)}`,
+          store.isUnreached(error) ? UNREACHABLE_NOTICE : `${guestName} was not blocked. ${sentenceOf(error)}`,
           4,
         ),
       );
