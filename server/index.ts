@@ -15,6 +15,7 @@ import { checkpointInBackground, openDatabase } from './db';
 import { googleChooserRoute, outboxRoute } from './http/accountPages';
 import { downloadRoute } from './http/downloads';
 import { answerFailure } from './http/failures';
+import { healthRoute } from './http/health';
 import { type ExtraRoute, moderationMissingRoute, mountedRoutes, type RouteContext } from './http/mounted';
 import { operationRoute, uploadRoute } from './http/operations';
 import { passwordResetRoute } from './http/passwordReset';
@@ -112,6 +113,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const routes: Route[] = [
     ...mountedRoutes(options.routes ?? [], routeContext),
     preflightRoute,
+    healthRoute,
     uploadRoute,
     operationRoute,
     downloadRoute,

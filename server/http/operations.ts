@@ -56,9 +56,10 @@ export const operationRoute: Route = {
   methods: ['POST'],
   otherMethod: refuseUnless('POST'),
   handle: async (req, res, url, { core, resetLink }) => {
+    // Whoever is refused is refused before the server reads (and holds) up to a megabyte for them.
+    const { caller, session } = httpCaller(core, req);
     const body = await readBody(req);
     const args = body.length ? JSON.parse(body.toString('utf8')) : {};
-    const { caller, session } = httpCaller(core, req);
     const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, {
       session,
       resetLink,
