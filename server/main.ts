@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { startLocalBackend } from './index';
 import { moderationRoute } from './moderation';
+import { StartRefused } from './startRefused';
 import { logLine } from '../src/shared/logLine';
 
 async function main() {
@@ -32,6 +33,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A refused start is said in its one sentence; anything else is a fault, shown whole.
+  console.error(error instanceof StartRefused ? error.message : error);
   process.exit(1);
 });
