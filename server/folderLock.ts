@@ -34,6 +34,8 @@ export function lockDataFolder(dataDir: string): FolderLock {
   touchOwnerOnly(lockFile);
   const lock = new Database(lockFile, { timeout: 0 });
   try {
+    // Nothing is ever written to it, so it needs no journal file beside it.
+    lock.pragma('journal_mode = MEMORY');
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
