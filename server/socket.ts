@@ -6,7 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { runOperation, runReadInOrder } from './api';
 import { type Core, type LiveClient, toApiError } from './core';
 import { ApiError, authErrors, invalidArgument } from './errors';
-import { describeFault, isServerFault } from './http/failures';
+import { logFault } from './http/failures';
 import { clientAddress, MAX_JSON_BYTES } from './http/respond';
 
 /**
@@ -174,7 +174,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
             const value = runReadInOrder(core, String(message.op), message.args, { uid: client.uid });
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
-            if (isServerFault(error)) log(`Socket read ${String(message.op)} failed: ${describeFault(error)}`);
+            logFault(log, `Socket read ${String(message.op)}`, error);
             client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
           }
           return;
@@ -189,7 +189,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
             );
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
-            if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);
+            logFault(log, `Socket call ${String(message.op)}`, error);
             client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
           }
           return;
@@ -212,7 +212,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
       }
       const id = typeof message.id === 'string' || typeof message.id === 'number' ? message.id : null;
       handle(message, id).catch((error: unknown) => {
-        log(`Socket message ${String(message.t)} failed: ${describeFault(error)}`);
+        logFault(log, `Socket message ${String(message.t)}`, error);
         client.send({ t: 'error', id, error: toApiError(error).toJSON() });
       });
     });

@@ -42,8 +42,16 @@ export const uploadRoute: Route = {
     const body = await readBody(req, MAX_FILE_BYTES);
     core.checkUpload(caller, name, body.subarray(0, 16), contentType, chatId);
     const temp = core.files.tempPath();
-    fs.writeFileSync(temp, body, { mode: OWNER_ONLY_FILE });
-    if (!core.files.commit(name, temp, contentType, body.length, caller.uid!, chatId)) {
+    let committed: boolean;
+    try {
+      fs.writeFileSync(temp, body, { mode: OWNER_ONLY_FILE });
+      committed = core.files.commit(name, temp, contentType, body.length, caller.uid!, chatId);
+    } catch (error) {
+      // What part of the bytes reached the disk goes again (on a full disk it is the space to free).
+      fs.rmSync(temp, { force: true });
+      throw error;
+    }
+    if (!committed) {
       throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.', `${name} already exists`);
     }
     sendValue(res, null);
