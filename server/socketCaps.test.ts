@@ -3,6 +3,10 @@ import { openLiveSocket } from './testing/liveSocket';
 import { stalledReader } from './testing/stalledReader';
 import { startTestBackend } from './testing/world';
 
+/** The keys a patch message writes (the last step of each of its paths). */
+const patchOf = (message: object) =>
+  ((message as { ops?: [string[], unknown][] }).ops ?? []).map(([path]) => path[path.length - 1]);
+
 describe('a socket and an account hold bounded memory', () => {
   it('closes stalled readers once their queue passes the cap, refuses sockets past the account cap, and keeps serving the reader that reads', async () => {
     const logged: string[] = [];
@@ -35,6 +39,8 @@ describe('a socket and an account hold bounded memory', () => {
       for (let i = 0; cutOff() < stalled.length && written < 200 * 1024 * 1024; i++) {
         await t.server.admin.setNode(`${node}/m${i}`, texts);
         written += 60_000;
+        // The reader that reads keeps up: the next write waits until it has this one.
+        await reading.next((m) => m.id === 'live' && m.t === 'patch' && patchOf(m).includes(`m${i}`));
       }
       expect(cutOff()).toBe(stalled.length);
       await Promise.all(stalled.map((r) => r.drainUntilClosed()));
