@@ -21,7 +21,9 @@ import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type Q
 import {
   ApiError,
   authErrors,
+  diskFull,
   invalidArgument,
+  isDiskFull,
   notFound,
   permissionDenied,
   resourceExhausted,
@@ -624,6 +626,7 @@ function sentenceOf(message: string): string {
 
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  if (isDiskFull(error)) return diskFull();
   if (error instanceof SyntaxError)
     return new ApiError(400, 'invalid-argument', 'The request is not valid.', 'malformed JSON');
   return new ApiError(500, 'internal', 'An internal error has occurred.');

@@ -1,4 +1,5 @@
-// One SQLite database per data folder, in WAL mode.
+// One SQLite database per data folder, in WAL mode, checked before it is opened for writing
+// (checkDatabase) and brought to the current layout by the steps of schema.ts.
 //
 // Durability: every acknowledged write is one committed transaction. With WAL and
 // synchronous=NORMAL a commit reaches the OS before it is acknowledged, so it survives a
@@ -6,10 +7,13 @@
 // the last commits, never corrupt the file. KIVORA_SQLITE_SYNC=FULL (or the `synchronous`
 // option) fsyncs every commit for machines where power loss matters more than latency.
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { createLastChildrenIndex } from './lastChildren';
 import { touchOwnerOnly } from './ownerOnly';
+import { APPLICATION_ID, migrate, SCHEMA_VERSION, UNMARKED_TABLES } from './schema';
+import { RESTORE_HINT, StartRefused } from './startRefused';
 
 export type Db = Database.Database;
 
@@ -79,8 +83,97 @@ export const WAL_SIZE_LIMIT = 32 * 1024 * 1024;
 /** WAL bytes after which a commit checkpoints it on the serving connection itself. */
 const WAL_AUTOCHECKPOINT_BYTES = 8 * 1024 * 1024;
 
+/**
+ * Looks at the data folder's database before anything is written to it: a file that is not a
+ * SQLite database, is damaged, belongs to another program or was written by a newer version
+ * stops the start with a sentence, and is only ever opened read-only here. A folder without a
+ * database passes (it gets a new one).
+ */
+export function checkDatabase(dataDir: string): void {
+  const file = path.join(dataDir, DATABASE_FILE);
+  let size: number;
+  try {
+    size = fs.statSync(file).size;
+  } catch {
+    return;
+  }
+  if (size === 0) return;
+  const header = Buffer.alloc(SQLITE_HEADER.length);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, header, 0, header.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (size < 100 || !header.equals(SQLITE_HEADER)) {
+    throw new StartRefused(
+      `The file ${file} is not a database (its first bytes are not SQLite's), so the data folder is damaged or not Kivora's: ${RESTORE_HINT}, or set KIVORA_DATA_DIR to another folder; nothing in it was changed.`,
+    );
+  }
+  // Reading a database in WAL mode makes SQLite create its two side files; those it made for a
+  // file that is then refused are taken away again, so the folder is left as it was found.
+  const sideFiles = [`${file}-wal`, `${file}-shm`].filter((side) => !fs.existsSync(side));
+  let db: Db | null = null;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const problems = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      // SQLite's first line only names the database ("*** in database main ***").
+      const found = problems.flatMap((problem) => problem.split('\n')).filter((line) => !line.startsWith('***'));
+      throw new Error(found.join('; '));
+    }
+    const applicationId = db.pragma('application_id', { simple: true }) as number;
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (row) => row.name,
+    );
+    const foreign = (why: string) =>
+      new StartRefused(
+        `The file ${file} is not a Kivora database (${why}): set KIVORA_DATA_DIR to a Kivora data folder or a new one, or ${RESTORE_HINT}; nothing in it was changed.`,
+      );
+    if (applicationId === APPLICATION_ID) {
+      if (version > SCHEMA_VERSION) {
+        throw new StartRefused(
+          `The database ${file} was written by a newer Kivora (its layout is version ${version}, this one knows up to ${SCHEMA_VERSION}): run that newer version on it, or ${RESTORE_HINT}; nothing in it was changed.`,
+        );
+      }
+    } else if (applicationId !== 0) {
+      throw foreign(`it carries another program's mark, application id 0x${(applicationId >>> 0).toString(16)}`);
+    } else if (tables.length > 0 && !UNMARKED_TABLES.every((table) => tables.includes(table))) {
+      // Without a mark it is ours only with our tables; one with none at all is a new file
+      // whose start stopped before they were made.
+      throw foreign(`it holds the tables ${shortList(tables)}`);
+    }
+  } catch (error) {
+    db?.close();
+    db = null;
+    for (const side of sideFiles) fs.rmSync(side, { force: true });
+    if (error instanceof StartRefused) throw error;
+    const why = error instanceof Error ? error.message : String(error);
+    throw new StartRefused(
+      `The database ${file} is damaged (${shorten(why)}): ${RESTORE_HINT}; nothing in it was changed.`,
+    );
+  } finally {
+    db?.close();
+  }
+}
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const DATABASE_FILE = 'kivora.sqlite';
+
+const shorten = (text: string) => (text.length > 200 ? `${text.slice(0, 200)}…` : text);
+const shortList = (names: string[]) =>
+  names.length > 5 ? `${names.slice(0, 5).join(', ')} and ${names.length - 5} more` : names.join(', ');
+
+/** Checks the folder's database (see checkDatabase), then opens it for the server. */
 export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
-  const file = path.join(dataDir, 'kivora.sqlite');
+  checkDatabase(dataDir);
+  return openCheckedDatabase(dataDir, synchronous);
+}
+
+/** Opens a database that `checkDatabase` has passed, bringing its layout up to date. */
+export function openCheckedDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
+  const file = path.join(dataDir, DATABASE_FILE);
   // SQLite gives its WAL and shared-memory files the database file's own mode.
   touchOwnerOnly(file);
   const db = new Database(file);
@@ -97,35 +190,7 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   const pageSize = db.pragma('page_size', { simple: true }) as number;
   db.pragma(`wal_autocheckpoint = ${Math.ceil(WAL_AUTOCHECKPOINT_BYTES / pageSize)}`);
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS docs (
-      collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
-      PRIMARY KEY (collection, id)) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS profile_docs (id TEXT PRIMARY KEY, data TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS rt (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS accounts (
-      uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, google INTEGER NOT NULL DEFAULT 0,
-      name TEXT, created INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
-    DROP TABLE IF EXISTS sign_in_failures;
-    CREATE TABLE IF NOT EXISTS sign_in_guesses (email TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS sign_in_guesses_account ON sign_in_guesses(email, address, at);
-    CREATE INDEX IF NOT EXISTS sign_in_guesses_address ON sign_in_guesses(address, at);
-    CREATE TABLE IF NOT EXISTS reset_codes (code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS outbox (
-      id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
-      link TEXT NOT NULL, created INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS files (
-      name TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, owner TEXT NOT NULL,
-      token TEXT NOT NULL, disk_name TEXT NOT NULL, created INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS push_devices (token TEXT PRIMARY KEY, secret_hash TEXT NOT NULL UNIQUE, uid TEXT);
-    CREATE INDEX IF NOT EXISTS push_devices_uid ON push_devices(uid);
-    CREATE TABLE IF NOT EXISTS push_queue (
-      id INTEGER PRIMARY KEY, token TEXT NOT NULL, uid TEXT NOT NULL, payload TEXT NOT NULL);
-    CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
-    CREATE TABLE IF NOT EXISTS suspended_accounts (uid TEXT PRIMARY KEY, since INTEGER NOT NULL);
-  `);
+  migrate(db);
   // One index per feed query shape: its equality fields, then the descending order with the id
   // as tie-breaker. A page then reads only the rows it returns. Earlier versions made one for
   // every combination of the fields; those no query uses are dropped.

@@ -2,7 +2,7 @@
 // feed-shaped query (equalities, one descending order, limit, start-after).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { fieldExpression, jsonPath } from './db';
+import { FEED_ORDER_FIELD, feedQueryShapes, fieldExpression, jsonPath } from './db';
 import { invalidArgument } from './errors';
 import { isPlainMap, type Json, type JsonMap, resolveValue } from './values';
 
@@ -52,6 +52,34 @@ export interface QueryShape {
   startAfter?: { value: Json; id: string };
 }
 
+/** The collection the app queries, and the equality fields of each query it sends (sorted). */
+const QUERIED_COLLECTION = 'profiles';
+const SERVED_SHAPES = new Set(feedQueryShapes().map((fields) => [...fields].sort().join(',')));
+
+/**
+ * Only the feed's queries are served: each has its index, so a page costs the rows it returns.
+ * Any other filter or order would scan every profile and compile a statement of its own.
+ */
+export function checkServedShape(shape: Pick<QueryShape, 'collection' | 'where' | 'orderByDesc'>): void {
+  const fields = shape.where.map((w) => w.field);
+  const served =
+    shape.collection === QUERIED_COLLECTION &&
+    shape.orderByDesc === FEED_ORDER_FIELD &&
+    new Set(fields).size === fields.length &&
+    SERVED_SHAPES.has([...fields].sort().join(','));
+  if (!served) {
+    throw invalidArgument(
+      `no such query: ${shape.collection} by ${fields.join(', ') || 'nothing'} ordered by ${shape.orderByDesc}`,
+    );
+  }
+}
+
+/**
+ * Compiled statements kept at once. The served query shapes with their value types and the
+ * fixed reads and writes stay far below it; the bound only keeps a surprise from growing it.
+ */
+const STATEMENT_CACHE_SIZE = 512;
+
 export class DocumentStore {
   private readonly statements = new Map<string, Statement>();
 
@@ -59,11 +87,20 @@ export class DocumentStore {
 
   private prepared(sql: string): Statement {
     let statement = this.statements.get(sql);
-    if (!statement) {
+    if (statement) {
+      // Most recently used last, so the first entry is the one to drop.
+      this.statements.delete(sql);
+    } else {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
     }
+    this.statements.set(sql, statement);
     return statement;
+  }
+
+  /** How many compiled statements are kept (tests check it stays bounded). */
+  get cachedStatements(): number {
+    return this.statements.size;
   }
 
   get(collection: string, id: string): JsonMap | null {
@@ -115,6 +152,7 @@ export class DocumentStore {
   }
 
   private buildQuery(shape: QueryShape): { sql: string; params: unknown[] } {
+    checkServedShape(shape);
     const table = shape.collection === 'profiles' ? 'profile_docs' : 'docs';
     const conditions: string[] = [];
     const params: unknown[] = [];

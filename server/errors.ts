@@ -81,3 +81,21 @@ export const resourceExhausted = (detail: string) =>
   new ApiError(429, 'resource-exhausted', 'Some resource has been exhausted.', detail);
 
 export const notFound = (detail = '') => new ApiError(404, 'not-found', 'The requested item was not found.', detail);
+
+/**
+ * A write the disk had no room for (SQLite's "database or disk is full", ENOSPC or a quota on a
+ * file write). SQLite rolls the transaction back, so nothing of it is kept and nothing
+ * acknowledged before is touched.
+ */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+export const diskFull = () =>
+  new ApiError(
+    507,
+    'resource-exhausted',
+    "The server's disk is full, so this could not be saved. Try again once space has been freed on the server.",
+    'no space left on the server',
+  );

@@ -12,10 +12,12 @@ import type { AdminBackend, CallableHandler } from '../functions-core/admin';
 import { callables as functionCallables } from '../functions-core/index';
 import { noteClient, NO_PROXIES, type TrustedProxies } from './clientAddress';
 import { Core } from './core';
-import { checkpointInBackground, openDatabase } from './db';
+import { checkDatabase, checkpointInBackground, type Db, openCheckedDatabase } from './db';
+import { lockDataFolder } from './folderLock';
 import { googleChooserRoute, outboxRoute } from './http/accountPages';
 import { downloadRoute } from './http/downloads';
 import { answerFailure } from './http/failures';
+import { healthRoute } from './http/health';
 import { type ExtraRoute, moderationMissingRoute, mountedRoutes, type RouteContext } from './http/mounted';
 import { operationRoute, uploadRoute } from './http/operations';
 import { passwordResetRoute } from './http/passwordReset';
@@ -88,9 +90,19 @@ function loadSecrets(dataDir: string): { googleKey: Buffer; adminToken: string; 
 
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const dataDir = path.resolve(options.dataDir);
-  makeOwnerOnly(dataDir);
-  const secrets = loadSecrets(dataDir);
-  const db = openDatabase(dataDir, options.synchronous);
+  // Judged before anything is written to the folder: a folder that is not ours stays as it was.
+  checkDatabase(dataDir);
+  const lock = lockDataFolder(dataDir);
+  let db: Db;
+  let secrets: ReturnType<typeof loadSecrets>;
+  try {
+    makeOwnerOnly(dataDir);
+    secrets = loadSecrets(dataDir);
+    db = openCheckedDatabase(dataDir, options.synchronous);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const stopCheckpoints = checkpointInBackground(db);
   const core = new Core(
     db,
@@ -121,6 +133,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const routes: Route[] = [
     ...mountedRoutes(options.routes ?? [], routeContext),
     preflightRoute,
+    healthRoute,
     uploadRoute,
     operationRoute,
     downloadRoute,
@@ -168,13 +181,21 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   server.on('upgrade', (req: http.IncomingMessage) => noteClient(req, trustedProxies));
   const wss = attachSocket(server, { core, log, resetLink });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8787, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8787, host, () => resolve());
+    });
+  } catch (error) {
+    await stopCheckpoints();
+    db.close();
+    lock.release();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   baseUrl = `http://${shownHost}:${address.port}`;
+  lock.announce(baseUrl);
   core.ownOrigins = ownOrigins(host, address.port, [baseUrl, options.publicUrl]);
 
   return {
@@ -189,6 +210,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       await stopCheckpoints();
       core.mail.close();
       db.close();
+      lock.release();
     },
   };
 }

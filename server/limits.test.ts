@@ -180,7 +180,8 @@ describe('stored values are capped by what the app writes', () => {
     }
     expect(await stored()).toEqual(profileBefore);
     expect(folderBytes() - sizeBefore).toBeLessThan(1024 * 1024);
-    const page = await w.b.api('doc.query', { collection: 'profiles', where: [], orderByDesc: 'name', limit: 7 });
+    const page = await w.b.api('doc.query', { collection: 'profiles', where: [], orderByDesc: 'lastActive', limit: 7 });
+    expect(page.status).toBe(200);
     expect(JSON.stringify(page.body.value).length).toBeLessThan(10_000);
   });
 

@@ -6,6 +6,7 @@ import { smtpSettingsFromEnv } from './mail/smtp';
 import { googleSettingsFromEnv } from './oidc/googleSignIn';
 import { SettingError } from './settingError';
 import { moderationRoute } from './moderation';
+import { StartRefused } from './startRefused';
 import { logLine } from '../src/shared/logLine';
 
 async function main() {
@@ -49,7 +50,8 @@ async function main() {
 }
 
 main().catch((error) => {
-  // A setting that cannot work is said in one sentence; anything else is a fault, with its stack.
-  console.error(error instanceof SettingError ? error.message : error);
+  // A setting that cannot work or a refused start is said in its one sentence; anything else is a
+  // fault, shown whole.
+  console.error(error instanceof SettingError || error instanceof StartRefused ? error.message : error);
   process.exit(1);
 });

@@ -5,9 +5,34 @@ import type http from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import { runOperation, runReadInOrder } from './api';
 import { type Core, type LiveClient, toApiError } from './core';
-import { authErrors, invalidArgument } from './errors';
-import { describeFault, isServerFault } from './http/failures';
+import { ApiError, authErrors, invalidArgument } from './errors';
+import { logFault } from './http/failures';
 import { clientAddress, MAX_JSON_BYTES } from './http/respond';
+
+/**
+ * Bytes one socket may have waiting to go out before it is closed. A reader this far behind has
+ * stopped reading, and every further live value would only pile up in the server's memory; the
+ * client reconnects and gets whole values again. Well above the largest single message, which
+ * a socket with an empty queue is always sent.
+ */
+export const MAX_SOCKET_QUEUE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Sockets one account may hold signed in at once: a person's phones, tablets and browser
+ * windows, with room to spare. Each can hold queued bytes up to the cap above.
+ */
+export const MAX_SOCKETS_PER_ACCOUNT = 10;
+
+const tooManySockets = () =>
+  new ApiError(
+    429,
+    'resource-exhausted',
+    'This account is connected from too many windows or devices at once. Close one of them and try again.',
+    `at most ${MAX_SOCKETS_PER_ACCOUNT} at once`,
+  );
+
+/** Close code and reason of a socket refused for its account's number of sockets. */
+export const TOO_MANY_SOCKETS_CLOSE = { code: 1008, reason: 'too many connections for this account' };
 
 export interface SocketContext {
   core: Core;
@@ -23,6 +48,13 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
+  const clients = new Set<LiveClient>();
+  const socketsOf = (uid: string) => {
+    let count = 0;
+    for (const client of clients) if (client.uid === uid) count++;
+    return count;
+  };
+
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
     const address = clientAddress(req);
     const client: LiveClient = {
@@ -32,9 +64,17 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
       subscriptions: new Map(),
       send: (message) => client.sendText(JSON.stringify(message)),
       sendText: (text) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(text);
+        if (ws.readyState !== WebSocket.OPEN) return;
+        // What ws holds for the socket is all we queue; a reader that lets it pass the cap is cut off.
+        if (ws.bufferedAmount > MAX_SOCKET_QUEUE_BYTES) {
+          log(`Socket closed: its reader stopped reading with ${ws.bufferedAmount} bytes waiting`);
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
       },
     };
+    clients.add(client);
     // A frame that breaks the protocol (bad UTF-8, unmasked, reserved bits, too large...) makes
     // ws close this socket with the matching close code by itself; the listener only has to
     // exist, since an unheard 'error' event would end the whole process.
@@ -72,6 +112,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
     };
 
     ws.on('close', () => {
+      clients.delete(client);
       clearInterval(heartbeat);
       if (expiryTimer) clearTimeout(expiryTimer);
       core.removeClient(client);
@@ -96,6 +137,12 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
         case 'auth': {
           const token = typeof message.session === 'string' ? message.session : null;
           const account = token ? core.auth.sessionAccount(token) : null;
+          if (account && account.uid !== client.uid && socketsOf(account.uid) >= MAX_SOCKETS_PER_ACCOUNT) {
+            // Not an `error`: the session is fine, and the app must not take this for a sign-out.
+            client.send({ t: 'auth', id, uid: null, refused: tooManySockets().toJSON() });
+            ws.close(TOO_MANY_SOCKETS_CLOSE.code, TOO_MANY_SOCKETS_CLOSE.reason);
+            return;
+          }
           client.session = account ? token : null;
           client.uid = account?.uid ?? null;
           client.send({
@@ -127,7 +174,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
             const value = runReadInOrder(core, String(message.op), message.args, { uid: client.uid });
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
-            if (isServerFault(error)) log(`Socket read ${String(message.op)} failed: ${describeFault(error)}`);
+            logFault(log, `Socket read ${String(message.op)}`, error);
             client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
           }
           return;
@@ -142,7 +189,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
             );
             client.send({ t: 'result', id, ok: true, value: value ?? null });
           } catch (error) {
-            if (isServerFault(error)) log(`Socket call ${String(message.op)} failed: ${describeFault(error)}`);
+            logFault(log, `Socket call ${String(message.op)}`, error);
             client.send({ t: 'result', id, ok: false, error: toApiError(error).toJSON() });
           }
           return;
@@ -153,6 +200,8 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
     };
 
     ws.on('message', (raw) => {
+      // Nothing more is done for a socket being closed (refused, or cut off as a stalled reader).
+      if (ws.readyState !== WebSocket.OPEN) return;
       let message: { t?: unknown; id?: unknown; [key: string]: unknown };
       try {
         message = JSON.parse(raw.toString());
@@ -163,7 +212,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
       }
       const id = typeof message.id === 'string' || typeof message.id === 'number' ? message.id : null;
       handle(message, id).catch((error: unknown) => {
-        log(`Socket message ${String(message.t)} failed: ${describeFault(error)}`);
+        logFault(log, `Socket message ${String(message.t)}`, error);
         client.send({ t: 'error', id, error: toApiError(error).toJSON() });
       });
     });

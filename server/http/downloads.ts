@@ -20,11 +20,10 @@ export const downloadRoute: Route = {
       throw invalidArgument('invalid object name');
     }
     const file = core.files.find(name);
-    const token = url.searchParams.get('token') ?? '';
-    const tokenOk =
-      file !== null &&
-      token.length === file.token.length &&
-      crypto.timingSafeEqual(Buffer.from(token), Buffer.from(file.token));
+    // Compared as bytes: a text of as many characters may hold more bytes (any non-ASCII one).
+    const token = Buffer.from(url.searchParams.get('token') ?? '', 'utf8');
+    const stored = file ? Buffer.from(file.token, 'utf8') : null;
+    const tokenOk = stored !== null && token.length === stored.length && crypto.timingSafeEqual(token, stored);
     // The unguessable token is the right to read; who may obtain the address is the access table's business.
     if (!file || !tokenOk) throw notFound(name);
     const headers = {

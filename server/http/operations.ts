@@ -42,8 +42,16 @@ export const uploadRoute: Route = {
     const body = await readBody(req, MAX_FILE_BYTES);
     core.checkUpload(caller, name, body.subarray(0, 16), contentType, chatId);
     const temp = core.files.tempPath();
-    fs.writeFileSync(temp, body, { mode: OWNER_ONLY_FILE });
-    if (!core.files.commit(name, temp, contentType, body.length, caller.uid!, chatId)) {
+    let committed: boolean;
+    try {
+      fs.writeFileSync(temp, body, { mode: OWNER_ONLY_FILE });
+      committed = core.files.commit(name, temp, contentType, body.length, caller.uid!, chatId);
+    } catch (error) {
+      // What part of the bytes reached the disk goes again (on a full disk it is the space to free).
+      fs.rmSync(temp, { force: true });
+      throw error;
+    }
+    if (!committed) {
       throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.', `${name} already exists`);
     }
     sendValue(res, null);
@@ -56,9 +64,10 @@ export const operationRoute: Route = {
   methods: ['POST'],
   otherMethod: refuseUnless('POST'),
   handle: async (req, res, url, { core, resetLink }) => {
+    // Whoever is refused is refused before the server reads (and holds) up to a megabyte for them.
+    const { caller, session } = httpCaller(core, req);
     const body = await readBody(req);
     const args = body.length ? JSON.parse(body.toString('utf8')) : {};
-    const { caller, session } = httpCaller(core, req);
     const value = await runOperation(core, url.pathname.slice('/api/'.length), args, caller, {
       session,
       resetLink,

@@ -15,7 +15,7 @@ export interface Answer {
 }
 
 export async function startTestBackend(options: Partial<LocalBackendOptions> = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-server-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-server-'));
   const server: LocalBackend = await startLocalBackend({ port: 0, dataDir, ...options });
   const dbFile = path.join(dataDir, 'kivora.sqlite');
 

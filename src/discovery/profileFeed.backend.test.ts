@@ -75,11 +75,19 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+// Each case's device goes away with it, as a closed app does: an account holds only so many
+// connections at once.
+const devices: { close(): void }[] = [];
+afterEach(() => {
+  jest.restoreAllMocks();
+  devices.splice(0).forEach((device) => device.close());
+});
 
 /** The owner signed in on a fresh device, as at a start of the app: her session started, her own reference known. */
 async function ownerStore(): Promise<UserStore> {
-  const store = new UserStore(backend().newClient());
+  const device = backend().newClient();
+  devices.push(device);
+  const store = new UserStore(device);
   expect(await store.signInWithEmail(email, 'secret123')).toBe(false);
   expect(store.profileReference).toBe(ownRef);
   return store;

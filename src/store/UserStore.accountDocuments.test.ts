@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { uniqueEmail, sharedTestBackend } from '../testing/localBackendForTests';
 import { freshDeviceWithCapturedLog } from '../testing/freshDevice';
 import type { Backend } from './backend';
@@ -132,13 +134,12 @@ describe('saveProfile', () => {
 
     expect(second.profileReference).toBe(ref);
     expect((await admin().getDocument('profiles', ref))!.name).toBe('Ana again');
-    const mine = await client.documents.query({
-      collection: 'profiles',
-      where: [{ field: 'name', value: 'Ana again' }],
-      orderByDesc: 'name',
-      limit: 10,
-    });
-    expect(mine.map((doc) => doc.id)).toEqual([ref]);
+    // Every public profile stored under that name (no query the app sends finds them by name).
+    const dataDir = path.dirname(backend().server.adminTokenFile);
+    const db = new Database(path.join(dataDir, 'kivora.sqlite'), { readonly: true });
+    const mine = db.prepare("SELECT id FROM profile_docs WHERE json_extract(data, '$.name') = ?").all('Ana again');
+    db.close();
+    expect(mine).toEqual([{ id: ref }]);
   });
 
   it("a first save that stopped after the mapping is finished by the next save, under that mapping's reference", async () => {
