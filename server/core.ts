@@ -189,8 +189,11 @@ export class Core {
     return this.lastChildren.read(path, leaf[0], limit);
   }
 
-  /** set / update / remove from a client: every primitive write is judged before any is stored. */
-  writeFromClient(caller: Caller, kind: 'set' | 'update' | 'remove', pathText: unknown, sent: unknown): void {
+  /**
+   * set / update / remove from a client: every primitive write is judged before any is stored.
+   * Settles once the write has committed, with the others of its turn.
+   */
+  writeFromClient(caller: Caller, kind: 'set' | 'update' | 'remove', pathText: unknown, sent: unknown): Promise<void> {
     const base = parsePath(pathText);
     const now = this.now();
     const writes: { path: Path; sent: unknown }[] = [];
@@ -205,7 +208,7 @@ export class Core {
     // Judged before the rights too, so an oversized value is told apart from a forbidden one.
     checkNodeWriteSize(ops);
     const ctx = this.context(caller);
-    this.transact(() => {
+    return this.commitInTurn(() => {
       const checked = writes.map((w) => new CheckedWrite(this.tree, w.path, w.sent ?? null));
       for (const w of checked) {
         if (!canWriteNode(ctx, w.path, w)) throw permissionDenied(`write ${w.path.join('/')}`);
@@ -236,6 +239,75 @@ export class Core {
   }
 
   private pendingPublish: WriteOp[] = [];
+
+  /** The writes waiting for this turn's commit. */
+  private turn: { write: () => void; ops: WriteOp[]; error?: unknown; settle: (error?: unknown) => void }[] | null =
+    null;
+  private turnCommitted: Promise<void> | null = null;
+
+  /**
+   * Runs `write` in the one transaction shared by the writes that arrive in this event-loop
+   * turn (group commit: one commit, one WAL sync point for all of them, instead of one each).
+   * It settles once that transaction has committed, so nothing is acknowledged or delivered
+   * before it is stored; a write that throws is rolled back alone (a savepoint each).
+   */
+  commitInTurn(write: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (!this.turn) {
+        this.turn = [];
+        this.turnCommitted = new Promise<void>((done) =>
+          setImmediate(() => {
+            this.commitTurn();
+            done();
+          }),
+        );
+      }
+      this.turn.push({ write, ops: [], settle: (error) => (error === undefined ? resolve() : reject(error)) });
+    });
+  }
+
+  /** Resolves once the writes already waiting for their turn's commit have settled. */
+  async writesSettled(): Promise<void> {
+    await this.turnCommitted;
+  }
+
+  private commitTurn(): void {
+    const writes = this.turn ?? [];
+    this.turn = null;
+    this.turnCommitted = null;
+    try {
+      this.inTransaction(() => {
+        for (const entry of writes) {
+          try {
+            // Nested: better-sqlite3 makes it a savepoint, rolled back alone when it throws.
+            this.inTransaction(entry.write);
+            entry.ops = this.pendingPublish;
+          } catch (error) {
+            entry.error = error;
+          }
+          this.pendingPublish = [];
+        }
+      });
+    } catch {
+      // The commit itself failed (a full disk, say): each write is tried again on its own, so
+      // only those that fail alone are refused.
+      this.pendingPublish = [];
+      for (const entry of writes) {
+        if (entry.error !== undefined) continue;
+        try {
+          this.transact(entry.write);
+        } catch (error) {
+          entry.error = error;
+        }
+      }
+      for (const entry of writes) entry.settle(entry.error);
+      return;
+    }
+    // All the turn's changes in one publish: a reader gets one frame for them, in their order.
+    const ops = writes.flatMap((entry) => entry.ops);
+    if (ops.length) this.publish(ops);
+    for (const entry of writes) entry.settle(entry.error);
+  }
 
   // One transaction function for every write: better-sqlite3 builds a new wrapper each time
   // `transaction` is called, which costs more than many of the writes it wraps.
@@ -524,18 +596,22 @@ export class Core {
         this.setDocument('admin', collection, id, data, options?.merge === true),
       deleteDocument: async (collection, id) => this.deleteDocument('admin', collection, id),
       readNode: async (path) => this.tree.get(parsePath(path)),
-      setNode: async (path, value) =>
-        this.writeNodes([{ path: parsePath(path), value: resolveValue(value, this.now(), true) }]),
+      setNode: async (path, value) => {
+        const ops = [{ path: parsePath(path), value: resolveValue(value, this.now(), true) }];
+        await this.commitInTurn(() => this.writeNodes(ops));
+      },
       updateNodes: async (values) => {
         const now = this.now();
-        this.writeNodes(
-          Object.entries(values).map(([path, value]) => ({
-            path: parsePath(path),
-            value: resolveValue(value ?? null, now, true),
-          })),
-        );
+        const ops = Object.entries(values).map(([path, value]) => ({
+          path: parsePath(path),
+          value: resolveValue(value ?? null, now, true),
+        }));
+        if (ops.length) await this.commitInTurn(() => this.writeNodes(ops));
       },
-      removeNode: async (path) => this.writeNodes([{ path: parsePath(path), value: null }]),
+      removeNode: async (path) => {
+        const ops = [{ path: parsePath(path), value: null }];
+        await this.commitInTurn(() => this.writeNodes(ops));
+      },
       sendPush: async (uid, token, payload) => this.sendPush(uid, token, payload),
       forgetPushTokens: async (uid) => {
         this.db.transaction(() => {
