@@ -103,7 +103,7 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
       PRIMARY KEY (collection, id)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS profile_docs (id TEXT PRIMARY KEY, data TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, google INTEGER NOT NULL DEFAULT 0,
       name TEXT, created INTEGER NOT NULL);

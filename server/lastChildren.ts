@@ -31,11 +31,12 @@ const LAST_FIRST = `${RANK} DESC, ${NUMBER} DESC, ${TEXT} DESC, path DESC`;
 
 /**
  * The index behind a room's newest messages: one entry per child with a `time`, by its node
- * and its place in the order. It costs one more index entry per message written.
+ * and its place in the order, its path last for equal times. It costs one more index entry per
+ * message written.
  */
 export function createLastChildrenIndex(db: Db): void {
   db.exec(
-    `CREATE INDEX IF NOT EXISTS rt_children_by_time ON rt_nodes (${INDEXED_NODE}, ${RANK}, ${NUMBER}, ${TEXT}) WHERE ${INDEXED_ROWS}`,
+    `CREATE INDEX IF NOT EXISTS rt_children_by_time ON rt_nodes (${INDEXED_NODE}, ${RANK}, ${NUMBER}, ${TEXT}, path) WHERE ${INDEXED_ROWS}`,
   );
 }
 

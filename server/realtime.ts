@@ -9,7 +9,6 @@
 // field of a message), or spread over the rows below it (a room).
 // Live values are sent as changes: a subscriber receives the written sub-value at its path
 // relative to the subscription, never the whole subtree again.
-import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { isPlainMap, type Json } from './values';
 
@@ -101,22 +100,18 @@ class SubscriberNode<S> {
   readonly subscribers = new Set<S>();
 }
 
-// Statements looking a node up, by the number of keys in its path: the node's path and each
-// one above it in one IN list (one call into SQLite), and whether any row lies below it.
-const LOOKUP_DEPTHS_KEPT = 40;
-
 export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly root = new SubscriberNode<S>();
-  private readonly lookups: Database.Statement[] = [];
   private readonly selectBelow;
   private readonly selectBelowText;
+  private readonly selectRow;
   private readonly existsBelow;
   private readonly deleteAll;
   private readonly deleteBelow;
   private readonly deleteRow;
   private readonly insertRow;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.selectBelow = db.prepare('SELECT path, value FROM rt_nodes WHERE path > ? AND path < ?');
     // One value out of SQLite instead of one per row: crossing into JavaScript row by row
     // costs four times what SQLite needs to read the rows. Ordered in the subquery, where
@@ -126,6 +121,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
         `SELECT group_concat(row, char(2)) FROM (SELECT path || char(1) || value AS row FROM rt_nodes WHERE path > ? AND path < ? ORDER BY path)`,
       )
       .pluck();
+    this.selectRow = db.prepare('SELECT value FROM rt_nodes WHERE path = ?').pluck();
     this.existsBelow = db.prepare('SELECT 1 FROM rt_nodes WHERE path > ? AND path < ? LIMIT 1').pluck();
     this.deleteAll = db.prepare('DELETE FROM rt_nodes');
     this.deleteBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
@@ -140,32 +136,17 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   }
 
   /**
-   * The row at the node or above it, and whether any row lies below it, in one statement: the
-   * node's path and those above it as one IN list, then the first row below. At most one row
-   * matches the list, and when one does none lies below.
+   * The row at the node or above it, else whether any row lies below it: point lookups from
+   * the top down (a message's row is found at the third), then one range seek.
    */
   private lookUp(path: Path): { above: RowAbove | null; below: boolean } {
-    const depth = path.length;
-    let statement = this.lookups[depth];
-    if (!statement) {
-      const marks = Array.from({ length: depth }, () => '?').join(', ');
-      statement = this.db
-        .prepare(
-          `SELECT path, value FROM rt_nodes WHERE path IN (${marks}) UNION ALL SELECT * FROM (SELECT path, NULL FROM rt_nodes WHERE path > ? AND path < ? LIMIT 1)`,
-        )
-        .raw();
-      if (depth <= LOOKUP_DEPTHS_KEPT) this.lookups[depth] = statement;
-    }
-    const prefixes: string[] = new Array(depth + 2);
     let at = '';
-    for (let i = 0; i < depth; i++) prefixes[i] = at = i === 0 ? path[0] : at + '/' + path[i];
-    prefixes[depth] = at + '/';
-    prefixes[depth + 1] = at + '0';
-    const rows = statement.all(...prefixes) as [string, string | null][];
-    if (rows.length === 0) return { above: null, below: false };
-    const [rowPath, value] = rows[0];
-    if (value === null) return { above: null, below: true };
-    return { above: { depth: prefixes.indexOf(rowPath) + 1, path: rowPath, value }, below: false };
+    for (let i = 0; i < path.length; i++) {
+      at = i === 0 ? path[0] : at + '/' + path[i];
+      const value = this.selectRow.get(at) as string | undefined;
+      if (value !== undefined) return { above: { depth: i + 1, path: at, value }, below: false };
+    }
+    return { above: null, below: this.existsBelow.get(at + '/', at + '0') !== undefined };
   }
 
   get(path: Path): Json {
