@@ -35,6 +35,8 @@ export interface StepResult {
   refused: number;
   /** ms from each send until the receiver had it (and, for whole sends, its push). */
   latencies: number[];
+  /** When each of those was sent, in ms from the step's start. */
+  sentAt: number[];
 }
 
 const pairOfRefs = () => [randomUUID(), randomUUID()].sort();
@@ -225,8 +227,9 @@ function loadChild(): void {
   const sockets: { room: Room; sender: WebSocket; receiver: WebSocket }[] = [];
   const sentAt = new Map<string, number>();
   const messageAt = new Map<string, number>();
-  let result: StepResult = { sent: 0, delivered: 0, refused: 0, latencies: [] };
+  let result: StepResult = { sent: 0, delivered: 0, refused: 0, latencies: [], sentAt: [] };
   let whole = false;
+  let stepStart = 0;
   const now = () => performance.now();
 
   /** A socket signed in (when `token`), its device told (when `device`), subscribed to the room. */
@@ -281,6 +284,7 @@ function loadChild(): void {
           sentAt.delete(key);
           result.delivered++;
           result.latencies.push(now() - start);
+          result.sentAt.push(start - stepStart);
         } else messageAt.set(key, now());
       }
     } else if (text.startsWith('{"t":"push"')) {
@@ -295,6 +299,7 @@ function loadChild(): void {
         messageAt.delete(key);
         result.delivered++;
         result.latencies.push(now() - start);
+        result.sentAt.push(start - stepStart);
       }
     }
   };
@@ -329,10 +334,11 @@ function loadChild(): void {
 
   let callId = 1;
   const step = async (rate: number, seconds: number) => {
-    result = { sent: 0, delivered: 0, refused: 0, latencies: [] };
+    result = { sent: 0, delivered: 0, refused: 0, latencies: [], sentAt: [] };
     sentAt.clear();
     messageAt.clear();
     const started = now();
+    stepStart = started;
     const total = Math.round(rate * seconds);
     let next = 0;
     await new Promise<void>((resolve) => {

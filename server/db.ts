@@ -147,19 +147,35 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
 
 // A checkpoint copies the WAL back into the database file; on the serving connection it would
 // stall every request behind it for milliseconds. A second connection in a worker thread copies
-// most of it instead (PASSIVE: it never blocks writers). While writes keep coming that copy is
-// always a little behind, and a WAL is only started afresh once every page of it has been
-// copied, so the serving connection keeps SQLite's automatic checkpoint: after enough pages it
-// copies the few the worker has not, the WAL starts again, and its file stays bounded.
+// it instead (PASSIVE: it never blocks writers). A WAL is only started afresh once every page of
+// it has been copied, so the serving connection keeps SQLite's automatic checkpoint as a
+// backstop: after enough pages it copies what the worker has not, the WAL starts again, and its
+// file stays bounded. That backstop is what a message waits behind when the worker lags: it
+// syncs the WAL and the database file on the serving thread (at 1,000 messages a second, every
+// second a stall of 6–19 ms, growing as the folder grows). So the worker stays close behind:
+// it looks every few milliseconds, and goes again at once while a pass still found pages to
+// copy, so the serving connection's own checkpoint finds nothing left and the WAL restarts
+// for free at its next write.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} }, workerData.everyMs);
-parentPort.on('message', () => { clearInterval(timer); try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} db.close(); process.exit(0); });
+let timer = null;
+let lastLog = 0;
+const pass = () => {
+  let again = workerData.everyMs;
+  try {
+    const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (checkpointed < log || log !== lastLog) again = 1;
+    lastLog = log;
+  } catch (e) {}
+  timer = setTimeout(pass, again);
+};
+pass();
+parentPort.on('message', () => { clearTimeout(timer); try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} db.close(); process.exit(0); });
 `;
 
-export function checkpointInBackground(db: Db, everyMs = 200): () => Promise<void> {
+export function checkpointInBackground(db: Db, everyMs = 20): () => Promise<void> {
   let worker: Worker;
   try {
     worker = new Worker(CHECKPOINTER, {
