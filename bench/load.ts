@@ -237,7 +237,7 @@ function loadChild(): void {
     chatId: string,
     token: string | undefined,
     device: string | undefined,
-    onText: (text: string) => void,
+    onText: (text: string, ws: WebSocket) => void,
   ) =>
     new Promise<WebSocket>((resolve, reject) => {
       const ws = new WebSocket(url);
@@ -253,7 +253,7 @@ function loadChild(): void {
         if (text.startsWith('{"t":"auth"')) subscribe();
         else if (text.startsWith('{"t":"value"')) resolve(ws);
         else if (text.startsWith('{"t":"error"')) reject(new Error(text));
-        else onText(text);
+        else onText(text, ws);
       });
     });
 
@@ -264,8 +264,8 @@ function loadChild(): void {
         rooms.slice(i, i + 100).map(async (room) => ({
           room,
           sender: await connect(room.chatId, room.senderToken, undefined, (text) => onSenderMessage(text)),
-          receiver: await connect(room.chatId, room.receiverToken, room.receiverDevice, (text) =>
-            onReceiverMessage(text),
+          receiver: await connect(room.chatId, room.receiverToken, room.receiverDevice, (text, ws) =>
+            onReceiverMessage(text, ws),
           ),
         })),
       );
@@ -273,7 +273,7 @@ function loadChild(): void {
     }
   };
 
-  const onReceiverMessage = (text: string) => {
+  const onReceiverMessage = (text: string, ws: WebSocket) => {
     if (text.startsWith('{"t":"patch"')) {
       const message = JSON.parse(text) as { ops: [string[], unknown][] };
       for (const [path] of message.ops) {
@@ -292,6 +292,8 @@ function loadChild(): void {
         id: number;
         message: { data: { key?: string }; notification: { body: string } };
       };
+      // As the app does: a push acknowledged is not kept for the device's next connection.
+      ws.send(JSON.stringify({ t: 'ack', id: message.id }));
       const key = message.message.notification.body;
       const start = sentAt.get(key);
       if (start !== undefined && messageAt.has(key)) {

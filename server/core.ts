@@ -15,7 +15,8 @@ import {
   readersAffectedBy,
 } from './access';
 import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+import { type Db, preparedOnce } from './db';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
 import {
   ApiError,
@@ -71,6 +72,8 @@ export class Core {
   readonly files: FileStore;
   readonly admin: AdminBackend;
   private readonly liveClients = new Set<LiveClient>();
+  /** Statements compiled once: the push ones run for every message a receiver is sent. */
+  private readonly sql: (text: string) => Database.Statement;
   private lastTime = 0;
 
   constructor(
@@ -81,6 +84,7 @@ export class Core {
     sessionLifetimeMs?: number,
   ) {
     this.inTransaction = db.transaction((fn: () => unknown) => fn());
+    this.sql = preparedOnce(db);
     this.documents = new DocumentStore(db);
     this.tree = new RealtimeTree<LiveSubscriber>(db);
     this.lastChildren = new LastChildren(db, this.tree);
@@ -275,6 +279,16 @@ export class Core {
     const writes = this.turn ?? [];
     this.turn = null;
     this.turnCommitted = null;
+    if (writes.length === 1) {
+      // Alone in its turn: its own transaction, without a savepoint inside it.
+      const [entry] = writes;
+      try {
+        this.transact(entry.write);
+      } catch (error) {
+        entry.error = error;
+      }
+      return entry.settle(entry.error);
+    }
     try {
       this.inTransaction(() => {
         for (const entry of writes) {
@@ -496,7 +510,7 @@ export class Core {
 
   deviceToken(secret: unknown): string | null {
     if (typeof secret !== 'string' || secret.length > 200) return null;
-    const row = this.db.prepare('SELECT token FROM push_devices WHERE secret_hash = ?').get(sha256(secret)) as
+    const row = this.sql('SELECT token FROM push_devices WHERE secret_hash = ?').get(sha256(secret)) as
       { token: string } | undefined;
     return row?.token ?? null;
   }
@@ -515,37 +529,36 @@ export class Core {
     return token;
   }
 
-  sendPush(uid: string, token: string, payload: PushPayload): void {
-    const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as
+  /** Keeps the push for the device, in the turn's commit, then hands it to the device's open sockets. */
+  async sendPush(uid: string, token: string, payload: PushPayload): Promise<void> {
+    const row = this.sql('SELECT uid FROM push_devices WHERE token = ?').get(token) as
       { uid: string | null } | undefined;
     if (!row || row.uid !== uid) return;
     const text = JSON.stringify({ notification: payload.notification, data: payload.data ?? {} });
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO push_queue (token, uid, payload) VALUES (?, ?, ?)').run(token, uid, text);
-      this.db
-        .prepare(
-          'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
-        )
-        .run(token, token, PUSH_QUEUE_LIMIT);
-    })();
+    await this.commitInTurn(() => {
+      this.sql('INSERT INTO push_queue (token, uid, payload) VALUES (?, ?, ?)').run(token, uid, text);
+      this.sql(
+        'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
+      ).run(token, token, PUSH_QUEUE_LIMIT);
+    });
     for (const client of this.liveClients) if (client.deviceToken === token) this.deliverQueued(client);
   }
 
   /** Sends the device's kept messages meant for the account now bound to it; drops the rest. */
   deliverQueued(client: LiveClient): void {
     if (!client.deviceToken) return;
-    const device = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as
+    const device = this.sql('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as
       { uid: string | null } | undefined;
-    const rows = this.db
-      .prepare('SELECT id, uid, payload FROM push_queue WHERE token = ? ORDER BY id')
-      .all(client.deviceToken) as {
+    const rows = this.sql('SELECT id, uid, payload FROM push_queue WHERE token = ? ORDER BY id').all(
+      client.deviceToken,
+    ) as {
       id: number;
       uid: string;
       payload: string;
     }[];
     for (const row of rows) {
       if (row.uid !== device?.uid) {
-        this.db.prepare('DELETE FROM push_queue WHERE id = ?').run(row.id);
+        this.sql('DELETE FROM push_queue WHERE id = ?').run(row.id);
         continue;
       }
       client.send({ t: 'push', id: row.id, message: JSON.parse(row.payload) });
@@ -554,7 +567,7 @@ export class Core {
 
   acknowledgePush(client: LiveClient, id: unknown): void {
     if (typeof id !== 'number' || !client.deviceToken) return;
-    this.db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
+    this.sql('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
   }
 
   // ---- account deletion ----
