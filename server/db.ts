@@ -152,10 +152,11 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
 // backstop: after enough pages it copies what the worker has not, the WAL starts again, and its
 // file stays bounded. That backstop is what a message waits behind when the worker lags: it
 // syncs the WAL and the database file on the serving thread (at 1,000 messages a second, every
-// second a stall of 6–19 ms, growing as the folder grows). So the worker stays close behind:
-// it looks every few milliseconds, and goes again at once while a pass still found pages to
-// copy, so the serving connection's own checkpoint finds nothing left and the WAL restarts
-// for free at its next write.
+// second a stall of 6–19 ms, growing as the folder grows). So the worker keeps close behind:
+// it looks every 20 ms, and once the WAL is past half that size, again at once while writes
+// keep coming, so the serving connection's own checkpoint finds next to nothing left and the
+// WAL restarts for free at a write. Passes back to back all the time would sync the files
+// hundreds of times a second and slow every write a little (live p99 about a fifth higher).
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -166,7 +167,7 @@ const pass = () => {
   let again = workerData.everyMs;
   try {
     const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (checkpointed < log || log !== lastLog) again = 1;
+    if (log > workerData.closeFrom && (checkpointed < log || log !== lastLog)) again = 1;
     lastLog = log;
   } catch (e) {}
   timer = setTimeout(pass, again);
@@ -180,7 +181,13 @@ export function checkpointInBackground(db: Db, everyMs = 20): () => Promise<void
   try {
     worker = new Worker(CHECKPOINTER, {
       eval: true,
-      workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs },
+      workerData: {
+        driver: require.resolve('better-sqlite3'),
+        file: db.name,
+        everyMs,
+        // Past half the WAL the serving connection lets grow, the worker stays close behind.
+        closeFrom: Math.ceil(WAL_AUTOCHECKPOINT_BYTES / 2 / (db.pragma('page_size', { simple: true }) as number)),
+      },
     });
   } catch {
     return async () => undefined;
