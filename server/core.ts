@@ -72,6 +72,9 @@ export class Core {
   readonly files: FileStore;
   readonly admin: AdminBackend;
   private readonly liveClients = new Set<LiveClient>();
+  /** The open sockets of each device, so that a push does not look through every socket. */
+  private readonly clientsByDevice = new Map<string, Set<LiveClient>>();
+  private readonly deviceOfClient = new WeakMap<LiveClient, string>();
   /** Statements compiled once: the push ones run for every message a receiver is sent. */
   private readonly sql: (text: string) => Database.Statement;
   private lastTime = 0;
@@ -363,6 +366,7 @@ export class Core {
   }
 
   removeClient(client: LiveClient): void {
+    this.trackDevice(client, null);
     for (const sub of client.subscriptions.values()) sub.stop();
     client.subscriptions.clear();
     this.liveClients.delete(client);
@@ -541,11 +545,30 @@ export class Core {
         'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
       ).run(token, token, PUSH_QUEUE_LIMIT);
     });
-    for (const client of this.liveClients) if (client.deviceToken === token) this.deliverQueued(client);
+    for (const client of [...(this.clientsByDevice.get(token) ?? [])])
+      if (client.deviceToken === token) this.deliverQueued(client);
+  }
+
+  /** Files the socket under the device it now names (null: under none). */
+  private trackDevice(client: LiveClient, token: string | null): void {
+    const before = this.deviceOfClient.get(client) ?? null;
+    if (before === token) return;
+    if (before !== null) {
+      const sockets = this.clientsByDevice.get(before);
+      sockets?.delete(client);
+      if (sockets?.size === 0) this.clientsByDevice.delete(before);
+    }
+    if (token === null) return void this.deviceOfClient.delete(client);
+    this.deviceOfClient.set(client, token);
+    let sockets = this.clientsByDevice.get(token);
+    if (!sockets) this.clientsByDevice.set(token, (sockets = new Set()));
+    sockets.add(client);
   }
 
   /** Sends the device's kept messages meant for the account now bound to it; drops the rest. */
   deliverQueued(client: LiveClient): void {
+    // Every socket that names a device comes here first (the socket's "device" message).
+    this.trackDevice(client, client.deviceToken);
     if (!client.deviceToken) return;
     const device = this.sql('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as
       { uid: string | null } | undefined;
