@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { createLastChildrenIndex } from './lastChildren';
+import { RT_NODES_TABLE } from './realtime';
 import { migrateLeafRowsToRecords } from './realtimeMigration';
 import { touchOwnerOnly } from './ownerOnly';
 
@@ -103,7 +104,6 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
       PRIMARY KEY (collection, id)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS profile_docs (id TEXT PRIMARY KEY, data TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, google INTEGER NOT NULL DEFAULT 0,
       name TEXT, created INTEGER NOT NULL);
@@ -140,6 +140,7 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
     const columns = [...fields.map(fieldExpression), order].join(', ');
     db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(fields)} ON profile_docs(${columns})`);
   }
+  db.exec(RT_NODES_TABLE);
   migrateLeafRowsToRecords(db);
   createLastChildrenIndex(db);
   return db;

@@ -35,6 +35,9 @@ export interface Subscriber {
  */
 export const RECORD_CHARS = 4096;
 
+/** The table of the tree's rows, path → JSON text. */
+export const RT_NODES_TABLE = 'CREATE TABLE IF NOT EXISTS rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
 // Row separators for reading a node as text: keys never hold control characters and JSON
 // text never holds them raw, so these cannot occur inside a path or a value.
 const FIELD_END = '\u0001';

@@ -5,7 +5,7 @@
 // and does nothing once `rt` is gone; a folder cut off half-way keeps its old table, since the
 // whole step is one transaction.
 import type { Db } from './db';
-import { RECORD_CHARS } from './realtime';
+import { RECORD_CHARS, RT_NODES_TABLE } from './realtime';
 
 function jsonKey(key: string): string {
   return /["\\]/.test(key) ? JSON.stringify(key) : `"${key}"`;
@@ -17,6 +17,7 @@ export function migrateLeafRowsToRecords(db: Db): void {
   const old = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'rt'").get();
   if (!old) return;
   db.transaction(() => {
+    db.exec(RT_NODES_TABLE);
     const insert = db.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
     // Rows in path order: the rows below one node are adjacent. A run of rows that share a
     // parent is that parent's whole value only when neither the row before it nor the one
