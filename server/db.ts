@@ -94,6 +94,10 @@ export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = '
   db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // SQLite's own page cache, 2 MiB rather than the driver's 16 MiB: at the end of every write
+  // transaction SQLite walks the cache's hash table (by perf, 13 % of the server's CPU at 5,000
+  // messages a second with the larger one, 2 % with this). The OS keeps the file's pages anyway.
+  db.pragma('cache_size = -2048');
   // The WAL must not grow with the writes: once a checkpoint has copied it all back, the next
   // write starts it from the beginning again and SQLite cuts the file back to this size.
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
