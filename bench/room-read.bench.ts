@@ -49,7 +49,7 @@ export default async function roomReadBench(): Promise<Figure[]> {
     }
     const node = `chats/${room}`;
     const scan = db
-      .prepare('SELECT count(*), sum(length(path) + length(value)) FROM rt WHERE path > ? AND path < ?')
+      .prepare('SELECT count(*), sum(length(path) + length(value)) FROM rt_nodes WHERE path > ? AND path < ?')
       .raw();
     const [rows] = scan.get(node + '/', node + '0') as [number, number];
     const text = tree.getText(['chats', room]);

@@ -161,20 +161,22 @@ export async function runOperation(
     case 'doc.query':
       return core.queryDocuments(caller, args as never);
     case 'rt.get':
+      // After the writes this turn has already taken, as a read sent after them expects.
+      await core.writesSettled();
       return core.readNode(caller, args.path);
     case 'rt.last':
       return runReadInOrder(core, name, args, caller);
     case 'rt.set':
       requireUid(caller);
-      core.writeFromClient(caller, 'set', args.path, args.value as Json);
+      await core.writeFromClient(caller, 'set', args.path, args.value as Json);
       return null;
     case 'rt.update':
       requireUid(caller);
-      core.writeFromClient(caller, 'update', args.path, args.values);
+      await core.writeFromClient(caller, 'update', args.path, args.values);
       return null;
     case 'rt.remove':
       requireUid(caller);
-      core.writeFromClient(caller, 'remove', args.path, null);
+      await core.writeFromClient(caller, 'remove', args.path, null);
       return null;
     case 'files.url':
       return core.downloadPath(caller, args.name);

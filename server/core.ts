@@ -15,7 +15,8 @@ import {
   readersAffectedBy,
 } from './access';
 import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+import { type Db, preparedOnce } from './db';
 import { type MailSender, outboxSender } from './mail/index';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
 import {
@@ -76,6 +77,11 @@ export class Core {
   readonly files: FileStore;
   readonly admin: AdminBackend;
   private readonly liveClients = new Set<LiveClient>();
+  /** The open sockets of each device, so that a push does not look through every socket. */
+  private readonly clientsByDevice = new Map<string, Set<LiveClient>>();
+  private readonly deviceOfClient = new WeakMap<LiveClient, string>();
+  /** Statements compiled once: the push ones run for every message a receiver is sent. */
+  private readonly sql: (text: string) => Database.Statement;
   private lastTime = 0;
 
   constructor(
@@ -86,6 +92,7 @@ export class Core {
     sessionLifetimeMs?: number,
   ) {
     this.inTransaction = db.transaction((fn: () => unknown) => fn());
+    this.sql = preparedOnce(db);
     this.documents = new DocumentStore(db);
     this.tree = new RealtimeTree<LiveSubscriber>(db);
     this.lastChildren = new LastChildren(db, this.tree);
@@ -195,8 +202,11 @@ export class Core {
     return this.lastChildren.read(path, leaf[0], limit);
   }
 
-  /** set / update / remove from a client: every primitive write is judged before any is stored. */
-  writeFromClient(caller: Caller, kind: 'set' | 'update' | 'remove', pathText: unknown, sent: unknown): void {
+  /**
+   * set / update / remove from a client: every primitive write is judged before any is stored.
+   * Settles once the write has committed, with the others of its turn.
+   */
+  writeFromClient(caller: Caller, kind: 'set' | 'update' | 'remove', pathText: unknown, sent: unknown): Promise<void> {
     const base = parsePath(pathText);
     const now = this.now();
     const writes: { path: Path; sent: unknown }[] = [];
@@ -211,7 +221,7 @@ export class Core {
     // Judged before the rights too, so an oversized value is told apart from a forbidden one.
     checkNodeWriteSize(ops);
     const ctx = this.context(caller);
-    this.transact(() => {
+    return this.commitInTurn(() => {
       const checked = writes.map((w) => new CheckedWrite(this.tree, w.path, w.sent ?? null));
       for (const w of checked) {
         if (!canWriteNode(ctx, w.path, w)) throw permissionDenied(`write ${w.path.join('/')}`);
@@ -242,6 +252,85 @@ export class Core {
   }
 
   private pendingPublish: WriteOp[] = [];
+
+  /** The writes waiting for this turn's commit. */
+  private turn: { write: () => void; ops: WriteOp[]; error?: unknown; settle: (error?: unknown) => void }[] | null =
+    null;
+  private turnCommitted: Promise<void> | null = null;
+
+  /**
+   * Runs `write` in the one transaction shared by the writes that arrive in this event-loop
+   * turn (group commit: one commit, one WAL sync point for all of them, instead of one each).
+   * It settles once that transaction has committed, so nothing is acknowledged or delivered
+   * before it is stored; a write that throws is rolled back alone (a savepoint each).
+   */
+  commitInTurn(write: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (!this.turn) {
+        this.turn = [];
+        this.turnCommitted = new Promise<void>((done) =>
+          setImmediate(() => {
+            this.commitTurn();
+            done();
+          }),
+        );
+      }
+      this.turn.push({ write, ops: [], settle: (error) => (error === undefined ? resolve() : reject(error)) });
+    });
+  }
+
+  /** Resolves once the writes already waiting for their turn's commit have settled. */
+  async writesSettled(): Promise<void> {
+    await this.turnCommitted;
+  }
+
+  private commitTurn(): void {
+    const writes = this.turn ?? [];
+    this.turn = null;
+    this.turnCommitted = null;
+    if (writes.length === 1) {
+      // Alone in its turn: its own transaction, without a savepoint inside it.
+      const [entry] = writes;
+      try {
+        this.transact(entry.write);
+      } catch (error) {
+        entry.error = error;
+      }
+      return entry.settle(entry.error);
+    }
+    try {
+      this.inTransaction(() => {
+        for (const entry of writes) {
+          try {
+            // Nested: better-sqlite3 makes it a savepoint, rolled back alone when it throws.
+            this.inTransaction(entry.write);
+            entry.ops = this.pendingPublish;
+          } catch (error) {
+            entry.error = error;
+          }
+          this.pendingPublish = [];
+        }
+      });
+    } catch {
+      // The commit itself failed (a full disk, say): each write is tried again on its own, so
+      // only those that fail alone are refused.
+      this.pendingPublish = [];
+      for (const entry of writes) {
+        if (entry.error !== undefined) continue;
+        try {
+          this.transact(entry.write);
+        } catch (error) {
+          entry.error = error;
+        }
+      }
+      for (const entry of writes) entry.settle(entry.error);
+      return;
+    }
+    // All the turn's changes in one publish: a reader gets one frame for them, in their order.
+    const ops = writes.flatMap((entry) => entry.ops);
+    if (ops.length) this.publish(ops);
+    for (const entry of writes) entry.settle(entry.error);
+  }
 
   // One transaction function for every write: better-sqlite3 builds a new wrapper each time
   // `transaction` is called, which costs more than many of the writes it wraps.
@@ -283,6 +372,7 @@ export class Core {
   }
 
   removeClient(client: LiveClient): void {
+    this.trackDevice(client, null);
     for (const sub of client.subscriptions.values()) sub.stop();
     client.subscriptions.clear();
     this.liveClients.delete(client);
@@ -433,7 +523,7 @@ export class Core {
 
   deviceToken(secret: unknown): string | null {
     if (typeof secret !== 'string' || secret.length > 200) return null;
-    const row = this.db.prepare('SELECT token FROM push_devices WHERE secret_hash = ?').get(sha256(secret)) as
+    const row = this.sql('SELECT token FROM push_devices WHERE secret_hash = ?').get(sha256(secret)) as
       { token: string } | undefined;
     return row?.token ?? null;
   }
@@ -452,37 +542,55 @@ export class Core {
     return token;
   }
 
-  sendPush(uid: string, token: string, payload: PushPayload): void {
-    const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as
+  /** Keeps the push for the device, in the turn's commit, then hands it to the device's open sockets. */
+  async sendPush(uid: string, token: string, payload: PushPayload): Promise<void> {
+    const row = this.sql('SELECT uid FROM push_devices WHERE token = ?').get(token) as
       { uid: string | null } | undefined;
     if (!row || row.uid !== uid) return;
     const text = JSON.stringify({ notification: payload.notification, data: payload.data ?? {} });
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO push_queue (token, uid, payload) VALUES (?, ?, ?)').run(token, uid, text);
-      this.db
-        .prepare(
-          'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
-        )
-        .run(token, token, PUSH_QUEUE_LIMIT);
-    })();
-    for (const client of this.liveClients) if (client.deviceToken === token) this.deliverQueued(client);
+    await this.commitInTurn(() => {
+      this.sql('INSERT INTO push_queue (token, uid, payload) VALUES (?, ?, ?)').run(token, uid, text);
+      this.sql(
+        'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
+      ).run(token, token, PUSH_QUEUE_LIMIT);
+    });
+    for (const client of [...(this.clientsByDevice.get(token) ?? [])])
+      if (client.deviceToken === token) this.deliverQueued(client);
+  }
+
+  /** Files the socket under the device it now names (null: under none). */
+  private trackDevice(client: LiveClient, token: string | null): void {
+    const before = this.deviceOfClient.get(client) ?? null;
+    if (before === token) return;
+    if (before !== null) {
+      const sockets = this.clientsByDevice.get(before);
+      sockets?.delete(client);
+      if (sockets?.size === 0) this.clientsByDevice.delete(before);
+    }
+    if (token === null) return void this.deviceOfClient.delete(client);
+    this.deviceOfClient.set(client, token);
+    let sockets = this.clientsByDevice.get(token);
+    if (!sockets) this.clientsByDevice.set(token, (sockets = new Set()));
+    sockets.add(client);
   }
 
   /** Sends the device's kept messages meant for the account now bound to it; drops the rest. */
   deliverQueued(client: LiveClient): void {
+    // Every socket that names a device comes here first (the socket's "device" message).
+    this.trackDevice(client, client.deviceToken);
     if (!client.deviceToken) return;
-    const device = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as
+    const device = this.sql('SELECT uid FROM push_devices WHERE token = ?').get(client.deviceToken) as
       { uid: string | null } | undefined;
-    const rows = this.db
-      .prepare('SELECT id, uid, payload FROM push_queue WHERE token = ? ORDER BY id')
-      .all(client.deviceToken) as {
+    const rows = this.sql('SELECT id, uid, payload FROM push_queue WHERE token = ? ORDER BY id').all(
+      client.deviceToken,
+    ) as {
       id: number;
       uid: string;
       payload: string;
     }[];
     for (const row of rows) {
       if (row.uid !== device?.uid) {
-        this.db.prepare('DELETE FROM push_queue WHERE id = ?').run(row.id);
+        this.sql('DELETE FROM push_queue WHERE id = ?').run(row.id);
         continue;
       }
       // Each delivery (a new message, a bind, a device) sends what is kept; a message this
@@ -497,7 +605,7 @@ export class Core {
   acknowledgePush(client: LiveClient, id: unknown): void {
     if (typeof id !== 'number' || !client.deviceToken) return;
     client.pushesSent?.delete(id);
-    this.db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
+    this.sql('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
   }
 
   // ---- account deletion ----
@@ -539,18 +647,22 @@ export class Core {
         this.setDocument('admin', collection, id, data, options?.merge === true),
       deleteDocument: async (collection, id) => this.deleteDocument('admin', collection, id),
       readNode: async (path) => this.tree.get(parsePath(path)),
-      setNode: async (path, value) =>
-        this.writeNodes([{ path: parsePath(path), value: resolveValue(value, this.now(), true) }]),
+      setNode: async (path, value) => {
+        const ops = [{ path: parsePath(path), value: resolveValue(value, this.now(), true) }];
+        await this.commitInTurn(() => this.writeNodes(ops));
+      },
       updateNodes: async (values) => {
         const now = this.now();
-        this.writeNodes(
-          Object.entries(values).map(([path, value]) => ({
-            path: parsePath(path),
-            value: resolveValue(value ?? null, now, true),
-          })),
-        );
+        const ops = Object.entries(values).map(([path, value]) => ({
+          path: parsePath(path),
+          value: resolveValue(value ?? null, now, true),
+        }));
+        if (ops.length) await this.commitInTurn(() => this.writeNodes(ops));
       },
-      removeNode: async (path) => this.writeNodes([{ path: parsePath(path), value: null }]),
+      removeNode: async (path) => {
+        const ops = [{ path: parsePath(path), value: null }];
+        await this.commitInTurn(() => this.writeNodes(ops));
+      },
       sendPush: async (uid, token, payload) => this.sendPush(uid, token, payload),
       forgetPushTokens: async (uid) => {
         this.db.transaction(() => {

@@ -185,6 +185,10 @@ export function openCheckedDatabase(dataDir: string, synchronous: 'NORMAL' | 'FU
   db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // SQLite's own page cache, 2 MiB rather than the driver's 16 MiB: at the end of every write
+  // transaction SQLite walks the cache's hash table (by perf, 13 % of the server's CPU at 5,000
+  // messages a second with the larger one, 2 % with this). The OS keeps the file's pages anyway.
+  db.pragma('cache_size = -2048');
   // The WAL must not grow with the writes: once a checkpoint has copied it all back, the next
   // write starts it from the beginning again and SQLite cuts the file back to this size.
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
@@ -210,24 +214,47 @@ export function openCheckedDatabase(dataDir: string, synchronous: 'NORMAL' | 'FU
 
 // A checkpoint copies the WAL back into the database file; on the serving connection it would
 // stall every request behind it for milliseconds. A second connection in a worker thread copies
-// most of it instead (PASSIVE: it never blocks writers). While writes keep coming that copy is
-// always a little behind, and a WAL is only started afresh once every page of it has been
-// copied, so the serving connection keeps SQLite's automatic checkpoint: after enough pages it
-// copies the few the worker has not, the WAL starts again, and its file stays bounded.
+// it instead (PASSIVE: it never blocks writers). A WAL is only started afresh once every page of
+// it has been copied, so the serving connection keeps SQLite's automatic checkpoint as a
+// backstop: after enough pages it copies what the worker has not, the WAL starts again, and its
+// file stays bounded. That backstop is what a message waits behind when the worker lags: it
+// syncs the WAL and the database file on the serving thread (at 1,000 messages a second, every
+// second a stall of 6–19 ms, growing as the folder grows). So the worker keeps close behind:
+// it looks every 20 ms, and once the WAL is past half that size, again at once while writes
+// keep coming, so the serving connection's own checkpoint finds next to nothing left and the
+// WAL restarts for free at a write. Passes back to back all the time would sync the files
+// hundreds of times a second and slow every write a little (live p99 about a fifth higher).
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} }, workerData.everyMs);
-parentPort.on('message', () => { clearInterval(timer); try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} db.close(); process.exit(0); });
+let timer = null;
+let lastLog = 0;
+const pass = () => {
+  let again = workerData.everyMs;
+  try {
+    const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (log > workerData.closeFrom && (checkpointed < log || log !== lastLog)) again = 1;
+    lastLog = log;
+  } catch (e) {}
+  timer = setTimeout(pass, again);
+};
+pass();
+parentPort.on('message', () => { clearTimeout(timer); try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} db.close(); process.exit(0); });
 `;
 
-export function checkpointInBackground(db: Db, everyMs = 200): () => Promise<void> {
+export function checkpointInBackground(db: Db, everyMs = 20): () => Promise<void> {
   let worker: Worker;
   try {
     worker = new Worker(CHECKPOINTER, {
       eval: true,
-      workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs },
+      workerData: {
+        driver: require.resolve('better-sqlite3'),
+        file: db.name,
+        everyMs,
+        // Past half the WAL the serving connection lets grow, the worker stays close behind.
+        closeFrom: Math.ceil(WAL_AUTOCHECKPOINT_BYTES / 2 / (db.pragma('page_size', { simple: true }) as number)),
+      },
     });
   } catch {
     return async () => undefined;

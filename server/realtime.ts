@@ -1,7 +1,14 @@
-// The realtime tree, kept as one SQLite row per leaf ("a/b/c" → JSON primitive), so a write
-// touches only the rows under its own path and a read of a node is one range scan.
-// Live values are sent as changes: a subscriber receives the written sub-value at its
-// path relative to the subscription, never the whole subtree again.
+// The realtime tree, kept in SQLite at the grain the app writes it: a value written by one set
+// (a chat message, a recent-chat entry) is one row holding its JSON text, so storing it or
+// reading it touches one row, not one per leaf under a long path key. A value too large for one
+// row is kept as its children, each by the same rule, so a write into a large node (a room of
+// 10,000 messages) still touches only the rows of what it writes.
+//
+// The rows never nest: no row's path lies below another's, and the root is never a row. So a
+// node is found in one of three places: a row at its own path, inside the one row above it (a
+// field of a message), or spread over the rows below it (a room).
+// Live values are sent as changes: a subscriber receives the written sub-value at its path
+// relative to the subscription, never the whole subtree again.
 import type { Db } from './db';
 import { isPlainMap, type Json } from './values';
 
@@ -11,7 +18,7 @@ export type Path = string[];
 export interface WriteOp {
   path: Path;
   value: Json;
-  /** Known to hold nothing at `path` before the write, from a read in the same transaction. */
+  /** Known to hold nothing at or below `path` before the write, from a read in the same transaction. */
   wasEmpty?: boolean;
 }
 
@@ -20,6 +27,16 @@ export interface Subscriber {
   /** Receives its changes as the JSON text of a list of [relative path, value] pairs. */
   deliver(opsText: string): void;
 }
+
+/**
+ * The most JSON text one row holds: every chat message the app can send (2,000 characters of
+ * text) fits, and a write into a row rewrites at most this much. A larger map is kept as its
+ * children, each by the same rule.
+ */
+export const RECORD_CHARS = 4096;
+
+/** The table of the tree's rows, path → JSON text. */
+export const RT_NODES_TABLE = 'CREATE TABLE IF NOT EXISTS rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL)';
 
 // Row separators for reading a node as text: keys never hold control characters and JSON
 // text never holds them raw, so these cannot occur inside a path or a value.
@@ -53,6 +70,27 @@ export function extract(value: Json, relative: Path): Json {
   return node;
 }
 
+/**
+ * `node` with `value` (normal) put at `relative`, normal itself: a primitive on the way gives
+ * way to a map, and maps a removal empties vanish. Changes `node`, a value parsed for this.
+ */
+function putInside(node: Json, relative: Path, value: Json): Json {
+  if (relative.length === 0) return value;
+  const map = (isPlainMap(node) ? node : {}) as { [key: string]: Json };
+  const [key, ...rest] = relative;
+  const child = putInside(map[key] ?? null, rest, value);
+  if (child === null) delete map[key];
+  else map[key] = child;
+  return Object.keys(map).length ? map : null;
+}
+
+/** The one row at or above a node, when there is one: its path's length in keys and its text. */
+interface RowAbove {
+  depth: number;
+  path: string;
+  value: string;
+}
+
 function addPatch<S>(batches: Map<S, string>, subscribers: Set<S>, patch: string): void {
   for (const subscriber of subscribers) {
     const batch = batches.get(subscriber);
@@ -67,38 +105,31 @@ class SubscriberNode<S> {
 
 export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly root = new SubscriberNode<S>();
-  private readonly selectLeaf;
   private readonly selectBelow;
   private readonly selectBelowText;
+  private readonly selectRow;
   private readonly existsBelow;
-  private readonly existsAt;
+  private readonly deleteAll;
   private readonly deleteBelow;
-  private readonly deleteLeaf;
-  private readonly insertLeaf;
+  private readonly deleteRow;
+  private readonly insertRow;
 
-  // A node is either one leaf row at its own path or the rows below it, looked up apart:
-  // one condition with OR makes SQLite merge two index searches, three times the cost.
   constructor(db: Db) {
-    this.selectLeaf = db.prepare('SELECT value FROM rt WHERE path = ?').pluck();
-    this.selectBelow = db.prepare('SELECT path, value FROM rt WHERE path > ? AND path < ?');
-    // One value out of SQLite instead of one per leaf: crossing into JavaScript row by row
+    this.selectBelow = db.prepare('SELECT path, value FROM rt_nodes WHERE path > ? AND path < ?');
+    // One value out of SQLite instead of one per row: crossing into JavaScript row by row
     // costs four times what SQLite needs to read the rows. Ordered in the subquery, where
     // the primary key gives the order for free.
     this.selectBelowText = db
       .prepare(
-        `SELECT group_concat(row, char(2)) FROM (SELECT path || char(1) || value AS row FROM rt WHERE path > ? AND path < ? ORDER BY path)`,
+        `SELECT group_concat(row, char(2)) FROM (SELECT path || char(1) || value AS row FROM rt_nodes WHERE path > ? AND path < ? ORDER BY path)`,
       )
       .pluck();
-    this.existsBelow = db.prepare('SELECT 1 FROM rt WHERE path > ? AND path < ? LIMIT 1').pluck();
-    // Both lookups in one statement, still two index searches: one call into SQLite, not two.
-    this.existsAt = db
-      .prepare(
-        'SELECT EXISTS (SELECT 1 FROM rt WHERE path = ?) OR EXISTS (SELECT 1 FROM rt WHERE path > ? AND path < ?)',
-      )
-      .pluck();
-    this.deleteBelow = db.prepare('DELETE FROM rt WHERE path > ? AND path < ?');
-    this.deleteLeaf = db.prepare('DELETE FROM rt WHERE path = ?');
-    this.insertLeaf = db.prepare('INSERT OR REPLACE INTO rt (path, value) VALUES (?, ?)');
+    this.selectRow = db.prepare('SELECT value FROM rt_nodes WHERE path = ?').pluck();
+    this.existsBelow = db.prepare('SELECT 1 FROM rt_nodes WHERE path > ? AND path < ? LIMIT 1').pluck();
+    this.deleteAll = db.prepare('DELETE FROM rt_nodes');
+    this.deleteBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
+    this.deleteRow = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
+    this.insertRow = db.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
   }
 
   /** The bounds of the rows below a node: keys never hold "/", so they start with p + "/" and sort before p + "0". */
@@ -107,14 +138,26 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     return path.length === 0 ? ['', '\u{10ffff}'] : [p + '/', p + '0'];
   }
 
-  /** The node's own leaf, when it is one (the root never is). */
-  private leaf(path: Path): string | undefined {
-    return path.length === 0 ? undefined : (this.selectLeaf.get(join(path)) as string | undefined);
+  /**
+   * The row at the node or above it, else whether any row lies below it: point lookups from
+   * the top down (a message's row is found at the third), then one range seek.
+   */
+  private lookUp(path: Path): { above: RowAbove | null; below: boolean } {
+    let at = '';
+    for (let i = 0; i < path.length; i++) {
+      at = i === 0 ? path[0] : at + '/' + path[i];
+      const value = this.selectRow.get(at) as string | undefined;
+      if (value !== undefined) return { above: { depth: i + 1, path: at, value }, below: false };
+    }
+    return { above: null, below: this.existsBelow.get(at + '/', at + '0') !== undefined };
   }
 
   get(path: Path): Json {
-    const leaf = this.leaf(path);
-    if (leaf !== undefined) return JSON.parse(leaf) as Json;
+    if (path.length > 0) {
+      const { above, below } = this.lookUp(path);
+      if (above) return extract(JSON.parse(above.value) as Json, path.slice(above.depth));
+      if (!below) return null;
+    }
     const rows = this.selectBelow.all(...this.below(path)) as { path: string; value: string }[];
     if (rows.length === 0) return null;
     const skip = path.length === 0 ? 0 : join(path).length + 1;
@@ -136,8 +179,12 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
    * (the rows under one key are adjacent), for sending a whole node without building it.
    */
   getText(path: Path): string {
-    const leaf = this.leaf(path);
-    if (leaf !== undefined) return leaf;
+    if (path.length > 0) {
+      const { above, below } = this.lookUp(path);
+      if (above && above.depth === path.length) return above.value;
+      if (above) return JSON.stringify(extract(JSON.parse(above.value) as Json, path.slice(above.depth)));
+      if (!below) return 'null';
+    }
     const joined = this.selectBelowText.get(...this.below(path)) as string | null;
     if (joined === null) return 'null';
     const skip = path.length === 0 ? 0 : join(path).length + 1;
@@ -180,40 +227,65 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
 
   exists(path: Path): boolean {
     if (path.length === 0) return this.existsBelow.get(...this.below(path)) !== undefined;
-    const [from, to] = this.below(path);
-    return this.existsAt.get(join(path), from, to) === 1;
+    const { above, below } = this.lookUp(path);
+    if (above)
+      return above.depth === path.length || extract(JSON.parse(above.value) as Json, path.slice(above.depth)) !== null;
+    return below;
   }
 
   /** Stores the ops; call inside a transaction, then `publish` once it has committed. */
   apply(ops: WriteOp[]): void {
+    // A row being written into, kept parsed while the next ops land inside it too (the fields
+    // of one recent-chat entry in one update) and stored once they stop.
+    let open: { depth: number; path: string; value: Json } | null = null;
     for (const op of ops) {
+      const value = normalize(op.value);
+      if (open && op.path.length > open.depth && join(op.path.slice(0, open.depth)) === open.path) {
+        open.value = putInside(open.value, op.path.slice(open.depth), value);
+        continue;
+      }
+      if (open) this.rewrite(open.path, open.value);
+      open = null;
+      if (op.path.length === 0) {
+        this.deleteAll.run();
+        this.store('', value);
+        continue;
+      }
       const at = join(op.path);
-      // The node's own leaf and the rows below it, then any leaf above it, make way.
-      if (!op.wasEmpty) {
-        if (op.path.length > 0) this.deleteLeaf.run(at);
-        this.deleteBelow.run(...this.below(op.path));
+      const { above, below } = this.lookUp(op.path);
+      if (above && above.depth < op.path.length) {
+        open = {
+          depth: above.depth,
+          path: above.path,
+          value: putInside(JSON.parse(above.value) as Json, op.path.slice(above.depth), value),
+        };
+        continue;
       }
-      let above = '';
-      for (let i = 0; i < op.path.length - 1; i++) {
-        above = i === 0 ? op.path[0] : above + '/' + op.path[i];
-        this.deleteLeaf.run(above);
-      }
-      if (op.path.length === 0) this.insertChildren('', op.value);
-      else this.insertNode(at, op.value);
+      if (above) this.deleteRow.run(at);
+      else if (below && !op.wasEmpty) this.deleteBelow.run(...this.below(op.path));
+      this.store(at, value);
     }
+    if (open) this.rewrite(open.path, open.value);
   }
 
-  /** The leaf rows of `value` stored at `path`. */
-  private insertNode(path: string, value: Json): void {
+  private rewrite(path: string, value: Json): void {
+    this.deleteRow.run(path);
+    this.store(path, value);
+  }
+
+  /** `value` (normal) stored at `path` ("" for the root, which holds only children): one row, or its children's. */
+  private store(path: string, value: Json): void {
     if (value === null) return;
-    if (typeof value !== 'object') this.insertLeaf.run(path, JSON.stringify(value));
-    else this.insertChildren(path + '/', value);
-  }
-
-  private insertChildren(prefix: string, value: Json): void {
-    if (value === null || typeof value !== 'object') return; // the root holds only children
-    if (Array.isArray(value)) value.forEach((child, i) => this.insertNode(prefix + i, child));
-    else for (const key of Object.keys(value)) this.insertNode(prefix + key, value[key]);
+    if (typeof value !== 'object') {
+      if (path !== '') this.insertRow.run(path, JSON.stringify(value));
+      return;
+    }
+    if (path !== '') {
+      const text = JSON.stringify(value);
+      if (text.length <= RECORD_CHARS) return void this.insertRow.run(path, text);
+    }
+    const prefix = path === '' ? '' : path + '/';
+    for (const key of Object.keys(value)) this.store(prefix + key, (value as { [key: string]: Json })[key]);
   }
 
   subscribe(subscriber: S): () => void {

@@ -9,6 +9,8 @@
 // what every folder made before the mark holds, which is why a folder without the mark but
 // with those tables is ours and is brought up to date from there.
 import type Database from 'better-sqlite3';
+import { RT_NODES_TABLE } from './realtime';
+import { migrateLeafRowsToRecords } from './realtimeMigration';
 
 type Db = Database.Database;
 
@@ -56,6 +58,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
         CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
         CREATE TABLE IF NOT EXISTS suspended_accounts (uid TEXT PRIMARY KEY, since INTEGER NOT NULL);
       `),
+  },
+  {
+    version: 2,
+    description: 'the realtime tree kept at the grain it is written: a record (a message, a recent chat) one row of rt_nodes',
+    up: (db) => {
+      db.exec(RT_NODES_TABLE);
+      migrateLeafRowsToRecords(db);
+    },
   },
 ];
 

@@ -34,15 +34,21 @@ describe('the WAL under a steady stream of profile writes', () => {
   afterAll(() => t.server.close());
 
   it('costs a profile write well under 100 KiB of WAL', async () => {
-    // A reader holding its snapshot keeps the WAL from starting over, so every byte stays in it.
-    const reader = new Database(t.dbFile, { readonly: true });
-    reader.prepare('BEGIN').run();
-    reader.prepare('SELECT count(*) FROM profile_docs').get();
-    const before = walSize();
-    for (let i = 0; i < 200; i++) await write(i);
-    const perWrite = (walSize() - before) / 200;
-    reader.prepare('COMMIT').run();
-    reader.close();
+    // A reader holding its snapshot keeps the WAL from starting over, so every byte stays in it;
+    // only when its snapshot began with some of the WAL still to be copied back, though (a
+    // reader of a WAL copied whole reads the database file alone, and the checkpointer keeps
+    // close behind): a sample where the WAL started over is taken again.
+    let perWrite = 0;
+    for (let attempt = 0; attempt < 5 && perWrite <= 0; attempt++) {
+      const reader = new Database(t.dbFile, { readonly: true });
+      reader.prepare('BEGIN').run();
+      reader.prepare('SELECT count(*) FROM profile_docs').get();
+      const before = walSize();
+      for (let i = 0; i < 200; i++) await write(attempt * 200 + i);
+      perWrite = (walSize() - before) / 200;
+      reader.prepare('COMMIT').run();
+      reader.close();
+    }
     expect(perWrite).toBeGreaterThan(0);
     expect(perWrite).toBeLessThan(100 * KiB);
   });

@@ -76,7 +76,7 @@ export async function startTestBackend(options: Partial<LocalBackendOptions> = {
   const snapshot = () => {
     const db = new Database(dbFile, { readonly: true, fileMustExist: true });
     try {
-      const tables = ['docs', 'profile_docs', 'rt', 'accounts', 'files', 'push_devices', 'push_queue', 'outbox'];
+      const tables = ['docs', 'profile_docs', 'rt_nodes', 'accounts', 'files', 'push_devices', 'push_queue', 'outbox'];
       const state: Record<string, unknown> = {};
       for (const table of tables) state[table] = db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all();
       state.fileNames = fs.readdirSync(path.join(dataDir, 'files')).sort();

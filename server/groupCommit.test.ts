@@ -1,0 +1,67 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Core } from './core';
+import { openDatabase } from './db';
+
+describe('the realtime writes of one turn, committed together', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-group-commit-'));
+  const db = openDatabase(dataDir);
+  const core = new Core(db, dataDir, Buffer.alloc(32), {});
+  // Another connection sees only what has been committed.
+  const reader = new Database(db.name, { readonly: true });
+  const committed = (key: string) => reader.prepare('SELECT value FROM rt_nodes WHERE path = ?').pluck().get(key);
+  const deliveries: string[] = [];
+  core.tree.subscribe({ path: ['turn'], deliver: (ops: string) => void deliveries.push(ops) } as never);
+  afterAll(() => {
+    reader.close();
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const write = (key: string, value: number) => () => core.writeNodes([{ path: ['turn', key], value }]);
+
+  it('share one transaction, and none settles or is delivered before it commits', async () => {
+    const settled: string[] = [];
+    const seenInside: unknown[] = [];
+    const writes = [
+      core.commitInTurn(write('a', 1)).then(() => settled.push('a')),
+      core
+        .commitInTurn(() => {
+          write('b', 2)();
+          // The first write is stored in this transaction and not yet committed.
+          seenInside.push(core.tree.get(['turn', 'a']), committed('turn/a') ?? 'not committed', deliveries.length);
+        })
+        .then(() => settled.push('b')),
+    ];
+    expect(settled).toEqual([]);
+    await Promise.all(writes);
+    expect(seenInside).toEqual([1, 'not committed', 0]);
+    expect(settled).toEqual(['a', 'b']);
+    expect([committed('turn/a'), committed('turn/b')]).toEqual(['1', '2']);
+    // Both changes reach a reader in one frame, in their order.
+    expect(deliveries).toEqual(['[[["a"],1],[["b"],2]]']);
+  });
+
+  it('refuses only the write that fails, inside the turn or at its commit', async () => {
+    db.exec(`CREATE TABLE parent (id TEXT PRIMARY KEY);
+      CREATE TABLE child (parent TEXT REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)`);
+    const outcomes = await Promise.allSettled([
+      core.commitInTurn(write('c', 3)),
+      core.commitInTurn(() => {
+        write('d', 4)();
+        throw new Error('refused');
+      }),
+      // Breaks a rule SQLite judges only at the commit: the shared commit fails, then this
+      // write alone fails when each is tried again on its own.
+      core.commitInTurn(() => {
+        write('e', 5)();
+        db.prepare("INSERT INTO child (parent) VALUES ('nobody')").run();
+      }),
+      core.commitInTurn(write('f', 6)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect(['c', 'd', 'e', 'f'].map((key) => committed(`turn/${key}`) ?? null)).toEqual(['3', null, null, '6']);
+    expect(core.tree.get(['turn'])).toEqual({ a: 1, b: 2, c: 3, f: 6 });
+  });
+});

@@ -1,0 +1,112 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from './db';
+import { LastChildren } from './lastChildren';
+import { RealtimeTree } from './realtime';
+import type { Json } from './values';
+
+// A data folder as the backend wrote it while it kept one row per leaf: its table and its
+// time index made with the same SQL it ran then, filled the way its writes filled them.
+const OLD_SCHEMA = `
+  CREATE TABLE rt (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+  CREATE INDEX rt_children_by_time ON rt (rtrim(substr(path, 1, length(path) - 5), replace(substr(path, 1, length(path) - 5), '/', '')),
+    (CASE WHEN value = 'false' THEN 1 WHEN value = 'true' THEN 2 WHEN substr(value, 1, 1) = '"' THEN 4 ELSE 3 END),
+    (CASE WHEN substr(value, 1, 1) GLOB '[-0-9]' THEN CAST(value AS REAL) END),
+    (CASE WHEN substr(value, 1, 1) = '"' THEN value ->> '$' END)) WHERE path GLOB '*/time';
+`;
+
+function leafRows(value: Json, at: string): [string, string][] {
+  if (value === null) return [];
+  if (typeof value !== 'object') return [[at, JSON.stringify(value)]];
+  return Object.entries(value).flatMap(([key, child]) => leafRows(child, at === '' ? key : `${at}/${key}`));
+}
+
+const room = 'a'.repeat(36) + 'b'.repeat(36);
+const message = (i: number) => ({
+  message: `message ${i} "quoted"`,
+  from: 'a'.repeat(36),
+  time: 1_700_000_000_000 + i,
+  type: 'text',
+});
+const stored: Json = {
+  chats: {
+    [room]: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`m-${String(i).padStart(3, '0')}`, message(i)])),
+  },
+  chatMembers: { [room]: { uidA: 'a'.repeat(36), uidB: 'b'.repeat(36) } },
+  memberRooms: { uidA: { [room]: true }, uidB: { [room]: true } },
+  users: {
+    uidB: {
+      chats: {
+        [room]: {
+          chatId: room,
+          name: 'Ana',
+          profileReference: 'a'.repeat(36),
+          profilePic: 'http://127.0.0.1:8787/files/profilePics/a.png?token=t',
+          fcmToken: 'NOT_SET',
+          lastActive: 1_700_000_000_059,
+          lastMessage: 'message 59',
+          type: 'text',
+          newMessage: true,
+        },
+      },
+    },
+  },
+  blockedChats: { [room]: true },
+  hiddenPeople: { uidA: { ['b'.repeat(36)]: 'blocked' } },
+  locations: { Germany: { Bavaria: { Munich: { '0': '0' } } }, Spain: { Madrid: { Madrid: { '0': '0' } } } },
+  profileRefs: { uidA: 'a'.repeat(36), uidB: 'b'.repeat(36) },
+};
+
+describe('a data folder that kept one row per leaf', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-migration-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  beforeAll(() => {
+    const old = openDatabase(dataDir);
+    old.exec('DROP TABLE rt_nodes');
+    old.exec(OLD_SCHEMA);
+    const insert = old.prepare('INSERT INTO rt (path, value) VALUES (?, ?)');
+    old.transaction(() => leafRows(stored, '').forEach(([p, v]) => insert.run(p, v)))();
+    old.close();
+  });
+
+  it('reads back the same at every node once opened, and keeps each message as one row', () => {
+    const db = openDatabase(dataDir);
+    try {
+      const tree = new RealtimeTree(db);
+      expect(tree.get([])).toEqual(stored);
+      for (const node of [
+        ['chats', room],
+        ['chatMembers', room, 'uidA'],
+        ['users', 'uidB', 'chats', room, 'name'],
+        ['locations', 'Spain'],
+      ])
+        expect(JSON.parse(tree.getText(node))).toEqual(tree.get(node));
+      const newest = new LastChildren(db, tree).read(['chats', room], 'time', 30) as Record<string, Json>;
+      expect(Object.keys(newest).sort()).toEqual(
+        Array.from({ length: 30 }, (_, i) => `m-${String(i + 30).padStart(3, '0')}`),
+      );
+      const rows = db.prepare('SELECT path FROM rt_nodes WHERE path > ? AND path < ?').pluck();
+      expect(rows.all(`chats/${room}/`, `chats/${room}0`)).toHaveLength(60);
+      expect(db.prepare("SELECT count(*) FROM sqlite_schema WHERE name = 'rt'").pluck().get()).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('is left as it is when opened again', () => {
+    const dump = (db: Database.Database) => db.prepare('SELECT path, value FROM rt_nodes ORDER BY path').all();
+    const first = openDatabase(dataDir);
+    const before = dump(first);
+    first.close();
+    const second = openDatabase(dataDir);
+    try {
+      expect(dump(second)).toEqual(before);
+      expect(new RealtimeTree(second).get([])).toEqual(stored);
+    } finally {
+      second.close();
+    }
+  });
+});
