@@ -65,8 +65,11 @@ describe('a data folder that kept one row per leaf', () => {
 
   beforeAll(() => {
     const old = openDatabase(dataDir);
+    // What the earlier releases wrote: the leaf rows, and no version mark.
     old.exec('DROP TABLE rt_nodes');
     old.exec(OLD_SCHEMA);
+    old.pragma('application_id = 0');
+    old.pragma('user_version = 0');
     const insert = old.prepare('INSERT INTO rt (path, value) VALUES (?, ?)');
     old.transaction(() => leafRows(stored, '').forEach(([p, v]) => insert.run(p, v)))();
     old.close();

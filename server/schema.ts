@@ -61,7 +61,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 2,
-    description: 'the realtime tree kept at the grain it is written: a record (a message, a recent chat) one row of rt_nodes',
+    description:
+      'the realtime tree kept at the grain it is written: a record (a message, a recent chat) one row of rt_nodes',
     up: (db) => {
       db.exec(RT_NODES_TABLE);
       migrateLeafRowsToRecords(db);

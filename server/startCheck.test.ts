@@ -182,8 +182,11 @@ describe('the data folder is checked at start', () => {
 
   it('brings a folder written before the version mark up to date, keeping its data', async () => {
     const dir = damaged((file) => {
-      // What the earlier releases wrote: the same tables, no mark.
+      // What the earlier releases wrote: the same tables but the realtime tree one row per
+      // leaf, and no mark.
       const db = new Database(file);
+      db.exec('DROP TABLE rt_nodes');
+      db.exec('CREATE TABLE rt (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
       db.pragma('application_id = 0');
       db.pragma('user_version = 0');
       db.close();
