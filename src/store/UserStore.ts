@@ -3,9 +3,10 @@
  * write) and names every operation; the operations themselves live in files by concern beside it
  * (account, sessionStart, profile, places, feed, chat, recentChats, verification, safety).
  *
- * One pattern throughout: each concern file exports plain functions that take the store (its
- * public fields and its operations) and, where they need them, its `StoreInternals` (the parts
- * the screens never see), in that order; each method here is a one-line call of one of them.
+ * One pattern throughout: each concern file exports plain functions that take the parts of the
+ * store they use (`StoreWith<…>`, named in storeParts.ts, which this class implements) and, where
+ * they need them, its `StoreInternals` (the parts the screens never see), in that order; each
+ * method here is a one-line call of one of them.
  * An operation that calls another of the store's operations goes through the store's method, so a
  * replaced or watched method is the one that runs; helpers that are no operation of the store
  * (uploadPicture, requireUid…) are called directly.
@@ -15,7 +16,6 @@ import type { PickedFile } from '../platform/files';
 import type {
   AuthService,
   Backend,
-  DocumentData,
   DocumentDb,
   DocumentQuery,
   DocumentSnapshot,
@@ -25,14 +25,13 @@ import type {
   PushMessaging,
   Reachability,
   RealtimeDb,
-  Unsubscribe,
 } from './backend';
 import { getBackend } from './backend/index';
 import * as account from './account';
-import { chatRoomId, type ChatMessage, type RecentChatEntry } from './chatRecords';
+import { chatRoomId, type ChatMessage, type RecentChatEntry, type RecentChatUpdate } from './chatRecords';
 import * as chat from './chat';
 import * as feed from './feed';
-import { BlockedHere } from './hiddenWatch';
+import { BlockedHere } from './blockedHere';
 import * as hiddenWatch from './hiddenWatch';
 import { defaultFilters, SELECT_ALL, type FeedFilters } from './feedFilters';
 import { NO_SELFIE, NOT_SET, NOT_VERIFIED, type VerificationState } from './markers';
@@ -41,11 +40,11 @@ import { isUnreached, type NotSent, type OutgoingMessage, type Recipient, type S
 import * as places from './places';
 import * as profile from './profile';
 import * as recentChats from './recentChats';
-import type { RecentChatUpdate } from './recentChats';
 import type { ReportReason } from './reportReasons';
 import * as safety from './safety';
 import * as sessionStart from './sessionStart';
 import type { StoreInternals } from './storeInternals';
+import type { LiveQuery, LocationMap, ProfileDocument, StoreOperations, StoreState } from './storeParts';
 import * as verification from './verification';
 
 // The screens know these by the store's name.
@@ -54,8 +53,11 @@ export type {
   ChatMessage,
   DoneOrSentence,
   FeedFilters,
+  LiveQuery,
+  LocationMap,
   NotSent,
   OutgoingMessage,
+  ProfileDocument,
   Recipient,
   SendOutcome,
   RecentChatEntry,
@@ -63,12 +65,6 @@ export type {
   SignInOutcome,
   VerificationState,
 };
-
-export type ProfileDocument = DocumentData;
-export type LocationMap = Record<string, unknown>;
-
-/** One live query: call it to stop listening. */
-export type LiveQuery = Unsubscribe;
 
 /** The profile's fields that the forms set as they are typed. */
 type ProfileText = 'name' | 'title' | 'description' | 'profession' | 'age' | 'interests' | 'imageUrl';
@@ -83,7 +79,7 @@ function choiceAt(index: number, third: string): string {
  * and every backend operation the screens use. Only `setFilters` notifies listeners;
  * everything else changes fields silently.
  */
-export class UserStore extends ChangeNotifier {
+export class UserStore extends ChangeNotifier implements StoreState, StoreOperations {
   readonly documentDb: DocumentDb;
   readonly realtimeDb: RealtimeDb;
   readonly storage: FileStore;

@@ -19,9 +19,37 @@ import {
 } from './outcomes';
 import { untilReferenceRecorded } from './referenceRecorded';
 import { requireUid, type StoreInternals } from './storeInternals';
-import type { UserStore } from './UserStore';
+import type { SendingStore, StoreWith } from './storeParts';
 
-export async function checkSession(store: UserStore): Promise<SessionCheck> {
+/** Taking on a signed-in person, whose session starts once their onboarding is done. */
+type SigningIn = StoreWith<'uid' | 'userDocumentExists' | 'startSession'>;
+
+/** Forgetting the person: everything of theirs the store holds, and the outbox that sends for it. */
+type Forgetting = SendingStore &
+  StoreWith<
+    | 'reachability'
+    | 'isVerified'
+    | 'location'
+    | 'age'
+    | 'uid'
+    | 'title'
+    | 'name'
+    | 'profession'
+    | 'imageUrl'
+    | 'lookingFor'
+    | 'gender'
+    | 'description'
+    | 'interests'
+    | 'profileReference'
+    | 'likedProfiles'
+    | 'dislikedProfiles'
+    | 'excludedProfileRefs'
+    | 'locationDirectory'
+    | 'feedHasCursor'
+    | 'filters'
+  >;
+
+export async function checkSession(store: SigningIn & StoreWith<'auth'>): Promise<SessionCheck> {
   logLine('Getting current user');
   const user = await store.auth.currentUser();
   if (!user) {
@@ -33,19 +61,23 @@ export async function checkSession(store: UserStore): Promise<SessionCheck> {
 }
 
 /** Takes on the signed-in user; a person whose onboarding is done has their session started. Says whether it was. */
-async function startIfOnboarded(store: UserStore, uid: string): Promise<boolean> {
+async function startIfOnboarded(store: SigningIn, uid: string): Promise<boolean> {
   store.uid = uid;
   if (!(await store.userDocumentExists())) return false;
   await store.startSession();
   return true;
 }
 
-export async function userDocumentExists(store: UserStore): Promise<boolean> {
+export async function userDocumentExists(store: StoreWith<'documentDb' | 'uid'>): Promise<boolean> {
   const snapshot = await store.documentDb.get('users', requireUid(store));
   return snapshot.exists;
 }
 
-export async function signInWithEmail(store: UserStore, email: string, password: string): Promise<SignInOutcome> {
+export async function signInWithEmail(
+  store: SigningIn & StoreWith<'auth'>,
+  email: string,
+  password: string,
+): Promise<SignInOutcome> {
   try {
     const user = await store.auth.signInWithEmail(email, password);
     return (await startIfOnboarded(store, user.uid)) ? EXISTING_USER : NEW_USER;
@@ -54,7 +86,11 @@ export async function signInWithEmail(store: UserStore, email: string, password:
   }
 }
 
-export async function signUpWithEmail(store: UserStore, email: string, password: string): Promise<DoneOrSentence> {
+export async function signUpWithEmail(
+  store: StoreWith<'auth' | 'uid'>,
+  email: string,
+  password: string,
+): Promise<DoneOrSentence> {
   try {
     const user = await store.auth.createUserWithEmail(email, password);
     store.uid = user.uid;
@@ -65,7 +101,7 @@ export async function signUpWithEmail(store: UserStore, email: string, password:
   }
 }
 
-export async function signInWithGoogle(store: UserStore): Promise<SignInOutcome> {
+export async function signInWithGoogle(store: SigningIn & StoreWith<'auth' | 'googleSignIn'>): Promise<SignInOutcome> {
   try {
     const account = await store.googleSignIn.signIn();
     if (!account) throw new Error('No Google account chosen');
@@ -78,7 +114,7 @@ export async function signInWithGoogle(store: UserStore): Promise<SignInOutcome>
 }
 
 /** Starts the request and returns at once; `onAnswered` runs once the service has answered, either way. */
-export function sendPasswordReset(store: UserStore, email: string, onAnswered?: () => void): void {
+export function sendPasswordReset(store: StoreWith<'auth'>, email: string, onAnswered?: () => void): void {
   store.auth
     .sendPasswordResetEmail(email)
     .then(
@@ -91,7 +127,10 @@ export function sendPasswordReset(store: UserStore, email: string, onAnswered?: 
     .finally(() => onAnswered?.());
 }
 
-export async function signOut(store: UserStore, inner: StoreInternals): Promise<DoneOrSentence> {
+export async function signOut(
+  store: Forgetting & StoreWith<'auth' | 'googleSignIn'>,
+  inner: StoreInternals,
+): Promise<DoneOrSentence> {
   try {
     await store.googleSignIn.signOut();
     await store.auth.signOut();
@@ -104,7 +143,7 @@ export async function signOut(store: UserStore, inner: StoreInternals): Promise<
 }
 
 export function onSessionEnded(
-  store: UserStore,
+  store: Forgetting & StoreWith<'auth'>,
   inner: StoreInternals,
   listener: (sentence: string) => void,
 ): () => void {
@@ -117,7 +156,7 @@ export function onSessionEnded(
 }
 
 /** Forgets the person: their fields, feed state and place directory go back to a fresh start. */
-function resetForSignOut(store: UserStore, inner: StoreInternals): void {
+function resetForSignOut(store: Forgetting, inner: StoreInternals): void {
   // Waiting messages stay on the device, and go when this person signs in here again.
   if (store.uid) outboxOf(store.reachability, store.uid).detach(store);
   store.isVerified = NOT_VERIFIED;
@@ -143,7 +182,10 @@ function resetForSignOut(store: UserStore, inner: StoreInternals): void {
   store.filters = defaultFilters();
 }
 
-export async function deleteAccount(store: UserStore, inner: StoreInternals): Promise<void> {
+/** Deleting the account: its records everywhere, its outbox, then the session. */
+type Deleting = Forgetting & StoreWith<'auth' | 'documentDb' | 'signOut'>;
+
+export async function deleteAccount(store: Deleting, inner: StoreInternals): Promise<void> {
   inner.endingOwnSession = true;
   try {
     await deleteAccountSteps(store, inner);
@@ -152,7 +194,7 @@ export async function deleteAccount(store: UserStore, inner: StoreInternals): Pr
   }
 }
 
-async function deleteAccountSteps(store: UserStore, inner: StoreInternals): Promise<void> {
+async function deleteAccountSteps(store: Deleting, inner: StoreInternals): Promise<void> {
   const user = await store.auth.currentUser();
   // The record below is accepted for one's own reference only, as the backend knows it.
   if (isReference(store.profileReference))

@@ -7,12 +7,12 @@ import { watchNewestFirst } from './newestFirst';
 import { outboxOf, type OutgoingMessage, type Recipient, type SendOutcome } from './outbox';
 import { requireUid, type StoreInternals } from './storeInternals';
 import { textOr } from './storedText';
-import type { LiveQuery, ProfileDocument, UserStore } from './UserStore';
+import type { LiveQuery, ProfileDocument, SendingStore, StoreWith } from './storeParts';
 import { utcCallTime } from './utcCallTime';
 
 const NO_PICTURE = 'No picture was chosen.';
 
-export async function chatExists(store: UserStore, chatId: string): Promise<boolean> {
+export async function chatExists(store: StoreWith<'documentDb'>, chatId: string): Promise<boolean> {
   const snapshot = await store.documentDb.get('chat_exists', chatId);
   if (snapshot.exists) {
     logLine('Chat Exists');
@@ -23,7 +23,7 @@ export async function chatExists(store: UserStore, chatId: string): Promise<bool
 }
 
 export async function createChatRoom(
-  store: UserStore,
+  store: StoreWith<'uid' | 'name' | 'imageUrl' | 'profileReference'>,
   inner: StoreInternals,
   guestProfile: ProfileDocument,
   chatId: string,
@@ -47,7 +47,7 @@ export async function createChatRoom(
 
 /** Live value of a room's messages; onError fires when the room can no longer be read (blocked). */
 export function watchMessages(
-  store: UserStore,
+  store: StoreWith<'realtimeDb'>,
   chatId: string,
   onValue: (messages: Record<string, ChatMessage> | null) => void,
   onError: (error: Error) => void,
@@ -66,7 +66,7 @@ export function watchMessages(
  * again by itself when the backend is reachable, and is then announced to `recipient`.
  */
 export function sendChatMessage(
-  store: UserStore,
+  store: SendingStore & StoreWith<'reachability'>,
   text: string,
   chatId: string,
   type: 'text' | 'image',
@@ -77,7 +77,7 @@ export function sendChatMessage(
 
 /** Uploads and sends a picture, as `sendChatMessage` sends a text. */
 export async function sendChatImage(
-  store: UserStore,
+  store: SendingStore & StoreWith<'reachability'>,
   file: PickedFile | null | undefined,
   chatId: string,
   recipient?: Recipient,
@@ -91,7 +91,7 @@ export async function sendChatImage(
 
 /** The room's messages still on this device (waiting, or refused), oldest first, now and after each change. */
 export function watchOutgoing(
-  store: UserStore,
+  store: StoreWith<'uid' | 'reachability'>,
   chatId: string,
   onValue: (messages: OutgoingMessage[]) => void,
 ): LiveQuery {
@@ -105,6 +105,9 @@ export function watchOutgoing(
 }
 
 /** Takes a message that was not sent off the device (the person takes its text back, or gives it up). */
-export async function takeBackMessage(store: UserStore, key: string): Promise<OutgoingMessage | undefined> {
+export async function takeBackMessage(
+  store: StoreWith<'uid' | 'reachability'>,
+  key: string,
+): Promise<OutgoingMessage | undefined> {
   return outboxOf(store.reachability, requireUid(store)).discard(key);
 }

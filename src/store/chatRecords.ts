@@ -25,3 +25,12 @@ export interface RecentChatEntry {
   type?: string;
   newMessage?: boolean;
 }
+
+/** What the chat screen passes after a send, in its order; the guest's token rides along for their push. */
+export type RecentChatUpdate = [
+  chatId: string,
+  guestProfileReference: string,
+  lastMessage: string,
+  type: 'text' | 'image',
+  guestFcmToken: string,
+];

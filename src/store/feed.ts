@@ -5,14 +5,14 @@ import { locationClauses } from './feedFilters';
 import { fillPage, hiddenPeoplePath, hiddenReferences } from './hiddenPeople';
 import { withBlockedHere } from './hiddenWatch';
 import { requireUid, type StoreInternals } from './storeInternals';
-import type { ProfileDocument, UserStore } from './UserStore';
+import type { ProfileDocument, StoreWith } from './storeParts';
 import { mapLine } from '../shared/mapLine';
 
 const PAGE_SIZE = 7;
 
 /** Takes the new filters and starts the feed over; says whether they differ from the current ones. */
 export function changeFilters(
-  store: UserStore,
+  store: StoreWith<'filters' | 'feedHasCursor'>,
   inner: StoreInternals,
   lookingFor: string,
   verified: boolean,
@@ -40,7 +40,19 @@ export function changeFilters(
   return true;
 }
 
-export async function fetchNextProfiles(store: UserStore, inner: StoreInternals): Promise<ProfileDocument[]> {
+export async function fetchNextProfiles(
+  store: StoreWith<
+    | 'filters'
+    | 'feedHasCursor'
+    | 'feedQuery'
+    | 'feedCursorDoc'
+    | 'hiddenPeople'
+    | 'documentDb'
+    | 'profileReference'
+    | 'excludedProfileRefs'
+  >,
+  inner: StoreInternals,
+): Promise<ProfileDocument[]> {
   const f = store.filters;
   const anyGender = f.lookingFor === 'Both' || f.lookingFor === 'Other';
   if (f.verified && anyGender) logLine('Getting both genders and verified profiles');
@@ -79,11 +91,17 @@ export async function fetchNextProfiles(store: UserStore, inner: StoreInternals)
 }
 
 /** References of the people this user no longer sees (either side of a block, or suspended). */
-export async function hiddenPeople(store: UserStore, inner: StoreInternals): Promise<Set<string>> {
+export async function hiddenPeople(
+  store: StoreWith<'uid' | 'realtimeDb'>,
+  inner: StoreInternals,
+): Promise<Set<string>> {
   return withBlockedHere(hiddenReferences(await store.realtimeDb.get(hiddenPeoplePath(requireUid(store)))), inner);
 }
 
-export async function loadPublicProfile(store: UserStore, profileReference: string): Promise<ProfileDocument | null> {
+export async function loadPublicProfile(
+  store: StoreWith<'documentDb'>,
+  profileReference: string,
+): Promise<ProfileDocument | null> {
   const snapshot = await store.documentDb.get('profiles', profileReference);
   return snapshot.exists ? (snapshot.data() ?? {}) : null;
 }

@@ -4,38 +4,7 @@
 // backend writes for both people.
 import { hiddenPeoplePath, hiddenReferences } from './hiddenPeople';
 import { requireUid, type StoreInternals } from './storeInternals';
-import type { LiveQuery, UserStore } from './UserStore';
-
-/** References blocked from this store that the backend may not have confirmed yet. */
-export class BlockedHere {
-  private readonly references = new Set<string>();
-  private readonly listeners = new Set<() => void>();
-
-  get current(): ReadonlySet<string> {
-    return this.references;
-  }
-
-  add(reference: string): void {
-    this.references.add(reference);
-    this.changed();
-  }
-
-  /** A block the backend refused: the person is seen again. */
-  remove(reference: string): void {
-    if (this.references.delete(reference)) this.changed();
-  }
-
-  listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private changed() {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+import type { LiveQuery, StoreWith } from './storeParts';
 
 /** The other person of a room, from its chat id (both references, lower-cased, sorted and joined). */
 export function otherReferenceOf(chatId: string, ownReference: string): string | undefined {
@@ -52,7 +21,7 @@ export function withBlockedHere(hidden: Set<string>, inner: StoreInternals): Set
 
 /** The hidden references on every change of either source; nothing before the backend's list is known. */
 export function watchHiddenPeople(
-  store: UserStore,
+  store: StoreWith<'uid' | 'realtimeDb'>,
   inner: StoreInternals,
   onValue: (hidden: Set<string>) => void,
   onError: (error: Error) => void,

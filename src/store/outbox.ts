@@ -16,7 +16,7 @@ import { messageOf } from '../shared/messageOf';
 import { UNREACHED_CODES, type Reachability } from './backend';
 import { uploadPicture } from './pictures';
 import { sentenceOf } from '../shared/errorSentence';
-import type { UserStore } from './UserStore';
+import type { SendingStore } from './storeParts';
 
 /** Who hears of a message once it is in the room: the other member's recent chats and push. */
 export interface Recipient {
@@ -72,7 +72,7 @@ export class Outbox {
   private readonly inFlight = new Map<string, Promise<SendOutcome>>();
   private readonly listeners = new Set<() => void>();
   /** The store that sends for this account now; the newest one to start its session. */
-  private store: UserStore | null = null;
+  private store: SendingStore | null = null;
   private stopWatch: (() => void) | null = null;
   private flushing: Promise<void> | null = null;
   private storageFailed = false;
@@ -93,7 +93,7 @@ export class Outbox {
   }
 
   /** Sends for `store` from now on, starting with what waited from before (another page, a reload). */
-  async attach(store: UserStore): Promise<void> {
+  async attach(store: SendingStore): Promise<void> {
     this.store = store;
     await this.load();
     this.stopWatch ??= this.reachability.watch((reachable) => {
@@ -103,7 +103,7 @@ export class Outbox {
   }
 
   /** The account signed out here: nothing more is sent for it until it signs in again. */
-  detach(store: UserStore): void {
+  detach(store: SendingStore): void {
     if (this.store !== store) return;
     this.store = null;
     this.stopWatch?.();
@@ -122,7 +122,7 @@ export class Outbox {
 
   /** Keeps a new message and makes its first attempt. */
   async send(
-    store: UserStore,
+    store: SendingStore,
     chatId: string,
     content: { type: 'text' | 'image'; text: string } | { type: 'image'; file: PickedFile },
     recipient?: Recipient,
@@ -180,7 +180,7 @@ export class Outbox {
     }
   }
 
-  private attempt(store: UserStore, message: OutgoingMessage): Promise<SendOutcome> {
+  private attempt(store: SendingStore, message: OutgoingMessage): Promise<SendOutcome> {
     let running = this.inFlight.get(message.key);
     if (!running) {
       running = this.deliver(store, message).finally(() => this.inFlight.delete(message.key));
@@ -189,7 +189,7 @@ export class Outbox {
     return running;
   }
 
-  private async deliver(store: UserStore, message: OutgoingMessage): Promise<SendOutcome> {
+  private async deliver(store: SendingStore, message: OutgoingMessage): Promise<SendOutcome> {
     try {
       if (message.picture) {
         message.message = await uploadOnce(store, message.picture, message.chatId);
@@ -244,7 +244,7 @@ class PictureGone extends Error {}
 
 /** Uploads the picture under its one name; an upload refused because the object is there already was ours. */
 async function uploadOnce(
-  store: UserStore,
+  store: SendingStore,
   picture: NonNullable<OutgoingMessage['picture']>,
   chatId: string,
 ): Promise<string> {
@@ -264,7 +264,7 @@ async function uploadOnce(
 }
 
 /** Writes the record under its key; a refusal because our own record is there already means it was sent. */
-async function writeOnce(store: UserStore, message: OutgoingMessage): Promise<void> {
+async function writeOnce(store: SendingStore, message: OutgoingMessage): Promise<void> {
   const path = `chats/${message.chatId}/${message.key}`;
   try {
     await store.realtimeDb.set(path, {
@@ -282,7 +282,7 @@ async function writeOnce(store: UserStore, message: OutgoingMessage): Promise<vo
 }
 
 /** The recent-chat update of a message sent later than its press: both entries, and the push. */
-function announce(store: UserStore, message: OutgoingMessage): void {
+function announce(store: SendingStore, message: OutgoingMessage): void {
   if (!message.recipient) return;
   const { guestProfileReference, guestFcmToken } = message.recipient;
   const lastMessage = message.type === 'image' ? 'Photo' : message.message;

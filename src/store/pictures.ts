@@ -1,10 +1,10 @@
 // Every picture (profile, selfie, chat) is uploaded the same way and used by its download address.
 import { readPickedFile, type PickedFile } from '../platform/files';
 import type { UploadOptions } from './backend';
-import type { UserStore } from './UserStore';
+import type { StoreWith } from './storeParts';
 
 export async function uploadPicture(
-  store: UserStore,
+  store: StoreWith<'storage'>,
   objectName: string,
   file: PickedFile,
   options?: UploadOptions,

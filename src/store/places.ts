@@ -4,9 +4,9 @@ import { messageOf } from '../shared/messageOf';
 import type { Place } from './backend';
 import { isValidPlaceKey } from './placeKeys';
 import type { StoreInternals } from './storeInternals';
-import type { UserStore } from './UserStore';
+import type { StoreWith } from './storeParts';
 
-export async function addLocationToDirectory(store: UserStore): Promise<void> {
+export async function addLocationToDirectory(store: StoreWith<'location' | 'realtimeDb'>): Promise<void> {
   logLine('Adding location to RTDB');
   const place = store.location ?? {};
   const city = place.city;
@@ -24,7 +24,7 @@ export async function addLocationToDirectory(store: UserStore): Promise<void> {
   }
 }
 
-export async function loadLocationDirectory(store: UserStore): Promise<void> {
+export async function loadLocationDirectory(store: StoreWith<'realtimeDb' | 'locationDirectory'>): Promise<void> {
   logLine('Getting all locations');
   const value = await store.realtimeDb.get('locations');
   if (value === null || typeof value !== 'object') throw new Error('No place directory');

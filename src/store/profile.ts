@@ -10,10 +10,24 @@ import type { DoneOrSentence } from './outcomes';
 import { uploadPicture } from './pictures';
 import { requireUid, type StoreInternals } from './storeInternals';
 import { sentenceOf } from '../shared/errorSentence';
-import type { LocationMap, UserStore } from './UserStore';
+import type { LocationMap, StoreWith } from './storeParts';
+
+/** The fields a save writes. */
+export type SavedField =
+  | 'title'
+  | 'name'
+  | 'location'
+  | 'profession'
+  | 'imageUrl'
+  | 'lookingFor'
+  | 'gender'
+  | 'description'
+  | 'interests'
+  | 'age'
+  | 'profileReference';
 
 /** The user's own data, as the screens read it. */
-export function profileMap(store: UserStore): Record<string, unknown> {
+export function profileMap(store: StoreWith<SavedField | 'isVerified' | 'fcmToken'>): Record<string, unknown> {
   return {
     title: store.title,
     name: store.name,
@@ -32,7 +46,7 @@ export function profileMap(store: UserStore): Record<string, unknown> {
 }
 
 /** What a save writes, the same to the private and the public document. */
-export function profileEntries(store: UserStore): DocumentData {
+export function profileEntries(store: StoreWith<SavedField>): DocumentData {
   return {
     title: store.title ?? null,
     name: store.name ?? null,
@@ -49,7 +63,7 @@ export function profileEntries(store: UserStore): DocumentData {
 }
 
 /** The fields a save writes, as the entries hold them (null is no value); the reference stays as it is. */
-function restoreProfileFields(store: UserStore, entries: DocumentData): void {
+function restoreProfileFields(store: StoreWith<Exclude<SavedField, 'profileReference'>>, entries: DocumentData): void {
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
   store.title = text(entries.title);
   store.name = text(entries.name);
@@ -69,7 +83,10 @@ function restoreProfileFields(store: UserStore, entries: DocumentData): void {
  * edit of a stored profile goes back to the stored values, so no screen shows what the backend
  * refused (the form that made the edit still holds it, for the person to change).
  */
-export async function saveProfile(store: UserStore, inner: StoreInternals): Promise<DoneOrSentence> {
+export async function saveProfile(
+  store: StoreWith<SavedField | 'uid' | 'documentDb' | 'realtimeDb' | 'excludedProfileRefs'>,
+  inner: StoreInternals,
+): Promise<DoneOrSentence> {
   logLine('Updating data');
   try {
     const uid = requireUid(store);
@@ -103,7 +120,7 @@ export async function saveProfile(store: UserStore, inner: StoreInternals): Prom
  * allows one per person) is found through the server's mirror of it; a private document
  * written by a save whose mirror is not there yet is the other place to look.
  */
-async function findOrMakeReference(store: UserStore, uid: string): Promise<string> {
+async function findOrMakeReference(store: StoreWith<'realtimeDb' | 'documentDb'>, uid: string): Promise<string> {
   const mirrored = await store.realtimeDb.get(`profileRefs/${uid}`);
   if (isReference(mirrored)) return mirrored;
   const existing = await store.documentDb.get('users', uid);
@@ -114,7 +131,10 @@ async function findOrMakeReference(store: UserStore, uid: string): Promise<strin
   return made;
 }
 
-export async function uploadProfilePicture(store: UserStore, file?: PickedFile | null): Promise<DoneOrSentence> {
+export async function uploadProfilePicture(
+  store: StoreWith<'storage' | 'setImageUrl' | 'isVerified' | 'requestVerification'>,
+  file?: PickedFile | null,
+): Promise<DoneOrSentence> {
   if (!file) {
     logLine('Provided empty profile image for upload');
     return 'empty_image';

@@ -1,17 +1,17 @@
 // The own list of recent chats: its live entries, each room's unread flag, its last line and read marks.
 import { logLine } from '../shared/logLine';
 import { messageOf } from '../shared/messageOf';
-import type { RecentChatEntry } from './chatRecords';
+import type { RecentChatEntry, RecentChatUpdate } from './chatRecords';
 import { withoutHidden } from './hiddenPeople';
 import { watchHiddenPeople } from './hiddenWatch';
 import { NOT_SET } from './markers';
 import { requireUid, type StoreInternals } from './storeInternals';
-import type { LiveQuery, UserStore } from './UserStore';
+import type { LiveQuery, StoreWith } from './storeParts';
 import { utcCallTime } from './utcCallTime';
 
 /** Live recent-chat entries, without the rooms of people this user no longer sees. */
 export function watchRecentChats(
-  store: UserStore,
+  store: StoreWith<'uid' | 'realtimeDb'>,
   inner: StoreInternals,
   onValue: (entries: Record<string, RecentChatEntry> | null) => void,
   onError: (error: Error) => void,
@@ -59,7 +59,7 @@ export function watchRecentChats(
 
 /** Live unread flag of the own entry of one room (true while it shows "New"). */
 export function watchUnread(
-  store: UserStore,
+  store: StoreWith<'uid' | 'realtimeDb'>,
   chatId: string,
   onValue: (unread: boolean) => void,
   onError: (error: Error) => void,
@@ -71,17 +71,8 @@ export function watchUnread(
   );
 }
 
-/** What the chat screen passes after a send, in its order; the guest's token rides along for their push. */
-export type RecentChatUpdate = [
-  chatId: string,
-  guestProfileReference: string,
-  lastMessage: string,
-  type: 'text' | 'image',
-  guestFcmToken: string,
-];
-
 export async function updateRecentChat(
-  store: UserStore,
+  store: StoreWith<'uid' | 'realtimeDb' | 'name' | 'fcmToken'>,
   inner: StoreInternals,
   ...[chatId, guestProfileReference, lastMessage, type, guestFcmToken]: RecentChatUpdate
 ): Promise<void> {
@@ -109,7 +100,7 @@ export async function updateRecentChat(
   }
 }
 
-export async function markChatRead(store: UserStore, chatId: string): Promise<void> {
+export async function markChatRead(store: StoreWith<'uid' | 'realtimeDb'>, chatId: string): Promise<void> {
   logLine('sending null in rtdb');
   logLine(chatId);
   await store.realtimeDb.update(`users/${requireUid(store)}/chats/${chatId}`, { newMessage: false });

@@ -3,7 +3,7 @@ import { logLine } from '../shared/logLine';
 import { otherReferenceOf } from './hiddenWatch';
 import type { ReportReason } from './reportReasons';
 import { requireUid, type StoreInternals } from './storeInternals';
-import type { UserStore } from './UserStore';
+import type { StoreWith } from './storeParts';
 
 /**
  * Files a report on another person, from their profile or from a conversation with them.
@@ -26,7 +26,11 @@ export async function reportProfile(
 }
 
 /** The other person leaves this user's screens at once; should the backend refuse, they come back. */
-export async function blockChatRoom(store: UserStore, inner: StoreInternals, chatId: string): Promise<void> {
+export async function blockChatRoom(
+  store: StoreWith<'uid' | 'profileReference'>,
+  inner: StoreInternals,
+  chatId: string,
+): Promise<void> {
   logLine(`Blocking ${chatId}`);
   const uid = requireUid(store);
   const other = otherReferenceOf(chatId, store.profileReference);

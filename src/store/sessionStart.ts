@@ -4,12 +4,15 @@ import type { DocumentData } from './backend';
 import { LocalPrefs } from './LocalPrefs';
 import { NO_SELFIE, NOT_SET, NOT_VERIFIED } from './markers';
 import { outboxOf } from './outbox';
-import { profileEntries } from './profile';
+import { profileEntries, type SavedField } from './profile';
 import { requireUid, type StoreInternals } from './storeInternals';
 import { isPresent, textOr, textOrUnset } from './storedText';
-import type { LocationMap, UserStore } from './UserStore';
+import type { LocationMap, SendingStore, StoreWith } from './storeParts';
 
-export async function startSession(store: UserStore): Promise<void> {
+export async function startSession(
+  store: SendingStore &
+    StoreWith<'reachability' | 'loadUserData' | 'syncPushToken' | 'loadLocationDirectory' | 'updateLastActive'>,
+): Promise<void> {
   await store.loadUserData();
   // Messages that waited for this person (an earlier page, a dropped line) go now.
   await outboxOf(store.reachability, requireUid(store)).attach(store);
@@ -18,7 +21,12 @@ export async function startSession(store: UserStore): Promise<void> {
   void store.updateLastActive();
 }
 
-export async function loadUserData(store: UserStore, inner: StoreInternals): Promise<void> {
+export async function loadUserData(
+  store: StoreWith<
+    SavedField | 'fcmToken' | 'selfieUrl' | 'isVerified' | 'filters' | 'excludedProfileRefs' | 'uid' | 'documentDb'
+  >,
+  inner: StoreInternals,
+): Promise<void> {
   logLine('Data setup at startup');
   const snapshot = await store.documentDb.get('users', requireUid(store));
   if (!snapshot.exists) return;
@@ -42,7 +50,9 @@ export async function loadUserData(store: UserStore, inner: StoreInternals): Pro
   inner.storedProfile = profileEntries(store);
 }
 
-export async function syncPushToken(store: UserStore): Promise<void> {
+export async function syncPushToken(
+  store: StoreWith<'messaging' | 'fcmToken' | 'profileReference' | 'uid' | 'documentDb'>,
+): Promise<void> {
   logLine('Setting FCM Token');
   const saved = await LocalPrefs.readPushToken();
   if (saved !== '') {
@@ -60,7 +70,7 @@ export async function syncPushToken(store: UserStore): Promise<void> {
 
 /** Merges into the document only if it exists; says whether it did. */
 async function mergeIntoExisting(
-  store: UserStore,
+  store: StoreWith<'documentDb'>,
   collection: string,
   id: string,
   data: DocumentData,
@@ -79,7 +89,7 @@ async function mergeIntoExisting(
   }
 }
 
-export async function updateLastActive(store: UserStore): Promise<void> {
+export async function updateLastActive(store: StoreWith<'profileReference' | 'documentDb'>): Promise<void> {
   logLine('Updating last active');
   try {
     const written = await mergeIntoExisting(store, 'profiles', store.profileReference, {

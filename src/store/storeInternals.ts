@@ -1,7 +1,7 @@
 // What the operation files share with the store but the screens never see.
 import type { CallableFunctions, DocumentData, Geocoder } from './backend';
-import type { BlockedHere } from './hiddenWatch';
-import type { UserStore } from './UserStore';
+import type { BlockedHere } from './blockedHere';
+import type { StoreWith } from './storeParts';
 
 /** The store's private parts, handed to the operations that need them. */
 export interface StoreInternals {
@@ -25,7 +25,7 @@ export interface StoreInternals {
   readonly blockedHere: BlockedHere;
 }
 
-export function requireUid(store: UserStore): string {
+export function requireUid(store: StoreWith<'uid'>): string {
   if (!store.uid) throw new Error('No signed-in user');
   return store.uid;
 }

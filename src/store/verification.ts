@@ -6,10 +6,13 @@ import { logLine } from '../shared/logLine';
 import { messageOf } from '../shared/messageOf';
 import { uploadPicture } from './pictures';
 import type { StoreInternals } from './storeInternals';
-import type { UserStore } from './UserStore';
+import type { StoreWith } from './storeParts';
 import { utcCallTime } from './utcCallTime';
 
-export async function uploadSelfie(store: UserStore, file: PickedFile): Promise<void> {
+export async function uploadSelfie(
+  store: StoreWith<'storage' | 'selfieUrl' | 'requestVerification'>,
+  file: PickedFile,
+): Promise<void> {
   try {
     store.selfieUrl = await uploadPicture(store, `selfie/${uuidv1()}.png`, file);
     logLine('selfie uploaded successfully');
@@ -21,7 +24,10 @@ export async function uploadSelfie(store: UserStore, file: PickedFile): Promise<
   store.requestVerification().catch(() => undefined);
 }
 
-export async function requestVerification(store: UserStore, inner: StoreInternals): Promise<void> {
+export async function requestVerification(
+  store: StoreWith<'isVerified' | 'uid' | 'selfieUrl' | 'imageUrl' | 'profileReference' | 'location'>,
+  inner: StoreInternals,
+): Promise<void> {
   store.isVerified = 'pending';
   await inner.functions.call('verifyProfile', {
     uid: store.uid ?? null,

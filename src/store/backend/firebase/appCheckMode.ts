@@ -1,10 +1,5 @@
 // Which App Check provider a build uses, decided the same way on every platform.
-import type { FirebaseSettings } from './config';
-
-export interface AppCheckToken {
-  token: string;
-  expireTimeMillis: number;
-}
+import type { AppCheckToken, FirebaseSettings } from './config';
 
 export type AppCheckMode =
   /** The platform's attestation: reCAPTCHA Enterprise (web), Play Integrity, App Attest. */

@@ -1,7 +1,12 @@
 // The Firebase project this build talks to. EXPO_PUBLIC_* values are fixed into the bundle
 // when it is built, and only literal `process.env.NAME` reads are replaced, hence one line each.
 import type { FirebaseOptions } from 'firebase/app';
-import type { AppCheckToken } from './appCheckMode';
+
+/** A token from a caller's own source of App Check tokens. */
+export interface AppCheckToken {
+  token: string;
+  expireTimeMillis: number;
+}
 
 export interface FirebaseSettings {
   options: FirebaseOptions;
