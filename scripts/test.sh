@@ -20,7 +20,7 @@ echo "every file is in Prettier's layout"
 
 echo "== import cycles"
 npx depcruise src server functions-core functions/src scripts bench e2e firebase --config .dependency-cruiser.cjs --output-type err \
-  || { echo "A runtime import cycle (listed above): move what both modules need into a module of its own."; exit 1; }
+  || { echo "An import cycle (listed above): move what both modules need into a module of its own."; exit 1; }
 
 echo "== jest"
 jest_status=0

@@ -3,7 +3,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Statement } from 'better-sqlite3';
-import { preparedOnce, type Db } from './db';
+import type { Db } from './database';
+import { preparedOnce } from './db';
 import { ApiError, authErrors } from './errors';
 import { cutToLength } from '../src/shared/graphemes';
 import { TEXT_LIMITS } from '../src/shared/textLimits';

@@ -16,7 +16,8 @@ import {
 } from './access';
 import { AuthService, type EndedSessions, randomToken, sha256 } from './auth';
 import type Database from 'better-sqlite3';
-import { type Db, preparedOnce } from './db';
+import type { Db } from './database';
+import { preparedOnce } from './db';
 import { type MailSender, outboxSender } from './mail/index';
 import { checkCollection, checkDocumentId, checkFieldPath, DocumentStore, type QueryShape } from './documents';
 import {

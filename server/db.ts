@@ -9,13 +9,12 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from './database';
 import { Worker } from 'node:worker_threads';
 import { createLastChildrenIndex } from './lastChildren';
 import { touchOwnerOnly } from './ownerOnly';
 import { APPLICATION_ID, migrate, SCHEMA_VERSION, UNMARKED_TABLES } from './schema';
 import { RESTORE_HINT, StartRefused } from './startRefused';
-
-export type Db = Database.Database;
 
 /**
  * A preparer that compiles each SQL text once per database: compiling costs more than most of

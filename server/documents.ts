@@ -1,7 +1,7 @@
 // The document database: documents by collection and id, whole and merged writes, and the
 // feed-shaped query (equalities, one descending order, limit, start-after).
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import type { Db } from './database';
 import { FEED_ORDER_FIELD, feedQueryShapes, fieldExpression, jsonPath } from './db';
 import { invalidArgument } from './errors';
 import { isPlainMap, type Json, type JsonMap, resolveValue } from './values';

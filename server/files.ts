@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db';
+import type { Db } from './database';
 import { invalidArgument } from './errors';
 import { OWNER_ONLY_DIR } from './ownerOnly';
 

@@ -2,7 +2,7 @@
 // orderByChild(leaf) + limitToLast(n): a room's newest messages without reading the room.
 // The order of a room's messages comes from an index over its rows alone; only the chosen
 // children are read.
-import type { Db } from './db';
+import type { Db } from './database';
 import type { Path, RealtimeTree } from './realtime';
 import { isPlainMap, type Json } from './values';
 

@@ -9,7 +9,7 @@
 // field of a message), or spread over the rows below it (a room).
 // Live values are sent as changes: a subscriber receives the written sub-value at its path
 // relative to the subscription, never the whole subtree again.
-import type { Db } from './db';
+import type { Db } from './database';
 import { isPlainMap, type Json } from './values';
 
 export type Path = string[];

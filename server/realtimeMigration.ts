@@ -4,7 +4,7 @@
 // members) becoming one row, and drops the old table with its index. It runs at every start
 // and does nothing once `rt` is gone; a folder cut off half-way keeps its old table, since the
 // whole step is one transaction.
-import type { Db } from './db';
+import type { Db } from './database';
 import { RECORD_CHARS, RT_NODES_TABLE } from './realtime';
 
 function jsonKey(key: string): string {

@@ -8,11 +8,9 @@
 // happened whole or not at all; steps never change once released. The layout of step 1 is
 // what every folder made before the mark holds, which is why a folder without the mark but
 // with those tables is ours and is brought up to date from there.
-import type Database from 'better-sqlite3';
+import type { Db } from './database';
 import { RT_NODES_TABLE } from './realtime';
 import { migrateLeafRowsToRecords } from './realtimeMigration';
-
-type Db = Database.Database;
 
 /** "Kivo", the id SQLite keeps in the file's header for the program that owns it. */
 export const APPLICATION_ID = 0x4b69766f;

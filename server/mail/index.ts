@@ -1,6 +1,6 @@
 // How the local backend's mail leaves it: into the local outbox page (the default, nothing to set
 // up), or over SMTP to people's real inboxes once a mail server is configured (smtp.ts).
-import type { Db } from '../db';
+import type { Db } from '../database';
 
 export interface Mail {
   to: string;
