@@ -71,42 +71,56 @@ export function watchUnread(
   );
 }
 
-/** What the chat screen passes after a send, in its order; the guest's token rides along for their push. */
+/**
+ * What the chat screen passes after a send, in its order; the guest's token rides along for their
+ * push. With the message's key, a repeat of an update already made is not made again.
+ */
 export type RecentChatUpdate = [
   chatId: string,
   guestProfileReference: string,
   lastMessage: string,
   type: 'text' | 'image',
   guestFcmToken: string,
+  key?: string,
 ];
 
 export async function updateRecentChat(
   store: UserStore,
   inner: StoreInternals,
-  ...[chatId, guestProfileReference, lastMessage, type, guestFcmToken]: RecentChatUpdate
+  ...update: RecentChatUpdate
 ): Promise<void> {
   try {
-    await store.realtimeDb.update(`users/${requireUid(store)}/chats/${chatId}`, {
-      lastActive: store.realtimeDb.serverTimestamp(),
-      lastMessage,
-      fcmToken: guestFcmToken,
-      type,
-      newMessage: false,
-    });
-    await inner.functions.call('updateRecentChat', {
-      lastActive: utcCallTime(),
-      lastMessage,
-      profileReference: guestProfileReference,
-      chatId,
-      hostName: store.name ?? '',
-      hostFcmToken: store.fcmToken ?? NOT_SET,
-      guestFcmToken,
-      type,
-    });
+    await announceMessage(store, inner, ...update);
   } catch (error) {
     logLine('Exception occured in recent chat.');
     logLine(messageOf(error));
   }
+}
+
+/** The recent-chat update, its failure thrown to the caller (who may ask again with the same key). */
+export async function announceMessage(
+  store: UserStore,
+  inner: StoreInternals,
+  ...[chatId, guestProfileReference, lastMessage, type, guestFcmToken, key]: RecentChatUpdate
+): Promise<void> {
+  await store.realtimeDb.update(`users/${requireUid(store)}/chats/${chatId}`, {
+    lastActive: store.realtimeDb.serverTimestamp(),
+    lastMessage,
+    fcmToken: guestFcmToken,
+    type,
+    newMessage: false,
+  });
+  await inner.functions.call('updateRecentChat', {
+    lastActive: utcCallTime(),
+    lastMessage,
+    profileReference: guestProfileReference,
+    chatId,
+    hostName: store.name ?? '',
+    hostFcmToken: store.fcmToken ?? NOT_SET,
+    guestFcmToken,
+    type,
+    ...(key !== undefined ? { key } : {}),
+  });
 }
 
 export async function markChatRead(store: UserStore, chatId: string): Promise<void> {
