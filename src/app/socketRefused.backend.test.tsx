@@ -88,4 +88,30 @@ describe('a socket the server refuses for its account', () => {
     expect(ended).toEqual([]);
     await act(async () => others.forEach((client) => client.close()));
   });
+
+  it('lets a sign-in on a window whose socket was already open end as a sign-in: what it sent after goes over HTTP', async () => {
+    const ana = await chatPerson(backend(), 'Ana');
+    const others: LocalBackendClient[] = [];
+    for (let i = 1; i < MAX_SOCKETS_PER_ACCOUNT; i++) others.push(await liveClient(ana.email, ana.password, ana.uid));
+    // The sign-in screen's socket is open before anyone signs in; the sign-in itself goes over it.
+    const client = backend().newClient();
+    // Any answer to a live value (a refusal too: nobody is signed in) says the socket is open.
+    await new Promise<void>((resolve) => {
+      const stop = client.realtime.onValue(
+        'locations',
+        () => {
+          stop();
+          resolve();
+        },
+        () => resolve(),
+      );
+    });
+    const store = new UserStore(client);
+    expect(await store.signInWithEmail(ana.email, ana.password)).toBe(false);
+    await store.loadUserData();
+    expect(store.name).toBe('Ana');
+    await waitFor(() => expect(client.reachability.refusal?.()).toBe(TOO_MANY));
+    expect(store.uid).toBe(ana.uid);
+    others.forEach((other) => other.close());
+  });
 });

@@ -79,6 +79,14 @@ export interface LiveHandlers {
 
 const OPEN = 1;
 
+interface PendingRequest {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  /** Sends it again over HTTP, for a request the server is known not to have handled. */
+  resend(): void;
+  auth: number;
+}
+
 export class Connection {
   private socket: WebSocketLike | null = null;
   private socketReady = false;
@@ -89,7 +97,9 @@ export class Connection {
   private refusedRetry = 0;
   private closed = false;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly pending = new Map<number, PendingRequest>();
+  /** Counts the identities told to the socket; a request remembers the one it was sent under. */
+  private authsSent = 0;
   private reachability: Reachability = 'reachable';
   private readonly reachabilityListeners = new Set<(state: Reachability) => void>();
   private readonly lives = new Map<string, LiveHandlers & { answered: boolean }>();
@@ -165,19 +175,28 @@ export class Connection {
           reject(tooLate(`no answer to ${op} over the socket`));
           if (this.socket === socket) socket.close();
         }, this.deadlines.requestMs);
-        this.pending.set(id, {
-          resolve: (value) => {
+        const settle = {
+          resolve: (value: unknown) => {
             clearTimeout(timer);
             resolve(value as T);
           },
-          reject: (error) => {
+          reject: (error: Error) => {
             clearTimeout(timer);
             reject(error);
           },
+        };
+        this.pending.set(id, {
+          ...settle,
+          resend: () => void this.viaHttp(op, args).then(settle.resolve, settle.reject),
+          auth: this.authsSent,
         });
         socket.send(JSON.stringify({ t: kind, id, op, args }));
       });
     }
+    return this.viaHttp<T>(op, args);
+  }
+
+  private viaHttp<T>(op: string, args: Record<string, unknown>): Promise<T> {
     return this.http<T>(`/api/${op}`, {
       method: 'POST',
       body: JSON.stringify(args),
@@ -285,6 +304,7 @@ export class Connection {
   }
 
   private sendAuth(): void {
+    this.authsSent += 1;
     this.socketSession = this.session;
     this.socket!.send(JSON.stringify({ t: 'auth', session: this.session }));
   }
@@ -329,8 +349,14 @@ export class Connection {
     this.socketReady = false;
     this.socketSession = null;
     socket.close();
-    // The server handles nothing sent after the refused identity: those requests never ran.
-    this.settlePending(unavailable('the socket was refused'));
+    // The server handles nothing sent after the refused identity: those requests never ran, and
+    // go over HTTP. One sent before it may have run, its answer lost, as on any dropped line.
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of waiting) {
+      if (request.auth === this.authsSent && !this.closed) request.resend();
+      else request.reject(unavailable('the socket was refused'));
+    }
     if (this.closed) return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const delay = refusedRetryMs(this.refusedRetry);
