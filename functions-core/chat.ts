@@ -22,6 +22,8 @@ const name = z.string().max(MAX_NAME);
 const url = z.string().max(MAX_URL);
 const chatId = z.string().length(72);
 const timeText = z.string().max(40);
+/** Longest message key; the app's keys are 36-character time-based ids. */
+const MESSAGE_KEY = 64;
 
 const createArgs = z.object({
   chatId,
@@ -46,12 +48,17 @@ const updateArgs = z.object({
   hostFcmToken: z.string().max(MAX_URL).optional(),
   guestFcmToken: z.string().max(MAX_URL).optional(),
   type: z.enum(['text', 'image']),
+  // The message's key in the room: a repeat of an announcement already made is not made again.
+  key: z.string().min(1).max(MESSAGE_KEY).optional(),
 });
 
 const blockArgs = z.object({ chatId, uid: z.string().min(1).max(128) });
 
 /** The Firestore record of a block, which the Storage rules read (they cannot read realtime nodes). */
 export const BLOCKED_ROOMS = 'blockedChats';
+
+/** The field of a recent-chat entry that holds the key of the message last announced into it. */
+export const ANNOUNCED_KEY = 'lastMessageKey';
 
 /** Longest notification body; the full message is in the room. */
 const MAX_PUSH_BODY = 200;
@@ -141,6 +148,10 @@ export const updateRecentChat: CallableHandler = async (admin, caller, data) => 
     storedPerson(admin, receiverUid, receiverReference),
   ]);
   const entry = `users/${receiverUid}/chats/${room}`;
+  // A device that lost the answer asks again with the same key: the entry and the push happened.
+  if (args.key !== undefined && (await admin.readNode(`${entry}/${ANNOUNCED_KEY}`)) === args.key) {
+    return { delivered: false, repeated: true };
+  }
   await admin.updateNodes({
     [`${entry}/chatId`]: room,
     [`${entry}/name`]: sender.name,
@@ -151,6 +162,7 @@ export const updateRecentChat: CallableHandler = async (admin, caller, data) => 
     [`${entry}/lastMessage`]: args.lastMessage,
     [`${entry}/type`]: args.type,
     [`${entry}/newMessage`]: true,
+    ...(args.key !== undefined ? { [`${entry}/${ANNOUNCED_KEY}`]: args.key } : {}),
   });
   if (receiver.pushToken !== 'NOT_SET') {
     const body = args.type === 'image' ? 'Photo' : cutToLength(args.lastMessage, MAX_PUSH_BODY);

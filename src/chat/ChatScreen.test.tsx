@@ -175,7 +175,7 @@ describe('sending text', () => {
     expect(input().props.value).toBe(typed);
   });
 
-  it('sends the text untrimmed, clears the input, then hands it to the recent-chat update', async () => {
+  it('sends the text untrimmed with its recipient, clears the input, and leaves the recent-chat update to the store', async () => {
     const { deliver, send, update } = await openChat();
     await deliver(null);
     fireEvent.changeText(input(), '  see you at 8  ');
@@ -185,7 +185,8 @@ describe('sending text', () => {
       guestFcmToken: 'guest-token',
     });
     expect(input().props.value).toBe('');
-    expect(update).toHaveBeenCalledWith(CHAT_ID, GUEST, '  see you at 8  ', 'text', 'guest-token');
+    // The store announces what it put in the room, once, under the message's key.
+    expect(update).not.toHaveBeenCalled();
     expect(logged()).toEqual(
       expect.arrayContaining(['recent chat updating called', 'token of guest', 'Updating recent chat..']),
     );
@@ -214,8 +215,8 @@ describe('sending a picture', () => {
         }),
       );
       expect(cropImage).toHaveBeenCalledWith(expect.anything(), picked);
-      // A sent picture is announced like a text, as "Photo".
-      await waitFor(() => expect(update).toHaveBeenCalledWith(CHAT_ID, GUEST, 'Photo', 'image', 'guest-token'));
+      // Announced by the store, like a text, with the recipient the send carries.
+      expect(update).not.toHaveBeenCalled();
     } else {
       expect(cropImage).not.toHaveBeenCalled();
       expect(sendImage).not.toHaveBeenCalled();

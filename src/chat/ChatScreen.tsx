@@ -63,13 +63,15 @@ export function ChatScreen() {
   const openPicture = useCallback((url: string) => pushScreen(navigation, 'ImageView', { url }), [navigation]);
   const recipient = useMemo(() => ({ guestProfileReference, guestFcmToken }), [guestProfileReference, guestFcmToken]);
 
-  /** Announces one sent message, with its own text: another send's outcome never changes it. */
-  const updateRecentChat = (lastMessage: string, type: 'text' | 'image') => {
+  /**
+   * A sent message's recent-chat update and push are the store's: the send carries the recipient,
+   * and the device keeps asking, under the message's key, until the update is answered once.
+   */
+  const updateRecentChat = () => {
     logLine('recent chat updating called');
     if (!sentInSession.current) return;
     logLine('token of guest');
     logLine('Updating recent chat..');
-    void store.updateRecentChat(chatId, guestProfileReference, lastMessage, type, guestFcmToken);
   };
 
   const sendText = async () => {
@@ -83,7 +85,7 @@ export function ChatScreen() {
     const outcome = await store.sendChatMessage(typed, chatId, 'text', recipient);
     if (outcome === true) {
       sentInSession.current = true;
-      updateRecentChat(typed, 'text');
+      updateRecentChat();
       return;
     }
     // A waiting message stays in the room, marked, and goes by itself once the line is back.
@@ -119,7 +121,7 @@ export function ChatScreen() {
       if (outcome === true) {
         sentInSession.current = true;
         // A picture is announced like a text: the other person's list, dot and push.
-        updateRecentChat('Photo', 'image');
+        updateRecentChat();
       } else if (!outcome.waiting) {
         showNoticeBar(outcome.sentence || NOT_SENT, 3);
       }

@@ -173,6 +173,58 @@ describe('a message sent while the backend cannot be reached', () => {
   });
 });
 
+describe('a message whose recent-chat update did not reach the backend', () => {
+  it.each([
+    ['the line comes back', false],
+    ['the page is reloaded before the line comes back', true],
+  ])('is announced exactly once when %s', async (_case, reload) => {
+    const { ana, bruno, chatId, pushes, brunoRoom, closeRoom, recipient } = await anaAndBruno();
+    const text = `Across the drop ${uuidv1()}`;
+    const functions = ana.client.functions;
+    const call = functions.call.bind(functions);
+    let dropped = false;
+    let lineBack: () => void = () => undefined;
+    const restarted = new Promise<void>((resolve) => (lineBack = resolve));
+    // The line drops after the message is in the room and before its update is asked for.
+    jest.spyOn(functions, 'call').mockImplementation(async (name, data) => {
+      if (name !== 'updateRecentChat' || dropped) return call(name, data);
+      dropped = true;
+      let failure: unknown;
+      await backend().restart(async () => {
+        failure = await call(name, data).then(
+          () => new Error('answered while the server was stopped'),
+          (error: unknown) => error,
+        );
+        if (reload) (ana.client as LocalBackendClient).close();
+      });
+      lineBack();
+      throw failure;
+    });
+    expect(await ana.store.sendChatMessage(text, chatId, 'text', recipient)).toBe(true);
+    await brunoRoom.valueWhere((room) => texts(room).includes(text), 20_000);
+    await restarted;
+
+    const store = reload ? await reloaded(ana) : ana.store;
+    await pushes.valueWhere((push) => push.notification?.body === text, 20_000);
+    await outgoingWhere(store, chatId, (messages) => messages.length === 0);
+    const entry = await backend().server.admin.readNode(`users/${bruno.uid}/chats/${chatId}`);
+    expect(entry).toMatchObject({ lastMessage: text, newMessage: true });
+    const bodies = await pushesSoFar({ ...ana, store }, bruno, chatId, pushes);
+    expect(bodies.filter((body) => body === text)).toHaveLength(1);
+    // Answered: nothing is left on the device to ask again.
+    await waitForStored(ana.uid, (stored) => !stored.includes(text));
+    closeRoom();
+  });
+});
+
+/** The device's record of the outbox once `fits` holds (it is written after each change). */
+async function waitForStored(uid: string, fits: (stored: string) => boolean): Promise<void> {
+  for (;;) {
+    if (fits((await AsyncStorage.getItem(`kivora.outbox.${uid}`)) ?? '')) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 describe('a send the backend refuses', () => {
   it('is kept as not sent, with its sentence and text, and not tried again when the line comes back', async () => {
     const { ana, bruno, chatId, closeRoom, recipient } = await anaAndBruno();

@@ -334,6 +334,10 @@ export class UserStore extends ChangeNotifier implements StoreState, StoreOperat
   updateRecentChat(...update: RecentChatUpdate): Promise<void> {
     return recentChats.updateRecentChat(this, this.internals, ...update);
   }
+  /** The same update for a message the device holds; a failure comes back, so it can be asked again. */
+  announceMessage(...update: RecentChatUpdate): Promise<void> {
+    return recentChats.announceMessage(this, this.internals, ...update);
+  }
   markChatRead(chatId: string): Promise<void> {
     return recentChats.markChatRead(this, chatId);
   }

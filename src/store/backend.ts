@@ -170,8 +170,15 @@ export interface Geocoder {
  */
 export interface Reachability {
   reachable(): boolean;
-  /** Told each time that changes. */
+  /** Told each time that changes, and each time `refusal` does. */
   watch(listener: (reachable: boolean) => void): Unsubscribe;
+  /**
+   * The backend's sentence while it refuses this device its live line (the account is connected
+   * from too many places at once), else null. Requests still work; live values wait.
+   */
+  refusal?(): string | null;
+  /** Asks for the refused live line again now, instead of after the long wait. */
+  retryRefused?(): void;
 }
 
 /** The codes of a failure that says nothing about the request itself: the backend was not reached, or did not answer. */

@@ -26,11 +26,15 @@ export interface RecentChatEntry {
   newMessage?: boolean;
 }
 
-/** What the chat screen passes after a send, in its order; the guest's token rides along for their push. */
+/**
+ * What a send passes to the recent chats, in its order; the guest's token rides along for their
+ * push. With the message's key, a repeat of an update already made is not made again.
+ */
 export type RecentChatUpdate = [
   chatId: string,
   guestProfileReference: string,
   lastMessage: string,
   type: 'text' | 'image',
   guestFcmToken: string,
+  key?: string,
 ];

@@ -5,8 +5,9 @@
 //
 // Exactly once: the record's key is chosen once, and a room's records are create-only, so a
 // retry after a lost answer is refused; the send then reads its key back and, finding its own
-// record there, counts as sent. Only the attempt that finds the send done announces it (the
-// recent-chat update, and with it the push).
+// record there, counts as sent. A message in the room stays on the device until its recent-chat
+// update (and with it the push) is answered; that update carries the key, so one asked again
+// after a lost answer is not made twice. Updates go one at a time, oldest first.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { v1 as uuidv1 } from 'uuid';
 
@@ -35,6 +36,8 @@ export interface OutgoingMessage {
   /** A picture still to upload: where the device keeps it, and the name it is stored under. */
   picture?: { uri: string; mimeType?: string; objectName: string };
   recipient?: Recipient;
+  /** In the room; kept until the recipient's recent-chat update is answered. */
+  sent?: true;
   /**
    * "sending": its first attempt is on its way; "waiting": it did not reach the backend and goes
    * again when the backend is reachable; "refused": the backend said no.
@@ -75,6 +78,8 @@ export class Outbox {
   private store: SendingStore | null = null;
   private stopWatch: (() => void) | null = null;
   private flushing: Promise<void> | null = null;
+  private announcing: Promise<void> | null = null;
+  private announceAgain = false;
   private storageFailed = false;
 
   constructor(
@@ -84,7 +89,7 @@ export class Outbox {
 
   /** The messages of one room not yet in it, oldest first. */
   of(chatId: string): OutgoingMessage[] {
-    return this.messages.filter((m) => m.chatId === chatId);
+    return this.messages.filter((m) => m.chatId === chatId && !m.sent);
   }
 
   watch(listener: () => void): () => void {
@@ -150,7 +155,7 @@ export class Outbox {
   /** Gives up a message that was not sent (the person takes it back); says whether it was there. */
   async discard(key: string): Promise<OutgoingMessage | undefined> {
     const message = this.messages.find((m) => m.key === key);
-    if (!message || this.inFlight.has(key)) return undefined;
+    if (!message || message.sent || this.inFlight.has(key)) return undefined;
     this.messages = this.messages.filter((m) => m !== message);
     await this.changed();
     return message;
@@ -158,6 +163,7 @@ export class Outbox {
 
   /** Sends every waiting message once more, oldest first; each announced once it is in the room. */
   flush(): Promise<void> {
+    void this.announceAll();
     if (!this.flushing) {
       const run = this.flushOnce();
       this.flushing = run;
@@ -173,10 +179,47 @@ export class Outbox {
     await Promise.resolve();
     for (const message of [...this.messages]) {
       const store = this.store;
-      if (!store || store.uid !== this.uid || message.state !== 'waiting' || this.inFlight.has(message.key)) continue;
+      if (!store || store.uid !== this.uid || message.sent || message.state !== 'waiting') continue;
+      if (this.inFlight.has(message.key)) continue;
       const outcome = await this.attempt(store, message);
-      if (outcome === true) announce(store, message);
-      else if (outcome.waiting) break; // still unreachable: the next change of the line tries again
+      if (outcome !== true && outcome.waiting) break; // still unreachable: the next change of the line tries again
+    }
+  }
+
+  /** Makes the recent-chat update of every message in the room that still waits for one. */
+  private announceAll(sender?: SendingStore): Promise<void> {
+    this.announceAgain = true;
+    if (!this.announcing) {
+      const run = (async () => {
+        while (this.announceAgain) {
+          this.announceAgain = false;
+          await this.announceOnce(sender);
+        }
+      })();
+      this.announcing = run;
+      void run.finally(() => {
+        this.announcing = null;
+        if (this.announceAgain) void this.announceAll(sender);
+      });
+    }
+    return this.announcing;
+  }
+
+  private async announceOnce(sender?: SendingStore): Promise<void> {
+    for (const message of [...this.messages]) {
+      const store = this.store ?? sender;
+      if (!store || store.uid !== this.uid) return;
+      if (!message.sent || !this.messages.includes(message)) continue;
+      try {
+        await announce(store, message);
+      } catch (error) {
+        logLine('Exception occured in recent chat.');
+        logLine(messageOf(error));
+        // Not answered: asked again, with the same key, when the line changes. A refusal is an answer.
+        if (isUnreached(error)) return;
+      }
+      this.messages = this.messages.filter((m) => m !== message);
+      await this.changed();
     }
   }
 
@@ -197,8 +240,10 @@ export class Outbox {
         await this.changed();
       }
       await writeOnce(store, message);
-      this.messages = this.messages.filter((m) => m !== message);
+      if (message.recipient) message.sent = true;
+      else this.messages = this.messages.filter((m) => m !== message);
       await this.changed();
+      if (message.sent) void this.announceAll(store);
       return true;
     } catch (error) {
       logLine(messageOf(error));
@@ -281,12 +326,19 @@ async function writeOnce(store: SendingStore, message: OutgoingMessage): Promise
   }
 }
 
-/** The recent-chat update of a message sent later than its press: both entries, and the push. */
-function announce(store: SendingStore, message: OutgoingMessage): void {
-  if (!message.recipient) return;
+/** The recent-chat update of a message in the room: both entries, and the push. */
+function announce(store: SendingStore, message: OutgoingMessage): Promise<void> {
+  if (!message.recipient) return Promise.resolve();
   const { guestProfileReference, guestFcmToken } = message.recipient;
   const lastMessage = message.type === 'image' ? 'Photo' : message.message;
-  void store.updateRecentChat(message.chatId, guestProfileReference, lastMessage, message.type, guestFcmToken);
+  return store.announceMessage(
+    message.chatId,
+    guestProfileReference,
+    lastMessage,
+    message.type,
+    guestFcmToken,
+    message.key,
+  );
 }
 
 const outboxes = new WeakMap<Reachability, Map<string, Outbox>>();

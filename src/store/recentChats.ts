@@ -74,30 +74,40 @@ export function watchUnread(
 export async function updateRecentChat(
   store: StoreWith<'uid' | 'realtimeDb' | 'name' | 'fcmToken'>,
   inner: StoreInternals,
-  ...[chatId, guestProfileReference, lastMessage, type, guestFcmToken]: RecentChatUpdate
+  ...update: RecentChatUpdate
 ): Promise<void> {
   try {
-    await store.realtimeDb.update(`users/${requireUid(store)}/chats/${chatId}`, {
-      lastActive: store.realtimeDb.serverTimestamp(),
-      lastMessage,
-      fcmToken: guestFcmToken,
-      type,
-      newMessage: false,
-    });
-    await inner.functions.call('updateRecentChat', {
-      lastActive: utcCallTime(),
-      lastMessage,
-      profileReference: guestProfileReference,
-      chatId,
-      hostName: store.name ?? '',
-      hostFcmToken: store.fcmToken ?? NOT_SET,
-      guestFcmToken,
-      type,
-    });
+    await announceMessage(store, inner, ...update);
   } catch (error) {
     logLine('Exception occured in recent chat.');
     logLine(messageOf(error));
   }
+}
+
+/** The recent-chat update, its failure thrown to the caller (who may ask again with the same key). */
+export async function announceMessage(
+  store: StoreWith<'uid' | 'realtimeDb' | 'name' | 'fcmToken'>,
+  inner: StoreInternals,
+  ...[chatId, guestProfileReference, lastMessage, type, guestFcmToken, key]: RecentChatUpdate
+): Promise<void> {
+  await store.realtimeDb.update(`users/${requireUid(store)}/chats/${chatId}`, {
+    lastActive: store.realtimeDb.serverTimestamp(),
+    lastMessage,
+    fcmToken: guestFcmToken,
+    type,
+    newMessage: false,
+  });
+  await inner.functions.call('updateRecentChat', {
+    lastActive: utcCallTime(),
+    lastMessage,
+    profileReference: guestProfileReference,
+    chatId,
+    hostName: store.name ?? '',
+    hostFcmToken: store.fcmToken ?? NOT_SET,
+    guestFcmToken,
+    type,
+    ...(key !== undefined ? { key } : {}),
+  });
 }
 
 export async function markChatRead(store: StoreWith<'uid' | 'realtimeDb'>, chatId: string): Promise<void> {

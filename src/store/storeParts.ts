@@ -77,10 +77,11 @@ export interface StoreOperations {
   requestVerification(): Promise<void>;
   setImageUrl(value: string): void;
   updateRecentChat(...update: RecentChatUpdate): Promise<void>;
+  announceMessage(...update: RecentChatUpdate): Promise<void>;
 }
 
 /** The named parts of the store: fields and operations alike. */
 export type StoreWith<K extends keyof (StoreState & StoreOperations)> = Pick<StoreState & StoreOperations, K>;
 
 /** The store an outbox sends for: pictures go to its files, records to its room, news through its recent chats. */
-export type SendingStore = StoreWith<'uid' | 'storage' | 'realtimeDb' | 'profileReference' | 'updateRecentChat'>;
+export type SendingStore = StoreWith<'uid' | 'storage' | 'realtimeDb' | 'profileReference' | 'announceMessage'>;

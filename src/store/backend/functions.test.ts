@@ -283,6 +283,45 @@ describe('updateRecentChat', () => {
   });
 });
 
+describe('updateRecentChat with the message key', () => {
+  it('makes a repeat of the same key no second "New" and no second push', async () => {
+    const [alice, bob] = [await person('Alice'), await person('Bob')];
+    const chatId = chatRoomId(alice.ref, bob.ref);
+    const entryPath = `users/${bob.uid}/chats/${chatId}`;
+    await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
+    const key = uuidv1();
+    await alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'Once', { key }));
+    expect(await bob.backend.realtime.get(entryPath)).toMatchObject({ newMessage: true, lastMessage: 'Once' });
+    // Bob reads it; then Alice's device, which lost the answer, asks again.
+    await bob.backend.realtime.update(entryPath, { newMessage: false });
+    await alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'Once', { key }));
+    expect(await bob.backend.realtime.get(entryPath)).toMatchObject({ newMessage: false, lastMessage: 'Once' });
+
+    // Pushes arrive in order: once the next message's push is here, a repeated one would be too.
+    await alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'Next', { key: uuidv1() }));
+    await eventually(
+      () => bob.pushes,
+      (list) => list.some((m) => m.notification?.body === 'Next'),
+      20_000,
+    );
+    expect(bob.pushes.map((m) => m.notification?.body)).toEqual(['Once', 'Next']);
+    expect(await bob.backend.realtime.get(entryPath)).toMatchObject({ newMessage: true, lastMessage: 'Next' });
+  });
+
+  it('refuses a key that is no message key, and changes nothing', async () => {
+    const [alice, bob] = [await person('Alice'), await person('Bob')];
+    await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
+    const entryPath = `users/${bob.uid}/chats/${chatRoomId(alice.ref, bob.ref)}`;
+    const before = await bob.backend.realtime.get(entryPath);
+    for (const key of ['', 'k'.repeat(65), 42]) {
+      expect(
+        await refusal(alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'hi', { key }))),
+      ).toMatch(/invalid-argument/);
+    }
+    expect(await bob.backend.realtime.get(entryPath)).toEqual(before);
+  });
+});
+
 describe('blockChatRoom', () => {
   it("fails both members' live values and stops every further message", async () => {
     const [alice, bob] = [await person('Alice'), await person('Bob')];

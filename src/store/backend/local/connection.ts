@@ -1,6 +1,9 @@
 // The client's line to the local backend: JSON requests over HTTP, and one WebSocket for
 // live values, push messages and (while it is open) the same requests with less latency.
 // The socket reconnects with backoff and replays its state: identity, device, live values.
+// A socket the server refuses for the account (too many at once) is not a lost line: requests
+// go over HTTP, the refusal's sentence is kept for the app to show, and the socket is tried
+// again only after a long wait, or when the person asks.
 import { BackendError } from '../../backend';
 
 export interface ResponseLike {
@@ -38,6 +41,14 @@ export function toBackendError(error: WireError | undefined): BackendError {
   return new BackendError(error.code, error.sentence, error.detail ?? '');
 }
 
+const TOO_MANY = 'This account is connected from too many windows or devices at once. Close one of them and try again.';
+
+/** The server's own sentence for a refused socket, or ours when it sent none. */
+function refusalSentence(refused: unknown): string {
+  const sentence = (refused as Partial<WireError> | null)?.sentence;
+  return typeof sentence === 'string' && sentence !== '' ? sentence : TOO_MANY;
+}
+
 const unavailable = (detail: string) =>
   new BackendError('unavailable', 'The service is currently unavailable.', detail);
 
@@ -51,6 +62,11 @@ export interface Deadlines {
 
 export const DEFAULT_DEADLINES: Deadlines = { requestMs: 20_000, uploadMs: 120_000 };
 
+/** The wait before the `n`th (from 0) new try of a socket the server refused: 30 s, doubling to 10 min. */
+export function refusedRetryMs(n: number): number {
+  return Math.min(600_000, 30_000 * 2 ** Math.min(n, 5)) * (0.75 + Math.random() * 0.5);
+}
+
 /** Whether the backend answered lately: the socket is open, or the last request got through. */
 export type Reachability = 'reachable' | 'unreachable';
 
@@ -63,14 +79,27 @@ export interface LiveHandlers {
 
 const OPEN = 1;
 
+interface PendingRequest {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  /** Sends it again over HTTP, for a request the server is known not to have handled. */
+  resend(): void;
+  auth: number;
+}
+
 export class Connection {
   private socket: WebSocketLike | null = null;
   private socketReady = false;
   private retry = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Why the server refused the socket of this session, while it does; and how often in a row. */
+  private refused: string | null = null;
+  private refusedRetry = 0;
   private closed = false;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly pending = new Map<number, PendingRequest>();
+  /** Counts the identities told to the socket; a request remembers the one it was sent under. */
+  private authsSent = 0;
   private reachability: Reachability = 'reachable';
   private readonly reachabilityListeners = new Set<(state: Reachability) => void>();
   private readonly lives = new Map<string, LiveHandlers & { answered: boolean }>();
@@ -100,10 +129,34 @@ export class Connection {
     return () => this.reachabilityListeners.delete(listener);
   }
 
+  /** The server's sentence while it refuses this device a socket for its account, else null. */
+  get refusal(): string | null {
+    return this.refused;
+  }
+
+  /** Tries a refused socket again now (the person closed another window and asks). */
+  retryRefused(): void {
+    if (!this.refused || this.socket || this.closed) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.ensureSocket();
+  }
+
   private setReachability(state: Reachability): void {
     if (this.reachability === state || this.closed) return;
     this.reachability = state;
-    for (const listener of [...this.reachabilityListeners]) listener(state);
+    this.tellReachability();
+  }
+
+  private tellReachability(): void {
+    for (const listener of [...this.reachabilityListeners]) listener(this.reachability);
+  }
+
+  private setRefused(refused: string | null): void {
+    if (this.refused === refused || this.closed) return;
+    this.refused = refused;
+    if (!refused) this.refusedRetry = 0;
+    this.tellReachability();
   }
 
   /**
@@ -122,19 +175,28 @@ export class Connection {
           reject(tooLate(`no answer to ${op} over the socket`));
           if (this.socket === socket) socket.close();
         }, this.deadlines.requestMs);
-        this.pending.set(id, {
-          resolve: (value) => {
+        const settle = {
+          resolve: (value: unknown) => {
             clearTimeout(timer);
             resolve(value as T);
           },
-          reject: (error) => {
+          reject: (error: Error) => {
             clearTimeout(timer);
             reject(error);
           },
+        };
+        this.pending.set(id, {
+          ...settle,
+          resend: () => void this.viaHttp(op, args).then(settle.resolve, settle.reject),
+          auth: this.authsSent,
         });
         socket.send(JSON.stringify({ t: kind, id, op, args }));
       });
     }
+    return this.viaHttp<T>(op, args);
+  }
+
+  private viaHttp<T>(op: string, args: Record<string, unknown>): Promise<T> {
     return this.http<T>(`/api/${op}`, {
       method: 'POST',
       body: JSON.stringify(args),
@@ -191,6 +253,12 @@ export class Connection {
 
   /** Tells the server who is signed in here (the socket's live values and requests act for them). */
   setSession(session: string | null): void {
+    // A refusal was for the account signed in before: another one gets its own answer now.
+    if (this.refused && session !== this.session) {
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.setRefused(null);
+    }
     this.session = session;
     if (session) this.ensureSocket();
     if (this.socket && this.socketReady) this.sendAuth();
@@ -236,6 +304,7 @@ export class Connection {
   }
 
   private sendAuth(): void {
+    this.authsSent += 1;
     this.socketSession = this.session;
     this.socket!.send(JSON.stringify({ t: 'auth', session: this.session }));
   }
@@ -258,7 +327,7 @@ export class Connection {
     };
     socket.onmessage = (event) => {
       this.setReachability('reachable');
-      this.receive(String(event.data));
+      this.receive(String(event.data), socket);
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {
@@ -273,6 +342,32 @@ export class Connection {
     };
   }
 
+  /** The server refused this socket for the account: it is dropped here, and tried again much later. */
+  private refuse(socket: WebSocketLike, refusal: string): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.socketReady = false;
+    this.socketSession = null;
+    socket.close();
+    // The server handles nothing sent after the refused identity: those requests never ran, and
+    // go over HTTP. One sent before it may have run, its answer lost, as on any dropped line.
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of waiting) {
+      if (request.auth === this.authsSent && !this.closed) request.resend();
+      else request.reject(unavailable('the socket was refused'));
+    }
+    if (this.closed) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const delay = refusedRetryMs(this.refusedRetry);
+    this.refusedRetry += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.ensureSocket();
+    }, delay);
+    this.setRefused(refusal);
+  }
+
   private scheduleReconnect(): void {
     const delay = Math.min(5000, 200 * 2 ** this.retry) * (0.75 + Math.random() * 0.5);
     this.retry = Math.min(this.retry + 1, 10);
@@ -282,7 +377,7 @@ export class Connection {
     }, delay);
   }
 
-  private receive(raw: string): void {
+  private receive(raw: string, socket: WebSocketLike): void {
     let message: { t?: string; id?: unknown; [key: string]: unknown };
     try {
       message = JSON.parse(raw);
@@ -327,6 +422,9 @@ export class Connection {
         this.onPush?.(message.id as number, message.message);
         return;
       case 'auth':
+        // A refusal is about the number of sockets, not the session: never taken for a sign-out.
+        if (message.refused) return this.refuse(socket, refusalSentence(message.refused));
+        this.setRefused(null);
         if (message.error && this.session) this.onSessionEnded?.(toBackendError(message.error as WireError));
         return;
     }

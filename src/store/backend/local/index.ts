@@ -279,6 +279,8 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     reachability: {
       reachable: () => connection.reachable === 'reachable',
       watch: (listener) => connection.watchReachability((state) => listener(state === 'reachable')),
+      refusal: () => connection.refusal,
+      retryRefused: () => connection.retryRefused(),
     },
     auth: {
       currentUser: async () => {
