@@ -42,7 +42,7 @@ export const journey: Journey = {
         !!card && !!text && text.x + text.width <= card.x + card.width,
         'the mail, its reset link included, wraps inside its card',
       );
-      await screenshot(page, '12-outbox-320');
+      await screenshot(page, '17-outbox-320');
 
       // The reset page: the app's colours, every control in reach, and a way back to the app.
       const link = await mails.first().locator('a[href*="/auth/reset"]').getAttribute('href');
@@ -56,12 +56,12 @@ export const journey: Journey = {
         Save: page.getByRole('button', { name: 'Save' }),
         'Return to Kivora': page.getByRole('link', { name: 'Return to Kivora' }),
       });
-      await screenshot(page, '12-reset-page-320');
+      await screenshot(page, '17-reset-page-320');
       await page.getByLabel('New password').fill('a-new-secret');
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('heading', { name: 'Password changed' }).waitFor();
       await noSidewaysScroll(page, 'the changed page at 320 px');
-      await screenshot(page, '12-reset-done-320');
+      await screenshot(page, '17-reset-done-320');
       await page.getByRole('link', { name: 'Return to Kivora' }).click();
       await page.getByText('Already have an account? Login').waitFor(FIRST_LOAD);
     });

@@ -31,7 +31,7 @@ export const journey: Journey = {
       await b.getByRole('button', { name: /^Chat/ }).click();
       const ashaRow = b.getByTestId('chat-row').filter({ hasText: asha.name });
       await ashaRow.waitFor(LIVE);
-      await screenshot(b, '11-b-chat-list-before');
+      await screenshot(b, '15-b-chat-list-before');
       await b2.getByRole('button', { name: `Open profile of ${asha.name}` }).click(FIRST_LOAD);
       await b2.getByRole('button', { name: 'Message', exact: true }).click();
       await b2.getByTestId('message-list').getByText('Hi Arjun!').waitFor(LIVE);
@@ -47,19 +47,19 @@ export const journey: Journey = {
       await a.getByRole('button', { name: 'Message', exact: true }).waitFor({ state: 'detached', ...LIVE });
       await arjunCard.waitFor({ state: 'detached', ...LIVE });
       await a.waitForTimeout(400); // the chat and the detail slide away
-      await screenshot(a, '11-a-feed-after-block');
+      await screenshot(a, '15-a-feed-after-block');
       await a.getByRole('button', { name: /^Chat/ }).click();
       await a.getByText('No chats found.').waitFor(LIVE);
-      await screenshot(a, '11-a-chat-list-after-block');
+      await screenshot(a, '15-a-chat-list-after-block');
 
       // On his side the room leaves the open chat list, and she leaves the feed below it.
       await ashaRow.waitFor({ state: 'detached', ...LIVE });
       await b.getByText('No chats found.').waitFor(LIVE);
-      await screenshot(b, '11-b-chat-list-after-block');
+      await screenshot(b, '15-b-chat-list-after-block');
       await b.goBack();
       await b.getByRole('button', { name: 'Open menu' }).waitFor(LIVE);
       await ashaCard.waitFor({ state: 'detached', ...LIVE });
-      await screenshot(b, '11-b-feed-after-block');
+      await screenshot(b, '15-b-feed-after-block');
       expect(
         (await a.getByRole('button', { name: 'Message', exact: true }).count()) === 0,
         'no "Message" is left on her screen',
@@ -75,7 +75,7 @@ export const journey: Journey = {
         'her profile closed under the chat',
       );
       await b2.getByRole('button', { name: `Open profile of ${asha.name}` }).waitFor({ state: 'detached', ...LIVE });
-      await screenshot(b2, '11-b2-back-from-the-closed-room');
+      await screenshot(b2, '15-b2-back-from-the-closed-room');
     });
   },
 };

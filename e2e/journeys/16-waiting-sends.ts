@@ -71,9 +71,9 @@ export const journey: Journey = {
       await bubbles(a, 'Are you still there?').waitFor(LIVE);
       await messageList(a).getByText('Waiting to send').waitFor(LIVE);
       expect((await a.getByPlaceholder('Type a message').inputValue()) === '', 'the input is free for the next one');
-      await screenshot(a, '11-a-waiting-390');
+      await screenshot(a, '16-a-waiting-390');
       await a.setViewportSize({ width: 320, height: 700 });
-      await screenshot(a, '11-a-waiting-320');
+      await screenshot(a, '16-a-waiting-320');
       await a.setViewportSize({ width: 390, height: 844 });
 
       // Back on the same data: the bar goes, the mark goes, and Arjun gets it once.
@@ -84,8 +84,8 @@ export const journey: Journey = {
         .waitFor({ state: 'detached', ...LIVE });
       await bubbles(b, 'Are you still there?').waitFor(BACK);
       await onceOnBothSides(a, b, 'Are you still there?', 'Yes, sorry, my line dropped.');
-      await screenshot(a, '11-a-sent-after-restart');
-      await screenshot(b, '11-b-received-after-restart');
+      await screenshot(a, '16-a-sent-after-restart');
+      await screenshot(b, '16-b-received-after-restart');
 
       // The server stops again; Asha writes, and reloads the page while the message waits. The
       // local backend serves the app itself, so the reload finds nothing until it is back: what
@@ -94,7 +94,7 @@ export const journey: Journey = {
       await bar(a).waitFor(LIVE);
       await type(a, 'Written before a reload');
       await messageList(a).getByText('Waiting to send').waitFor(LIVE);
-      await screenshot(a, '11-a-waiting-before-reload');
+      await screenshot(a, '16-a-waiting-before-reload');
       await a.reload().catch(() => undefined);
       await ctx.startServerAgain();
       await a.goto(baseUrl);
@@ -105,8 +105,8 @@ export const journey: Journey = {
       await bubbles(a, 'Written before a reload').waitFor(LIVE);
       await onceOnBothSides(a, b, 'Written before a reload', 'Got it.');
       expect((await messageList(a).getByText('Waiting to send').count()) === 0, 'nothing waits any more');
-      await screenshot(a, '11-a-after-reload');
-      await screenshot(b, '11-b-after-reload');
+      await screenshot(a, '16-a-after-reload');
+      await screenshot(b, '16-b-after-reload');
     });
   },
 };
