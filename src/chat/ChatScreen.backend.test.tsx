@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
@@ -9,6 +8,7 @@ import { pickFromGallery } from '../platform/imagePicker';
 import { NEWEST_FIRST_COUNT } from '../store/newestFirst';
 import { chatRoomId, type ChatMessage, type RecentChatEntry } from '../store/UserStore';
 import { chatPerson, type ChatPerson } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
@@ -27,11 +27,7 @@ jest.setTimeout(60_000);
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 /** Ana has the chat screen of her room with Bruno open, on the real backend: empty, or with the given history. */
 async function anaChatsWithBruno(

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -8,6 +7,7 @@ import { UNREACHABLE_NOTICE } from '../app/ConnectionBar';
 import type { DirectScreenParams } from '../app/routeNames';
 import { chatRoomId, type ChatMessage } from '../store/UserStore';
 import { chatPerson, LiveRecorder } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
@@ -17,11 +17,7 @@ jest.setTimeout(60_000);
 
 const backend = sharedTestBackend();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 function ChatProbe() {
   const params = useRoute().params as DirectScreenParams['Chat'];
