@@ -2,9 +2,9 @@
 // Chromium under the profile the common web-performance audits use for a slow phone (1.6 Mbit/s
 // down, 750 kbit/s up, 150 ms round trip, the CPU slowed 4×), cold loads (a fresh browser
 // profile each time, so nothing is cached) of the production web build, against the blank Expo
-// web export of the startup benchmark (compressed like ours) under the same throttling, in turns. Also when each page
-// first drew something (first contentful paint). Both are timed on the page's own clock, from the
-// start of its navigation, and served by the local backend.
+// web export of bench/blankExport.ts (compressed like ours) under the same throttling, in turns.
+// Also when each page first drew something (first contentful paint). Both are timed on the
+// page's own clock, from the start of its navigation, and served by the local backend.
 import type { Browser } from 'playwright-core';
 
 import { phoneViewport } from '../e2e/harness';
