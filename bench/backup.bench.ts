@@ -10,8 +10,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fetch } from 'undici';
-import { startServerProcess } from '../server/testing/serverProcess';
+import { apiAt, type SignedUp, startServerProcess } from '../server/testing/serverProcess';
 import type { Figure } from './helpers';
 
 const root = path.join(__dirname, '..');
@@ -23,17 +22,8 @@ export default async function backupUnderLoad(): Promise<Figure[]> {
   const copies: string[] = [];
   try {
     const url = await server.listening;
-    const call = async (op: string, args: unknown, token?: string) => {
-      const response = await fetch(`${url}/api/${op}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(args),
-      });
-      const body = (await response.json()) as { ok: boolean; value?: { uid: string; token: string } };
-      if (!body.ok) throw new Error(`${op} failed: ${JSON.stringify(body)}`);
-      return body.value;
-    };
-    const { uid, token } = (await call('auth.signUp', { email: 'backup@example.com', password: 'secret1' }))!;
+    const call = apiAt(url);
+    const { uid, token } = await call<SignedUp>('auth.signUp', { email: 'backup@example.com', password: 'secret1' });
     const texts = Object.fromEntries(Array.from({ length: 15 }, (_, k) => [`t${k}`, 'x'.repeat(4000)]));
     for (let i = 0; i * 60_000 < FILL_MB * 1024 * 1024; i++)
       await call('rt.set', { path: `users/${uid}/fill/f${i}`, value: texts }, token);

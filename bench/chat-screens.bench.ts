@@ -19,7 +19,7 @@ import { moderationRoute } from '../server/moderation';
 import { createLocalBackend } from '../src/store/backend/local';
 import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 import { chatRoomId, UserStore } from '../src/store/UserStore';
-import type { Figure } from './helpers';
+import { median, type Figure } from './helpers';
 
 const ROUNDS = 3;
 const SENDS_PER_ROUND = 15;
@@ -29,7 +29,6 @@ const WAIT = { timeout: 60_000 };
 /** Where the run is, on stderr (the figures come at the end). */
 const progress = (line: string) => process.stderr.write(`  chat-screens: ${line}\n`);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 /** Wall-clock milliseconds at sub-millisecond resolution, comparable between this process and the page. */
 const now = () => performance.timeOrigin + performance.now();
 

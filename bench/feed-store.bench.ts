@@ -13,6 +13,7 @@ import { startLocalBackend } from '../server/index';
 import { createLocalBackend } from '../src/store/backend/local';
 import { SELECT_ALL, UserStore } from '../src/store/UserStore';
 import { memoryStorage } from '../src/store/backend/local/memoryStorage';
+import { median, quietly } from './helpers';
 
 const SIZES = [1_000, 100_000];
 const SEQUENCES = 40;
@@ -124,19 +125,6 @@ async function openFeed(size: number): Promise<Feed> {
     throw error;
   }
 }
-
-/** The store prints its query lines; a benchmark prints only its figures. */
-async function quietly<T>(work: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await work();
-  } finally {
-    console.log = log;
-  }
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function main(): Promise<void> {
   const feeds: Feed[] = [];

@@ -17,6 +17,7 @@ import type { Backend, DocumentSnapshot } from '../src/store/backend';
 import { createLocalBackend } from '../src/store/backend/local';
 import { memoryStorage } from '../src/store/backend/local/memoryStorage';
 import { chatRoomId, SELECT_ALL, UserStore } from '../src/store/UserStore';
+import { quietly } from './helpers';
 
 export interface Counts {
   documentReads: number;
@@ -162,17 +163,6 @@ function countAdmin(admin: AdminBackend, counts: { now: Counts }): void {
   wrap('updateNodes', (values) => void ((f().realtimeWrites += 1), (f().realtimeBytes += bytes(values))));
   wrap('removeNode', () => void (f().realtimeWrites += 1));
   wrap('sendPush', () => void (f().pushes += 1));
-}
-
-/** The store prints its own log lines; a benchmark prints only its figures. */
-async function quietly<T>(work: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await work();
-  } finally {
-    console.log = log;
-  }
 }
 
 export interface Measured {

@@ -2,23 +2,16 @@
 // Chromium under the profile the common web-performance audits use for a slow phone (1.6 Mbit/s
 // down, 750 kbit/s up, 150 ms round trip, the CPU slowed 4×), cold loads (a fresh browser
 // profile each time, so nothing is cached) of the production web build, against the blank Expo
-// web export of the startup benchmark (compressed like ours) under the same throttling, in turns. Also when each page
-// first drew something (first contentful paint). Both are timed on the page's own clock, from the
-// start of its navigation, and served by the local backend.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+// web export of bench/blankExport.ts (compressed like ours) under the same throttling, in turns.
+// Also when each page first drew something (first contentful paint). Both are timed on the
+// page's own clock, from the start of its navigation, and served by the local backend.
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phoneViewport } from '../e2e/harness';
-import { ensureWebBuild, precompress } from '../scripts/webBuild';
-import { startLocalBackend, type LocalBackend } from '../server/index';
-import type { Figure } from './helpers';
-import { buildBlankExport, median } from './startup.bench';
+import { phoneViewport } from '../e2e/harness';
+import { withAppAndBlank } from './blankExport';
+import { median, type Figure } from './helpers';
 
 const LOADS = 5;
-const root = join(__dirname, '..');
 
 /** The slow phone of the audits, in the units of Chromium's DevTools protocol (bytes per second, ms). */
 const SLOW_PHONE = {
@@ -88,30 +81,15 @@ async function slowLoad(browser: Browser, url: string): Promise<Load> {
 }
 
 export default async function slowLinkBench(): Promise<Figure[]> {
-  ensureWebBuild();
-  const blankFolder = mkdtempSync(join(tmpdir(), 'kivora-blank-expo-'));
-  const servers: LocalBackend[] = [];
-  let browser: Browser | null = null;
-  try {
-    const blankDist = buildBlankExport(blankFolder);
-    // Served as our own build is, compressed the same way, so the link carries the same kind of bytes.
-    precompress(blankDist);
-    const app = await startLocalBackend({
-      port: 0,
-      dataDir: join(blankFolder, 'app-data'),
-      webRoot: join(root, 'dist'),
-    });
-    servers.push(app);
-    const blank = await startLocalBackend({ port: 0, dataDir: join(blankFolder, 'blank-data'), webRoot: blankDist });
-    servers.push(blank);
-    browser = await launchBrowser();
+  // The blank export compressed like ours, so the link carries the same kind of bytes.
+  return withAppAndBlank({ compressBlank: true }, async ({ browser, appUrl, blankUrl }) => {
     // One load of each first, so that neither pays for the browser's own start.
-    await slowLoad(browser, app.url);
-    await slowLoad(browser, blank.url);
+    await slowLoad(browser, appUrl);
+    await slowLoad(browser, blankUrl);
     const loads = { app: [] as Load[], blank: [] as Load[] };
     for (let i = 0; i < LOADS; i++) {
-      loads.app.push(await slowLoad(browser, app.url));
-      loads.blank.push(await slowLoad(browser, blank.url));
+      loads.app.push(await slowLoad(browser, appUrl));
+      loads.blank.push(await slowLoad(browser, blankUrl));
     }
     const pressable = (side: Load[]) => median(side.map((l) => l.pressable));
     const firstPaint = (side: Load[]) => median(side.map((l) => l.firstPaint));
@@ -132,9 +110,5 @@ export default async function slowLinkBench(): Promise<Figure[]> {
       { name: 'slow phone, first contentful paint, the app, median', value: firstPaint(loads.app), unit: 'ms' },
       { name: 'the same, blank export', value: firstPaint(loads.blank), unit: 'ms' },
     ];
-  } finally {
-    await browser?.close();
-    for (const server of servers) await server.close();
-    rmSync(blankFolder, { recursive: true, force: true });
-  }
+  });
 }

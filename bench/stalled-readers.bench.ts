@@ -16,8 +16,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fetch } from 'undici';
-import { startServerProcess } from '../server/testing/serverProcess';
+import { apiAt, type SignedUp, startServerProcess } from '../server/testing/serverProcess';
 import { stalledReader } from '../server/testing/stalledReader';
 import type { Figure } from './helpers';
 
@@ -35,21 +34,12 @@ async function measure(readerCount: number) {
   const server = startServerProcess(dataDir);
   try {
     const url = await server.listening;
-    const call = async (op: string, args: unknown, token?: string) => {
-      const response = await fetch(`${url}/api/${op}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(args),
-      });
-      const body = (await response.json()) as { ok: boolean; value?: { uid: string; token: string } };
-      if (!body.ok) throw new Error(`${op} failed: ${JSON.stringify(body)}`);
-      return body.value;
-    };
-    const { uid, token } = (await call('auth.signUp', { email: 'stalled@example.com', password: 'secret1' }))!;
+    const call = apiAt(url);
+    const { uid, token } = await call<SignedUp>('auth.signUp', { email: 'stalled@example.com', password: 'secret1' });
     const own = `users/${uid}`;
     const texts = Object.fromEntries(Array.from({ length: 15 }, (_, k) => [`t${k}`, 'x'.repeat(4000)]));
     // Warm the server with the same writes elsewhere, so the baseline is a server that has served them.
-    const warm = (await call('auth.signUp', { email: 'warm@example.com', password: 'secret1' }))!;
+    const warm = await call<SignedUp>('auth.signUp', { email: 'warm@example.com', password: 'secret1' });
     for (let i = 0; i < 50; i++)
       await call('rt.set', { path: `users/${warm.uid}/chats/w${i}`, value: texts }, warm.token);
     const pid = server.child.pid!;

@@ -2,6 +2,7 @@
 // tests of what a start says and does, and of a server killed without warning.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+import { fetch } from 'undici';
 
 const root = path.join(__dirname, '..', '..');
 
@@ -36,4 +37,28 @@ export function startServerProcess(dataDir: string, env: Record<string, string> 
   });
   listening.catch(() => undefined);
   return { child, output: () => output, listening, exited };
+}
+
+/** What `auth.signUp` answers. */
+export interface SignedUp {
+  uid: string;
+  token: string;
+}
+
+/**
+ * The server's HTTP API at `url`, called as the holder of `token` (or as nobody): resolves with
+ * the answer's value, and throws naming the call when the answer is not ok, so that a run never
+ * goes on from a refused call.
+ */
+export function apiAt(url: string) {
+  return async <T = unknown>(op: string, args: unknown, token?: string): Promise<T> => {
+    const response = await fetch(`${url}/api/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(args),
+    });
+    const body = (await response.json()) as { ok: boolean; value?: T };
+    if (!body.ok) throw new Error(`${op} failed: ${JSON.stringify(body)}`);
+    return body.value as T;
+  };
 }

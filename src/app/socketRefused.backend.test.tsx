@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -7,6 +6,7 @@ import { refusedRetryMs } from '../store/backend/local/connection';
 import type { LocalBackendClient } from '../store/backend/local';
 import { UserStore } from '../store/UserStore';
 import { chatPerson } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
 import { Text } from '../shared/Text';
@@ -19,11 +19,7 @@ const backend = sharedTestBackend();
 
 const TOO_MANY = 'This account is connected from too many windows or devices at once. Close one of them and try again.';
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 function Home() {
   return (

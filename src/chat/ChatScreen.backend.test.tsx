@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
@@ -7,11 +6,10 @@ import { v1 as uuidv1 } from 'uuid';
 import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { NEWEST_FIRST_COUNT } from '../store/newestFirst';
-import { chatRoomId, type ChatMessage, type RecentChatEntry } from '../store/UserStore';
-import { chatPerson, type ChatPerson } from '../testing/chatPeople';
+import type { ChatMessage } from '../store/UserStore';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
-import { renderScreen } from '../testing/renderScreen';
-import { routeProbe } from '../testing/routeProbe';
+import { anaChatsWithBruno } from '../testing/openChat';
 
 // The gallery, the crop screen and reading the picked file are the device's part.
 jest.mock('../platform/imagePicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
@@ -27,44 +25,13 @@ jest.setTimeout(60_000);
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
-
-/** Ana has the chat screen of her room with Bruno open, on the real backend: empty, or with the given history. */
-async function anaChatsWithBruno(
-  history?: (room: { chatId: string; ana: ChatPerson; bruno: ChatPerson }) => Promise<void>,
-) {
-  const ana = await chatPerson(backend(), 'Ana');
-  const bruno = await chatPerson(backend(), 'Bruno');
-  const chatId = chatRoomId(bruno.profileReference, ana.profileReference);
-  await ana.store.createChatRoom(bruno.profile, chatId);
-  await history?.({ chatId, ana, bruno });
-  const view = renderScreen({ store: ana.store, initialRoute: 'Base', extraScreens: { Base: routeProbe('Base') } });
-  await act(async () =>
-    view.navigation.current!.dispatch(
-      StackActions.push('Chat', {
-        chatId,
-        guestProfileReference: bruno.profileReference,
-        guestName: 'Bruno',
-        guestProfilePic: 'NOT_SET',
-        guestFcmToken: String(bruno.profile.fcmToken),
-      }),
-    ),
-  );
-  if (!history) await screen.findByText('Send your first message!');
-  const entryOf = async (uid: string) =>
-    (await admin().readNode(`users/${uid}/chats/${chatId}`)) as RecentChatEntry | null;
-  return { ana, bruno, chatId, view, entryOf };
-}
+freshQuietDevice();
 
 const input = () => screen.getByPlaceholderText('Type a message');
 
 describe('the chat screen on the real backend', () => {
   it('a picture reaches the other person\u2019s list as a "New" "Photo", and the sender\u2019s list shows it too', async () => {
-    const { ana, bruno, entryOf } = await anaChatsWithBruno();
+    const { ana, bruno, entryOf } = await anaChatsWithBruno(backend());
     jest.mocked(pickFromGallery).mockResolvedValue({ uri: 'file:///picked.png', mimeType: 'image/png' });
     jest.mocked(cropImage).mockResolvedValue(null);
 
@@ -84,7 +51,7 @@ describe('the chat screen on the real backend', () => {
   });
 
   it('a paste past the cap is cut at it; a refused text says why in the notice bar and stays in the input', async () => {
-    const { bruno, chatId } = await anaChatsWithBruno();
+    const { bruno, chatId } = await anaChatsWithBruno(backend());
     // The input stops where the server would refuse: 5,000 characters pasted keep 2,000.
     fireEvent.changeText(input(), 'x'.repeat(5000));
     expect(input().props.value).toBe('x'.repeat(2000));
@@ -99,7 +66,7 @@ describe('the chat screen on the real backend', () => {
   });
 
   it('overlapping sends stay apart: a refusal answered first does not cancel the next send\u2019s announcement', async () => {
-    const { ana, bruno, entryOf } = await anaChatsWithBruno();
+    const { ana, bruno, entryOf } = await anaChatsWithBruno(backend());
     // The input keeps to the cap, so the first record goes out as an older app would send it:
     // longer than the server keeps, and refused by it.
     const realtime = ana.store.realtimeDb;
@@ -121,7 +88,7 @@ describe('the chat screen on the real backend', () => {
   });
 
   it('a refused picture says why in the notice bar and leaves both lists as they were', async () => {
-    const { ana, bruno, chatId, entryOf } = await anaChatsWithBruno();
+    const { ana, bruno, chatId, entryOf } = await anaChatsWithBruno(backend());
     jest.mocked(pickFromGallery).mockResolvedValue({ uri: 'file:///picked.png', mimeType: 'image/png' });
     jest.mocked(cropImage).mockResolvedValue(null);
     await bruno.store.blockChatRoom(chatId);
@@ -134,7 +101,7 @@ describe('the chat screen on the real backend', () => {
   });
 
   it('a message arriving while the room is shown is read at once; after leaving it is "New" again', async () => {
-    const { ana, bruno, chatId, view, entryOf } = await anaChatsWithBruno();
+    const { ana, bruno, chatId, view, entryOf } = await anaChatsWithBruno(backend());
     const brunoSends = async (text: string) => {
       expect(await bruno.store.sendChatMessage(text, chatId, 'text')).toBe(true);
       await bruno.store.updateRecentChat(chatId, ana.profileReference, text, 'text', String(ana.profile.fcmToken));
@@ -158,7 +125,7 @@ describe('the chat screen on the real backend', () => {
   it('a long room shows its newest messages before the rest has come, then the whole room in the same order', async () => {
     const roomSize = NEWEST_FIRST_COUNT + 12;
     let letWholeRoomThrough = () => undefined as void;
-    await anaChatsWithBruno(async ({ chatId, ana, bruno }) => {
+    await anaChatsWithBruno(backend(), async ({ chatId, ana, bruno }) => {
       // Keys made in one order, times running the other way: only `time` finds the newest.
       const start = Date.now() - 3_600_000;
       const history: Record<string, ChatMessage> = {};

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -8,20 +7,17 @@ import { UNREACHABLE_NOTICE } from '../app/ConnectionBar';
 import type { DirectScreenParams } from '../app/routeNames';
 import { chatRoomId, type ChatMessage } from '../store/UserStore';
 import { chatPerson, LiveRecorder } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
-import { routeProbe } from '../testing/routeProbe';
+import { anaChatsWithBruno } from '../testing/openChat';
 
 // Two sign-ups and a server restart per case: a busy machine needs more than the default.
 jest.setTimeout(60_000);
 
 const backend = sharedTestBackend();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 function ChatProbe() {
   const params = useRoute().params as DirectScreenParams['Chat'];
@@ -32,23 +28,7 @@ const bar = () => screen.queryByTestId('connection-bar');
 
 describe('while the backend cannot be reached', () => {
   it('the chat shows the bar and the message as waiting; once back, both go and the message is in the room', async () => {
-    const ana = await chatPerson(backend(), 'Ana');
-    const bruno = await chatPerson(backend(), 'Bruno');
-    const chatId = chatRoomId(bruno.profileReference, ana.profileReference);
-    await ana.store.createChatRoom(bruno.profile, chatId);
-    const view = renderScreen({ store: ana.store, initialRoute: 'Base', extraScreens: { Base: routeProbe('Base') } });
-    await act(async () =>
-      view.navigation.current!.dispatch(
-        StackActions.push('Chat', {
-          chatId,
-          guestProfileReference: bruno.profileReference,
-          guestName: 'Bruno',
-          guestProfilePic: 'NOT_SET',
-          guestFcmToken: String(bruno.profile.fcmToken),
-        }),
-      ),
-    );
-    await screen.findByText('Send your first message!');
+    const { bruno, chatId } = await anaChatsWithBruno(backend());
     expect(bar()).toBeNull();
     const room = new LiveRecorder<Record<string, ChatMessage> | null>();
     const closeRoom = bruno.store.watchMessages(chatId, room.onValue, room.onError);

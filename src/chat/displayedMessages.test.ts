@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { chatPerson, LiveRecorder } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { chatRoomId, type ChatMessage, type OutgoingMessage } from '../store/UserStore';
 import { type DisplayedMessage, displayedMessages, messageRules, withOutgoing } from './displayedMessages';
@@ -8,11 +7,7 @@ import { type LiveRows, nextRows } from './liveRows';
 
 const backend = sharedTestBackend();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 type Room = Record<string, ChatMessage> | null;
 

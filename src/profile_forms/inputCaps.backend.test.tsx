@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TEXT_LIMITS } from '../shared/textLimits';
 import { UserStore } from '../store/UserStore';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend, uniqueEmail } from '../testing/localBackendForTests';
 import { renderEditForm, renderOnboardingForm } from './formTestKit';
 
@@ -11,11 +11,7 @@ jest.setTimeout(60_000);
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 const FORMS = [
   { route: '/formName', hint: 'Enter your name', field: 'name', cap: TEXT_LIMITS.name },

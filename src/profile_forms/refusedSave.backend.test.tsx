@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserStore } from '../store/UserStore';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend, uniqueEmail } from '../testing/localBackendForTests';
 import { renderScreen } from '../testing/renderScreen';
 import { routeProbe } from '../testing/routeProbe';
@@ -12,11 +12,7 @@ jest.setTimeout(60_000);
 const backend = sharedTestBackend();
 const admin = () => backend().server.admin;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 /** A new account on the real backend whose onboarding forms have filled the store. */
 async function onboardingStore(name: string) {

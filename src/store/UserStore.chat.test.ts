@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { recentChatRows } from '../chat/recentChatRows';
 import { chatPerson, LiveRecorder, type ChatPerson } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import type { PushMessage } from './backend';
 import { chatRoomId, type ChatMessage, type RecentChatEntry } from './UserStore';
@@ -14,11 +13,7 @@ jest.mock('../platform/files', () => {
 
 const backend = sharedTestBackend();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 type Room = Record<string, ChatMessage> | null;
 type Entries = Record<string, RecentChatEntry> | null;

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { v1 as uuidv1 } from 'uuid';
 
 import { chatPerson, LiveRecorder, type ChatPerson } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import type { PushMessage } from './backend';
 import type { LocalBackendClient } from './backend/local';
@@ -18,11 +19,7 @@ jest.setTimeout(60_000);
 
 const backend = sharedTestBackend();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 type Room = Record<string, ChatMessage> | null;
 

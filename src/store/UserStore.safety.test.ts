@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { v1 as uuidv1 } from 'uuid';
 
 import { decideReport, liftSuspension, openReports, type ReportRecord } from '../../functions-core';
 import { chatPerson, LiveRecorder, type ChatPerson } from '../testing/chatPeople';
+import { freshQuietDevice } from '../testing/freshDevice';
 import { sharedTestBackend } from '../testing/localBackendForTests';
 import { SELECT_ALL, UserStore, chatRoomId, type RecentChatEntry } from './UserStore';
 
@@ -16,11 +16,7 @@ jest.mock('../platform/files', () => ({
 
 const backend = sharedTestBackend();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+freshQuietDevice();
 
 type Entries = Record<string, RecentChatEntry> | null;
 

@@ -19,6 +19,7 @@ import {
 } from './outcomes';
 import { untilReferenceRecorded } from './referenceRecorded';
 import { requireUid, type StoreInternals } from './storeInternals';
+import type { SavedField } from './profile';
 import type { SendingStore, StoreWith } from './storeParts';
 
 /** Taking on a signed-in person, whose session starts once their onboarding is done. */
@@ -27,20 +28,10 @@ type SigningIn = StoreWith<'uid' | 'userDocumentExists' | 'startSession'>;
 /** Forgetting the person: everything of theirs the store holds, and the outbox that sends for it. */
 type Forgetting = SendingStore &
   StoreWith<
+    | SavedField
     | 'reachability'
     | 'isVerified'
-    | 'location'
-    | 'age'
     | 'uid'
-    | 'title'
-    | 'name'
-    | 'profession'
-    | 'imageUrl'
-    | 'lookingFor'
-    | 'gender'
-    | 'description'
-    | 'interests'
-    | 'profileReference'
     | 'likedProfiles'
     | 'dislikedProfiles'
     | 'excludedProfileRefs'

@@ -16,3 +16,15 @@ export function freshDeviceWithCapturedLog(): { lines: () => unknown[]; forget: 
     forget: () => log?.mockClear(),
   };
 }
+
+/**
+ * Every test of the file starts on a device with no saved preferences, with the app's console
+ * lines silenced; every spy a test sets is undone after it.
+ */
+export function freshQuietDevice(): void {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+}

@@ -6,7 +6,7 @@ import type * as AppCheckModule from '@react-native-firebase/app-check';
 import type { FirebaseApp } from 'firebase/app';
 import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import type { FirebaseSettings } from './config';
-import { appCheckMode, tokenExpiry } from './appCheckMode';
+import { appCheckMode, startWithTokenSource, tokenExpiry } from './appCheckMode';
 import { loadNativeModule } from './developmentBuild';
 
 /** Tokens App Check gives out live about an hour; when one names no expiry, ask again sooner. */
@@ -23,11 +23,7 @@ function nativeAppCheck(): typeof AppCheckModule {
 export function startAppCheck(app: FirebaseApp, settings: FirebaseSettings): void {
   const mode = appCheckMode(settings);
   if (mode.kind === 'tokenSource') {
-    // Asked for with each request only: no refresh timer outlives the caller's app.
-    initializeAppCheck(app, {
-      provider: new CustomProvider({ getToken: mode.getToken }),
-      isTokenAutoRefreshEnabled: false,
-    });
+    startWithTokenSource(app, mode.getToken);
     return;
   }
   const debugToken = mode.kind === 'debug' && typeof mode.debugToken === 'string' ? mode.debugToken : undefined;

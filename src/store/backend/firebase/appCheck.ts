@@ -4,16 +4,12 @@
 import type { FirebaseApp } from 'firebase/app';
 import { CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 import type { FirebaseSettings } from './config';
-import { appCheckMode } from './appCheckMode';
+import { appCheckMode, startWithTokenSource } from './appCheckMode';
 
 export function startAppCheck(app: FirebaseApp, settings: FirebaseSettings): void {
   const mode = appCheckMode(settings);
   if (mode.kind === 'tokenSource') {
-    // Asked for with each request only: no refresh timer outlives the caller's app.
-    initializeAppCheck(app, {
-      provider: new CustomProvider({ getToken: mode.getToken }),
-      isTokenAutoRefreshEnabled: false,
-    });
+    startWithTokenSource(app, mode.getToken);
     return;
   }
   if (mode.kind === 'debug') {

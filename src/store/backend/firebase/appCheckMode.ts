@@ -1,4 +1,7 @@
-// Which App Check provider a build uses, decided the same way on every platform.
+// Which App Check provider a build uses, decided the same way on every platform, and the
+// start that is the same on every platform: over tokens the caller hands out.
+import type { FirebaseApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import type { AppCheckToken, FirebaseSettings } from './config';
 
 export type AppCheckMode =
@@ -15,6 +18,12 @@ export function appCheckMode(settings: FirebaseSettings): AppCheckMode {
   const emulated = Object.values(settings.emulators ?? {}).some(Boolean);
   if (check.debugToken || emulated) return { kind: 'debug', debugToken: check.debugToken || true };
   return { kind: 'attested', siteKey: check.siteKey ?? '' };
+}
+
+/** App Check over the caller's own tokens. */
+export function startWithTokenSource(app: FirebaseApp, getToken: () => Promise<AppCheckToken>): void {
+  // Asked for with each request only: no refresh timer outlives the caller's app.
+  initializeAppCheck(app, { provider: new CustomProvider({ getToken }), isTokenAutoRefreshEnabled: false });
 }
 
 /** When a token stops being valid, read from its own claims (a JWT's "exp", in seconds). */
