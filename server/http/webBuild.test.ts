@@ -19,10 +19,13 @@ interface RawAnswer {
   body: Buffer;
 }
 
-/** One request whose answer is read as it came over the wire, compressed or not. */
+/**
+ * One request whose answer is read as it came over the wire, compressed or not, on a connection
+ * of its own: each case stands alone, whatever an earlier case left on a kept-alive connection.
+ */
 function get(url: string, pathname: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.request(new URL(pathname, url), { method, headers }, (res) => {
+    const req = http.request(new URL(pathname, url), { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
