@@ -605,8 +605,15 @@ export class Core {
 
   acknowledgePush(client: LiveClient, id: unknown): void {
     if (typeof id !== 'number' || !client.deviceToken) return;
-    client.pushesSent?.delete(id);
-    this.sql('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
+    const token = client.deviceToken;
+    // In the turn's commit, with the writes around it, rather than a commit of its own for each
+    // push. Until it has committed the socket still counts the push as sent, so a delivery
+    // meanwhile does not send it again; should it fail (a full disk), the push stays kept.
+    const forget = () => void client.pushesSent?.delete(id);
+    this.commitInTurn(() => this.sql('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, token)).then(
+      forget,
+      forget,
+    );
   }
 
   // ---- account deletion ----

@@ -112,6 +112,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly deleteAll;
   private readonly deleteBelow;
   private readonly deleteRow;
+  private readonly updateRow;
   private readonly insertRow;
 
   constructor(db: Db) {
@@ -129,6 +130,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     this.deleteAll = db.prepare('DELETE FROM rt_nodes');
     this.deleteBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.deleteRow = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
+    this.updateRow = db.prepare('UPDATE rt_nodes SET value = ? WHERE path = ?');
     this.insertRow = db.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
   }
 
@@ -261,14 +263,24 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
         };
         continue;
       }
-      if (above) this.deleteRow.run(at);
-      else if (below && !op.wasEmpty) this.deleteBelow.run(...this.below(op.path));
+      if (above) {
+        this.rewrite(at, value);
+        continue;
+      }
+      if (below && !op.wasEmpty) this.deleteBelow.run(...this.below(op.path));
       this.store(at, value);
     }
     if (open) this.rewrite(open.path, open.value);
   }
 
+  /** The row at `path` (not the root) becomes `value` (normal). */
   private rewrite(path: string, value: Json): void {
+    if (value !== null) {
+      // Changed in place while it still fits one row: a delete and an insert would each
+      // rebalance the table and its key index for what is one row before and after.
+      const text = JSON.stringify(value);
+      if (typeof value !== 'object' || text.length <= RECORD_CHARS) return void this.updateRow.run(text, path);
+    }
     this.deleteRow.run(path);
     this.store(path, value);
   }
