@@ -34,7 +34,7 @@ import {
 import { FileStore, looksLikePicture, parseObjectName } from './files';
 import { LastChildren } from './lastChildren';
 import { checkDocumentSize, checkNodeWriteSize } from './limits';
-import { type Path, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
+import { type Located, type Path, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
 
 /** One connected client socket, as the core sees it. */
@@ -229,7 +229,7 @@ export class Core {
       }
       // What a lone write's check found at its node still holds inside this transaction; with
       // more writes an earlier one may have filled the node of a later one.
-      if (checked.length === 1 && checked[0].found === false) ops[0].wasEmpty = true;
+      if (checked.length === 1) ops[0].located = checked[0].located;
       this.storeNodes(ops);
     });
   }
@@ -726,6 +726,8 @@ class StoredFacts implements AccessContext {
 /** One primitive write of a client as the rules judge it; keeps what it found at its node. */
 class CheckedWrite implements NodeWrite {
   found: boolean | undefined;
+  /** Where the node's rows lay when the check looked. */
+  located: Located | undefined;
 
   constructor(
     private readonly tree: RealtimeTree<LiveSubscriber>,
@@ -734,7 +736,10 @@ class CheckedWrite implements NodeWrite {
   ) {}
 
   exists(): boolean {
-    this.found ??= this.tree.exists(this.path);
+    if (this.found === undefined) {
+      if (this.path.length > 0) this.located = this.tree.locate(this.path);
+      this.found = this.tree.exists(this.path, this.located);
+    }
     return this.found;
   }
 }
