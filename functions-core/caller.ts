@@ -84,6 +84,16 @@ function text(value: unknown, limit: number): string | undefined {
   return typeof value === 'string' && value.length > 0 ? cutToLength(value, limit) : undefined;
 }
 
+/** The device token the person stored themselves, as `storedPerson` finds it; "NOT_SET" when none. */
+export async function storedPushToken(admin: AdminBackend, uid: string, reference: string): Promise<string> {
+  // The account's own document has the say: the profile is read only when it holds no token.
+  const user = await admin.getDocument('users', uid);
+  const own = text(user?.fcmToken, MAX_URL);
+  if (own !== undefined) return own;
+  const profile = await admin.getDocument('profiles', reference);
+  return text(profile?.fcmToken, MAX_URL) ?? 'NOT_SET';
+}
+
 /** Name, picture and push token from the person's own documents; fallbacks where they hold none. */
 export async function storedPerson(
   admin: AdminBackend,

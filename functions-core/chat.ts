@@ -14,6 +14,7 @@ import {
   requireCaller,
   requireSelf,
   storedPerson,
+  storedPushToken,
   StoredPerson,
 } from './caller';
 import { HIDDEN_PEOPLE, isSuspended } from './suspension';
@@ -143,9 +144,9 @@ export const updateRecentChat: CallableHandler = async (admin, caller, data) => 
   if (!receiverUid) throw new CallableError('not-found', 'The other member has left this chat room.');
   if (await isBlocked(admin, room)) throw new CallableError('permission-denied', 'This chat room is blocked.');
 
-  const [sender, receiver] = await Promise.all([
+  const [sender, receiverToken] = await Promise.all([
     storedPerson(admin, uid, own, { name: args.hostName }),
-    storedPerson(admin, receiverUid, receiverReference),
+    storedPushToken(admin, receiverUid, receiverReference),
   ]);
   const entry = `users/${receiverUid}/chats/${room}`;
   // A device that lost the answer asks again with the same key: the entry and the push happened.
@@ -164,9 +165,9 @@ export const updateRecentChat: CallableHandler = async (admin, caller, data) => 
     [`${entry}/newMessage`]: true,
     ...(args.key !== undefined ? { [`${entry}/${ANNOUNCED_KEY}`]: args.key } : {}),
   });
-  if (receiver.pushToken !== 'NOT_SET') {
+  if (receiverToken !== 'NOT_SET') {
     const body = args.type === 'image' ? 'Photo' : cutToLength(args.lastMessage, MAX_PUSH_BODY);
-    await admin.sendPush(receiverUid, receiver.pushToken, {
+    await admin.sendPush(receiverUid, receiverToken, {
       notification: { title: sender.name, body },
       data: {
         showForegroundNotification: 'true',
@@ -176,7 +177,7 @@ export const updateRecentChat: CallableHandler = async (admin, caller, data) => 
       },
     });
   }
-  return { delivered: receiver.pushToken !== 'NOT_SET' };
+  return { delivered: receiverToken !== 'NOT_SET' };
 };
 
 export const blockChatRoom: CallableHandler = async (admin, caller, data) => {

@@ -34,7 +34,7 @@ import {
 import { FileStore, looksLikePicture, parseObjectName } from './files';
 import { LastChildren } from './lastChildren';
 import { checkDocumentSize, checkNodeWriteSize } from './limits';
-import { type Path, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
+import { type Located, type Path, RealtimeTree, type Subscriber, type WriteOp } from './realtime';
 import { isPlainMap, type Json, type JsonMap, parsePath, resolveValue } from './values';
 
 /** One connected client socket, as the core sees it. */
@@ -229,7 +229,7 @@ export class Core {
       }
       // What a lone write's check found at its node still holds inside this transaction; with
       // more writes an earlier one may have filled the node of a later one.
-      if (checked.length === 1 && checked[0].found === false) ops[0].wasEmpty = true;
+      if (checked.length === 1) ops[0].located = checked[0].located;
       this.storeNodes(ops);
     });
   }
@@ -605,8 +605,15 @@ export class Core {
 
   acknowledgePush(client: LiveClient, id: unknown): void {
     if (typeof id !== 'number' || !client.deviceToken) return;
-    client.pushesSent?.delete(id);
-    this.sql('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, client.deviceToken);
+    const token = client.deviceToken;
+    // In the turn's commit, with the writes around it, rather than a commit of its own for each
+    // push. Until it has committed the socket still counts the push as sent, so a delivery
+    // meanwhile does not send it again; should it fail (a full disk), the push stays kept.
+    const forget = () => void client.pushesSent?.delete(id);
+    this.commitInTurn(() => this.sql('DELETE FROM push_queue WHERE id = ? AND token = ?').run(id, token)).then(
+      forget,
+      forget,
+    );
   }
 
   // ---- account deletion ----
@@ -719,6 +726,8 @@ class StoredFacts implements AccessContext {
 /** One primitive write of a client as the rules judge it; keeps what it found at its node. */
 class CheckedWrite implements NodeWrite {
   found: boolean | undefined;
+  /** Where the node's rows lay when the check looked. */
+  located: Located | undefined;
 
   constructor(
     private readonly tree: RealtimeTree<LiveSubscriber>,
@@ -727,7 +736,10 @@ class CheckedWrite implements NodeWrite {
   ) {}
 
   exists(): boolean {
-    this.found ??= this.tree.exists(this.path);
+    if (this.found === undefined) {
+      if (this.path.length > 0) this.located = this.tree.locate(this.path);
+      this.found = this.tree.exists(this.path, this.located);
+    }
     return this.found;
   }
 }

@@ -18,8 +18,14 @@ export type Path = string[];
 export interface WriteOp {
   path: Path;
   value: Json;
-  /** Known to hold nothing at or below `path` before the write, from a read in the same transaction. */
-  wasEmpty?: boolean;
+  /** Where the rows of `path` lay before the write, from a look in the same transaction. */
+  located?: Located;
+}
+
+/** Where a node's rows lie: the one row at or above it, else whether any row lies below it. */
+export interface Located {
+  above: RowAbove | null;
+  below: boolean;
 }
 
 export interface Subscriber {
@@ -85,7 +91,7 @@ function putInside(node: Json, relative: Path, value: Json): Json {
 }
 
 /** The one row at or above a node, when there is one: its path's length in keys and its text. */
-interface RowAbove {
+export interface RowAbove {
   depth: number;
   path: string;
   value: string;
@@ -112,6 +118,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly deleteAll;
   private readonly deleteBelow;
   private readonly deleteRow;
+  private readonly updateRow;
   private readonly insertRow;
 
   constructor(db: Db) {
@@ -129,6 +136,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     this.deleteAll = db.prepare('DELETE FROM rt_nodes');
     this.deleteBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.deleteRow = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
+    this.updateRow = db.prepare('UPDATE rt_nodes SET value = ? WHERE path = ?');
     this.insertRow = db.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
   }
 
@@ -142,7 +150,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
    * The row at the node or above it, else whether any row lies below it: point lookups from
    * the top down (a message's row is found at the third), then one range seek.
    */
-  private lookUp(path: Path): { above: RowAbove | null; below: boolean } {
+  locate(path: Path): Located {
     let at = '';
     for (let i = 0; i < path.length; i++) {
       at = i === 0 ? path[0] : at + '/' + path[i];
@@ -154,7 +162,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
 
   get(path: Path): Json {
     if (path.length > 0) {
-      const { above, below } = this.lookUp(path);
+      const { above, below } = this.locate(path);
       if (above) return extract(JSON.parse(above.value) as Json, path.slice(above.depth));
       if (!below) return null;
     }
@@ -180,7 +188,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
    */
   getText(path: Path): string {
     if (path.length > 0) {
-      const { above, below } = this.lookUp(path);
+      const { above, below } = this.locate(path);
       if (above && above.depth === path.length) return above.value;
       if (above) return JSON.stringify(extract(JSON.parse(above.value) as Json, path.slice(above.depth)));
       if (!below) return 'null';
@@ -225,9 +233,10 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     return out + '}'.repeat(open.length + 1);
   }
 
-  exists(path: Path): boolean {
+  /** Whether the node holds anything; `located`, when given, is what `locate` found for it. */
+  exists(path: Path, located?: Located): boolean {
     if (path.length === 0) return this.existsBelow.get(...this.below(path)) !== undefined;
-    const { above, below } = this.lookUp(path);
+    const { above, below } = located ?? this.locate(path);
     if (above)
       return above.depth === path.length || extract(JSON.parse(above.value) as Json, path.slice(above.depth)) !== null;
     return below;
@@ -252,7 +261,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
         continue;
       }
       const at = join(op.path);
-      const { above, below } = this.lookUp(op.path);
+      const { above, below } = op.located ?? this.locate(op.path);
       if (above && above.depth < op.path.length) {
         open = {
           depth: above.depth,
@@ -261,14 +270,24 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
         };
         continue;
       }
-      if (above) this.deleteRow.run(at);
-      else if (below && !op.wasEmpty) this.deleteBelow.run(...this.below(op.path));
+      if (above) {
+        this.rewrite(at, value);
+        continue;
+      }
+      if (below) this.deleteBelow.run(...this.below(op.path));
       this.store(at, value);
     }
     if (open) this.rewrite(open.path, open.value);
   }
 
+  /** The row at `path` (not the root) becomes `value` (normal). */
   private rewrite(path: string, value: Json): void {
+    if (value !== null) {
+      // Changed in place while it still fits one row: a delete and an insert would each
+      // rebalance the table and its key index for what is one row before and after.
+      const text = JSON.stringify(value);
+      if (typeof value !== 'object' || text.length <= RECORD_CHARS) return void this.updateRow.run(text, path);
+    }
     this.deleteRow.run(path);
     this.store(path, value);
   }

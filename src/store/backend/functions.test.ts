@@ -283,6 +283,27 @@ describe('updateRecentChat', () => {
   });
 });
 
+describe("updateRecentChat's push token", () => {
+  // The account's document names the device; the profile's token stands in only when it names none.
+  it.each([
+    ['the account document names none', '', 'own'],
+    ["the profile names another person's device", 'own', 'other'],
+  ])('reaches the receiver when %s', async (_case, accountToken, profileToken) => {
+    const [alice, bob, carol] = [await person('Alice'), await person('Bob'), await person('Carol')];
+    await alice.backend.functions.call('createChatRoom', createArgs(alice, bob));
+    const tokenOf = (which: string) => (which === 'own' ? bob.token : which === 'other' ? carol.token : which);
+    await bob.backend.documents.set('users', bob.uid, { fcmToken: tokenOf(accountToken) }, { merge: true });
+    await bob.backend.documents.set('profiles', bob.ref, { fcmToken: tokenOf(profileToken) }, { merge: true });
+    await alice.backend.functions.call('updateRecentChat', updateArgs(alice, bob, 'Token check'));
+    await eventually(
+      () => bob.pushes,
+      (list) => list.length > 0,
+    );
+    expect(bob.pushes.map((m) => m.notification?.body)).toEqual(['Token check']);
+    expect(carol.pushes).toEqual([]);
+  });
+});
+
 describe('updateRecentChat with the message key', () => {
   it('makes a repeat of the same key no second "New" and no second push', async () => {
     const [alice, bob] = [await person('Alice'), await person('Bob')];
