@@ -6,13 +6,13 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { formatLocalDateTime } from '../app/ChatTimeFormat';
 import { useBannerFreeView } from '../app/inAppBanner';
-import { nextOnboardingForm, pop } from '../app/navigation';
+import { nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { AppTheme, palette } from '../app/theme';
 import { useDialogName } from '../platform/dialogName';
 import { EARLIEST_BIRTH_DATE, birthDateFrom, birthDateLabel, youngestBirthDate } from './birthDate';
 import { useFormArgs } from './formArgs';
-import { showFormError } from './formNotice';
+import { saveEditThenClose, showFormError } from './formNotice';
 import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
 import { useMounted } from './useMounted';
 
@@ -43,12 +43,7 @@ export function AgeForm() {
     }
     store.setAge(formatLocalDateTime(birthDate));
     if (editing) {
-      setSaving(true);
-      const saved = await store.saveProfile();
-      if (!mounted.current) return;
-      setSaving(false);
-      if (saved !== true) return showFormError(saved);
-      pop(navigation);
+      await saveEditThenClose(store, navigation, mounted, setSaving);
     } else {
       nextOnboardingForm(navigation, '/formTitle');
     }

@@ -12,7 +12,7 @@ import { cropImage } from '../crop/cropImage';
 import { pickFromGallery } from '../platform/imagePicker';
 import { NOT_SET } from '../store/UserStore';
 import { useFormArgs } from './formArgs';
-import { showFormError } from './formNotice';
+import { saveEditThenClose } from './formNotice';
 import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
 import { useMounted } from './useMounted';
 import { Text } from '../shared/Text';
@@ -72,13 +72,8 @@ export function ImageForm() {
     setUploading(false);
     if (result === true) {
       if (!editing) return nextOnboardingForm(navigation, '/formInterests');
-      setUploading(true);
-      const saved = await store.saveProfile();
-      if (!mounted.current) return;
-      setUploading(false);
       // Refused: the profile keeps its stored picture, and this one stays here to accept again.
-      if (saved !== true) return showFormError(saved);
-      return pop(navigation);
+      return saveEditThenClose(store, navigation, mounted, setUploading);
     }
     if (result === 'empty_image') {
       return editing ? pop(navigation) : nextOnboardingForm(navigation, '/formInterests');

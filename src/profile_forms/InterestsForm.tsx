@@ -4,7 +4,8 @@ import { AppState } from 'react-native';
 
 import { sentenceOf } from '../shared/errorSentence';
 import { mapLine } from '../shared/mapLine';
-import { finishOnboarding, pop } from '../app/navigation';
+import { finishOnboarding } from '../app/navigation';
+import { saveEditThenClose } from './formNotice';
 import { showNoticeBar } from '../app/noticeBar';
 import { useUserStore } from '../app/RootObjects';
 import { editFlag, useFormArgs } from './formArgs';
@@ -66,12 +67,7 @@ export function InterestsForm() {
 
   const acceptEdit = async () => {
     store.setInterests(selected.join(','));
-    setLoading(true);
-    const saved = await store.saveProfile();
-    if (!mounted.current) return;
-    setLoading(false);
-    if (saved !== true) return showNoticeBar(saved, 3);
-    pop(navigation);
+    await saveEditThenClose(store, navigation, mounted, setLoading);
   };
 
   return (

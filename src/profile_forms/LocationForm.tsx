@@ -3,12 +3,12 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pop, nextOnboardingForm } from '../app/navigation';
+import { nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import { palette } from '../app/theme';
 import type { LocationMap } from '../store/UserStore';
 import { editFlag, useFormArgs } from './formArgs';
-import { showFormError } from './formNotice';
+import { saveEditThenClose, showFormError } from './formNotice';
 import { FormCaption, FormIconButton, FormScaffold } from './FormScaffold';
 import { lookUpPlace } from './placeLookup';
 import { useMounted } from './useMounted';
@@ -50,12 +50,7 @@ export function LocationForm() {
     store.setLocation(place?.locationMap);
     void store.addLocationToDirectory();
     if (editing) {
-      setSaving(true);
-      const saved = await store.saveProfile();
-      if (!mounted.current) return;
-      setSaving(false);
-      if (saved !== true) return showFormError(saved);
-      pop(navigation);
+      await saveEditThenClose(store, navigation, mounted, setSaving);
     } else {
       nextOnboardingForm(navigation, '/formImage');
     }

@@ -2,14 +2,14 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { pop, nextOnboardingForm } from '../app/navigation';
+import { nextOnboardingForm } from '../app/navigation';
 import { useUserStore } from '../app/RootObjects';
 import type { RouteName } from '../app/routeNames';
 import { TextCounter, useCappedText } from '../app/textCap';
 import { fieldBoxStyle, inputPlaceholderColor, inputStyle } from '../app/theme';
 import type { UserStore } from '../store/UserStore';
 import { editFlag, useFormArgs } from './formArgs';
-import { showFormError } from './formNotice';
+import { saveEditThenClose, showFormError } from './formNotice';
 import { FormCaption, FormScaffold } from './FormScaffold';
 import { logLine } from '../shared/logLine';
 import type { LimitedText } from '../shared/textLimits';
@@ -59,14 +59,8 @@ export function TextForm({ kind }: { kind: TextFormKind }) {
     }
     kind.put(store, text);
     if (editing) {
-      // The form closes only once the profile is stored; a refusal is said here, and the text
-      // stays for the person to change (the store keeps the stored value meanwhile).
-      setSaving(true);
-      const saved = await store.saveProfile();
-      if (!mounted.current) return;
-      setSaving(false);
-      if (saved !== true) return showFormError(saved);
-      pop(navigation);
+      // The store keeps the stored value meanwhile, so a refused text stays only in this form.
+      await saveEditThenClose(store, navigation, mounted, setSaving);
     } else {
       nextOnboardingForm(navigation, kind.next);
     }
