@@ -181,6 +181,17 @@ export interface Reachability {
   retryRefused?(): void;
 }
 
+/** How long a request to either backend may wait for its answer; an upload carries its bytes too. */
+export interface Deadlines {
+  requestMs: number;
+  uploadMs: number;
+}
+
+export const DEFAULT_DEADLINES: Deadlines = { requestMs: 20_000, uploadMs: 120_000 };
+
+/** What a person is told when a request's deadline passes, on either backend. */
+export const DEADLINE_SENTENCE = 'The server did not answer in time.';
+
 /** The codes of a failure that says nothing about the request itself: the backend was not reached, or did not answer. */
 export const UNREACHED_CODES: readonly string[] = [
   'unavailable',

@@ -1,6 +1,7 @@
 // The Firebase project this build talks to. EXPO_PUBLIC_* values are fixed into the bundle
 // when it is built, and only literal `process.env.NAME` reads are replaced, hence one line each.
 import type { FirebaseOptions } from 'firebase/app';
+import type { Deadlines } from '../../backend';
 
 /** A token from a caller's own source of App Check tokens. */
 export interface AppCheckToken {
@@ -32,7 +33,7 @@ export interface FirebaseSettings {
   /** host:port of the Auth, Firestore and Functions emulators, to run against them instead of the project. */
   emulators?: { auth?: string; firestore?: string; functions?: string; storage?: string };
   /** How long a call waits for its answer before it fails (tests shorten them). */
-  deadlines?: { requestMs?: number; uploadMs?: number };
+  deadlines?: Partial<Deadlines>;
 }
 
 export function firebaseSettingsFromEnv(): FirebaseSettings {

@@ -1,17 +1,8 @@
 // Every call of the SDK ends: a write the SDK keeps for a connection that never comes, or a read
 // that waits on a stalled line, fails after its deadline with the app's sentence. The SDK may
 // still complete such a write later; the callers that retry are written for that.
-import { BackendError } from '../../backend';
+import { BackendError, DEADLINE_SENTENCE } from '../../backend';
 import { toBackendError } from './errors';
-
-export interface FirebaseDeadlines {
-  requestMs: number;
-  uploadMs: number;
-}
-
-export const FIREBASE_DEADLINES: FirebaseDeadlines = { requestMs: 20_000, uploadMs: 120_000 };
-
-export const DEADLINE_SENTENCE = 'The server did not answer in time.';
 
 /** Runs an SDK call, rethrows its failure in the app's shape, and ends it after `ms`. */
 export function timed<T>(ms: number, what: string, call: () => Promise<T>, onLate?: () => void): Promise<T> {

@@ -48,11 +48,11 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { AuthUser, Backend, DocumentData, DocumentQuery, DocumentSnapshot, Place } from '../../backend';
-import { BackendError } from '../../backend';
+import { BackendError, DEFAULT_DEADLINES } from '../../backend';
 import { startAppCheck } from './appCheck';
 import { createAuth } from './authInstance';
 import { FirebaseSettings, firebaseSettingsFromEnv } from './config';
-import { FIREBASE_DEADLINES, timed } from './deadlines';
+import { timed } from './deadlines';
 import { mapped, toBackendError } from './errors';
 import { createGoogleSignIn } from './google';
 import { createMessaging } from './messaging';
@@ -132,7 +132,7 @@ export function createFirebaseBackend(settings: FirebaseSettings = firebaseSetti
     reachable = next;
     for (const listener of [...reachabilityListeners]) listener(next);
   };
-  const deadlines = { ...FIREBASE_DEADLINES, ...settings.deadlines };
+  const deadlines = { ...DEFAULT_DEADLINES, ...settings.deadlines };
   const call = <T>(what: string, run: () => Promise<T>) =>
     timed(deadlines.requestMs, what, run, () => setReachable(false));
   const upload = <T>(what: string, run: () => Promise<T>) =>

@@ -4,7 +4,7 @@
 // A socket the server refuses for the account (too many at once) is not a lost line: requests
 // go over HTTP, the refusal's sentence is kept for the app to show, and the socket is tried
 // again only after a long wait, or when the person asks.
-import { BackendError } from '../../backend';
+import { BackendError, DEADLINE_SENTENCE, DEFAULT_DEADLINES, type Deadlines } from '../../backend';
 
 export interface ResponseLike {
   ok: boolean;
@@ -52,15 +52,7 @@ function refusalSentence(refused: unknown): string {
 const unavailable = (detail: string) =>
   new BackendError('unavailable', 'The service is currently unavailable.', detail);
 
-const tooLate = (detail: string) => new BackendError('deadline-exceeded', 'The server did not answer in time.', detail);
-
-/** How long a request may wait for its answer; an upload carries its bytes too. */
-export interface Deadlines {
-  requestMs: number;
-  uploadMs: number;
-}
-
-export const DEFAULT_DEADLINES: Deadlines = { requestMs: 20_000, uploadMs: 120_000 };
+const tooLate = (detail: string) => new BackendError('deadline-exceeded', DEADLINE_SENTENCE, detail);
 
 /** The wait before the `n`th (from 0) new try of a socket the server refused: 30 s, doubling to 10 min. */
 export function refusedRetryMs(n: number): number {

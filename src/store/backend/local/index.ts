@@ -3,6 +3,8 @@ import {
   type AuthUser,
   type Backend,
   BackendError,
+  DEFAULT_DEADLINES,
+  type Deadlines,
   type DocumentData,
   type DocumentQuery,
   type DocumentSnapshot,
@@ -13,7 +15,7 @@ import {
   type UploadBody,
   UNREACHED_CODES,
 } from '../../backend';
-import { Connection, DEFAULT_DEADLINES, type Deadlines, type FetchLike, type WebSocketFactory } from './connection';
+import { Connection, type FetchLike, type WebSocketFactory } from './connection';
 import { LiveValue } from './liveValue';
 import {
   appInBackground,
