@@ -49,7 +49,8 @@ export const RT_NODES_TABLE = 'CREATE TABLE IF NOT EXISTS rt_nodes (path TEXT PR
 const FIELD_END = '\u0001';
 const ROW_END = '\u0002';
 
-function jsonKey(key: string): string {
+/** A map key as JSON text; realtime keys seldom hold a quote or a backslash, so most need no escaping. */
+export function jsonKey(key: string): string {
   return /["\\]/.test(key) ? JSON.stringify(key) : `"${key}"`;
 }
 

@@ -5,11 +5,7 @@
 // and does nothing once `rt` is gone; a folder cut off half-way keeps its old table, since the
 // whole step is one transaction.
 import type { Db } from './database';
-import { RECORD_CHARS, RT_NODES_TABLE } from './realtime';
-
-function jsonKey(key: string): string {
-  return /["\\]/.test(key) ? JSON.stringify(key) : `"${key}"`;
-}
+import { jsonKey, RECORD_CHARS, RT_NODES_TABLE } from './realtime';
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
