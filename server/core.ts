@@ -302,12 +302,14 @@ export class Core {
     try {
       this.inTransaction(() => {
         for (const entry of writes) {
+          const rowWrites = this.tree.rowWrites;
           try {
             // Nested: better-sqlite3 makes it a savepoint, rolled back alone when it throws.
             this.inTransaction(entry.write);
             entry.ops = this.pendingPublish;
           } catch (error) {
             entry.error = error;
+            if (this.tree.rowWrites !== rowWrites) this.tree.forgetRows();
           }
           this.pendingPublish = [];
         }
@@ -316,6 +318,7 @@ export class Core {
       // The commit itself failed (a full disk, say): each write is tried again on its own, so
       // only those that fail alone are refused.
       this.pendingPublish = [];
+      this.tree.forgetRows();
       for (const entry of writes) {
         if (entry.error !== undefined) continue;
         try {
@@ -340,10 +343,12 @@ export class Core {
   /** Runs fn in one transaction; live readers hear of its realtime writes only after the commit. */
   transact<T>(fn: () => T): T {
     let result: T;
+    const rowWrites = this.tree.rowWrites;
     try {
       result = this.inTransaction(fn) as T;
     } catch (error) {
       this.pendingPublish = [];
+      if (this.tree.rowWrites !== rowWrites) this.tree.forgetRows();
       throw error;
     }
     const ops = this.pendingPublish;

@@ -64,4 +64,35 @@ describe('the realtime writes of one turn, committed together', () => {
     expect(['c', 'd', 'e', 'f'].map((key) => committed(`turn/${key}`) ?? null)).toEqual(['3', null, null, '6']);
     expect(core.tree.get(['turn'])).toEqual({ a: 1, b: 2, c: 3, f: 6 });
   });
+
+  // Point reads are answered from what the tree has seen of its rows; a rollback must take
+  // back what it had seen the undone write store, or the next read would show it.
+  it.each([
+    ['a write refused inside a shared turn', 'inside', true],
+    ['a write alone in its turn', 'inside', false],
+    ['a shared commit that fails', 'at commit', true],
+  ])('%s leaves the point reads where they were', async (_, failing, company) => {
+    await core.commitInTurn(() => core.writeNodes([{ path: ['kept'], value: { a: 1, b: 2, c: { d: 3 } } }]));
+    expect([core.tree.get(['kept', 'a']), core.tree.get(['kept', 'c', 'd'])]).toEqual([1, 3]);
+    const undone = () => {
+      core.writeNodes([
+        { path: ['kept', 'a'], value: 9 },
+        { path: ['kept', 'b'], value: null },
+        { path: ['kept', 'c'], value: null },
+      ]);
+      if (failing === 'inside') throw new Error('refused');
+      db.prepare("INSERT INTO child (parent) VALUES ('nobody')").run();
+    };
+    const outcomes = await Promise.allSettled([
+      core.commitInTurn(undone),
+      ...(company ? [core.commitInTurn(write('g', 7))] : []),
+    ]);
+    expect(outcomes[0].status).toBe('rejected');
+    expect([['a'], ['b'], ['c'], ['c', 'd']].map((key) => core.tree.get(['kept', ...key]))).toEqual([
+      1,
+      2,
+      { d: 3 },
+      3,
+    ]);
+  });
 });

@@ -10,6 +10,7 @@
 // Live values are sent as changes: a subscriber receives the written sub-value at its path
 // relative to the subscription, never the whole subtree again.
 import type { Db } from './database';
+import { RowCache } from './rowCache';
 import { isPlainMap, type Json } from './values';
 
 export type Path = string[];
@@ -121,6 +122,9 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly deleteRow;
   private readonly updateRow;
   private readonly insertRow;
+  private readonly rows = new RowCache();
+  /** Rows written so far: a rollback that undid any of them must call `forgetRows`. */
+  rowWrites = 0;
 
   constructor(db: Db) {
     this.selectBelow = db.prepare('SELECT path, value FROM rt_nodes WHERE path > ? AND path < ?');
@@ -148,17 +152,37 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   }
 
   /**
-   * The row at the node or above it, else whether any row lies below it: point lookups from
-   * the top down (a message's row is found at the third), then one range seek.
+   * The row at the node or above it, else whether any row lies below it: the levels above from
+   * the top down (a message's row is found at the third), then the node and the rows below it.
+   * What a level held is usually known already, so a new message costs two seeks, not five.
    */
   locate(path: Path): Located {
     let at = '';
     for (let i = 0; i < path.length; i++) {
       at = i === 0 ? path[0] : at + '/' + path[i];
-      const value = this.selectRow.get(at) as string | undefined;
-      if (value !== undefined) return { above: { depth: i + 1, path: at, value }, below: false };
+      const value = this.rowAt(at);
+      if (value !== null) return { above: { depth: i + 1, path: at, value }, below: false };
     }
-    return { above: null, below: this.existsBelow.get(at + '/', at + '0') !== undefined };
+    let below = this.rows.rowsBelow(at);
+    if (below === undefined) {
+      below = this.existsBelow.get(at + '/', at + '0') !== undefined;
+      this.rows.keepBelow(at, below);
+    }
+    return { above: null, below };
+  }
+
+  private rowAt(path: string): string | null {
+    let value = this.rows.row(path);
+    if (value === undefined) {
+      value = (this.selectRow.get(path) as string | undefined) ?? null;
+      this.rows.keepRow(path, value);
+    }
+    return value;
+  }
+
+  /** Forgets what rows were seen to hold: call after a rollback undid row writes. */
+  forgetRows(): void {
+    this.rows.clear();
   }
 
   get(path: Path): Json {
@@ -258,6 +282,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
       open = null;
       if (op.path.length === 0) {
         this.deleteAll.run();
+        this.rowsDeleted();
         this.store('', value);
         continue;
       }
@@ -275,7 +300,10 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
         this.rewrite(at, value);
         continue;
       }
-      if (below) this.deleteBelow.run(...this.below(op.path));
+      if (below) {
+        this.deleteBelow.run(...this.below(op.path));
+        this.rowsDeleted();
+      }
       this.store(at, value);
     }
     if (open) this.rewrite(open.path, open.value);
@@ -287,9 +315,15 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
       // Changed in place while it still fits one row: a delete and an insert would each
       // rebalance the table and its key index for what is one row before and after.
       const text = JSON.stringify(value);
-      if (typeof value !== 'object' || text.length <= RECORD_CHARS) return void this.updateRow.run(text, path);
+      if (typeof value !== 'object' || text.length <= RECORD_CHARS) {
+        this.updateRow.run(text, path);
+        this.rowWrites++;
+        return this.rows.stored(path, text);
+      }
     }
     this.deleteRow.run(path);
+    this.rowWrites++;
+    this.rows.deleted(path);
     this.store(path, value);
   }
 
@@ -297,15 +331,27 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   private store(path: string, value: Json): void {
     if (value === null) return;
     if (typeof value !== 'object') {
-      if (path !== '') this.insertRow.run(path, JSON.stringify(value));
+      if (path !== '') this.insert(path, JSON.stringify(value));
       return;
     }
     if (path !== '') {
       const text = JSON.stringify(value);
-      if (text.length <= RECORD_CHARS) return void this.insertRow.run(path, text);
+      if (text.length <= RECORD_CHARS) return this.insert(path, text);
     }
     const prefix = path === '' ? '' : path + '/';
     for (const key of Object.keys(value)) this.store(prefix + key, (value as { [key: string]: Json })[key]);
+  }
+
+  private insert(path: string, text: string): void {
+    this.insertRow.run(path, text);
+    this.rowWrites++;
+    this.rows.stored(path, text);
+  }
+
+  /** Many rows went at once: what was seen of them is forgotten rather than looked through. */
+  private rowsDeleted(): void {
+    this.rowWrites++;
+    this.rows.clear();
   }
 
   subscribe(subscriber: S): () => void {
