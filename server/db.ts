@@ -219,10 +219,13 @@ export function openCheckedDatabase(dataDir: string, synchronous: 'NORMAL' | 'FU
 // file stays bounded. That backstop is what a message waits behind when the worker lags: it
 // syncs the WAL and the database file on the serving thread (at 1,000 messages a second, every
 // second a stall of 6–19 ms, growing as the folder grows). So the worker keeps close behind:
-// it looks every 20 ms, and once the WAL is past half that size, again at once while writes
-// keep coming, so the serving connection's own checkpoint finds next to nothing left and the
-// WAL restarts for free at a write. Passes back to back all the time would sync the files
-// hundreds of times a second and slow every write a little (live p99 about a fifth higher).
+// it looks every 100 ms, every 20 ms once a pass finds the WAL past an eighth of that size, and
+// once it is past half, again at once while writes keep coming, so the serving connection's own
+// checkpoint finds next to nothing left and the WAL restarts for free at a write. Each pass
+// syncs both files, so passes are kept few while the WAL is short: every 20 ms all the time
+// cost 90 µs of CPU per message at 200 messages a second, every 100 ms 40 µs; every 250 ms
+// let a sudden rise to 5,000 messages a second meet a long first pass (p99 15 ms, not 1.3).
+// Passes back to back all the time would slow every write a little (live p99 a fifth higher).
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -234,6 +237,7 @@ const pass = () => {
   try {
     const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
     if (log > workerData.closeFrom && (checkpointed < log || log !== lastLog)) again = 1;
+    else if (log > workerData.closeFrom / 4) again = workerData.soonMs;
     lastLog = log;
   } catch (e) {}
   timer = setTimeout(pass, again);
@@ -242,7 +246,7 @@ pass();
 parentPort.on('message', () => { clearTimeout(timer); try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) {} db.close(); process.exit(0); });
 `;
 
-export function checkpointInBackground(db: Db, everyMs = 20): () => Promise<void> {
+export function checkpointInBackground(db: Db, everyMs = 100, soonMs = 20): () => Promise<void> {
   let worker: Worker;
   try {
     worker = new Worker(CHECKPOINTER, {
@@ -251,6 +255,7 @@ export function checkpointInBackground(db: Db, everyMs = 20): () => Promise<void
         driver: require.resolve('better-sqlite3'),
         file: db.name,
         everyMs,
+        soonMs,
         // Past half the WAL the serving connection lets grow, the worker stays close behind.
         closeFrom: Math.ceil(WAL_AUTOCHECKPOINT_BYTES / 2 / (db.pragma('page_size', { simple: true }) as number)),
       },
