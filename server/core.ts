@@ -259,6 +259,9 @@ export class Core {
     null;
   private turnCommitted: Promise<void> | null = null;
 
+  /** Runs once a turn's commit, its deliveries and the answers it settled have all been sent. */
+  afterEachTurn: (() => void) | null = null;
+
   /**
    * Runs `write` in the one transaction shared by the writes that arrive in this event-loop
    * turn (group commit: one commit, one WAL sync point for all of them, instead of one each).
@@ -275,6 +278,8 @@ export class Core {
             done();
           }),
         );
+        // Next in the same pass, so after the commit's deliveries and the answers they settle.
+        if (this.afterEachTurn) setImmediate(this.afterEachTurn);
       }
       this.turn.push({ write, ops: [], settle: (error) => (error === undefined ? resolve() : reject(error)) });
     });

@@ -2,6 +2,7 @@
 // push and the same operations as HTTP. A socket holds its identity between its session's
 // events (sign-in, sign-out, expiry), so a message does not read the session again.
 import type http from 'node:http';
+import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { runOperation, runReadInOrder } from './api';
 import { type Core, type LiveClient, toApiError } from './core';
@@ -48,6 +49,18 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
+  // The frames a socket is sent in one turn leave in one write: a sender hears of its message
+  // as a patch and an answer, a receiver as the message, its chat-list entry and its push. Each
+  // socket is corked at its first frame and uncorked once the turn's sends are done.
+  const corked = new Set<Duplex>();
+  let flushScheduled = false;
+  const flush = () => {
+    flushScheduled = false;
+    for (const socket of corked) socket.uncork();
+    corked.clear();
+  };
+  core.afterEachTurn = flush;
+
   const clients = new Set<LiveClient>();
   const socketsOf = (uid: string) => {
     let count = 0;
@@ -57,6 +70,7 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
     const address = clientAddress(req);
+    const socket = req.socket;
     const client: LiveClient = {
       uid: null,
       session: null,
@@ -70,6 +84,16 @@ export function attachSocket(server: http.Server, { core, log, resetLink }: Sock
           log(`Socket closed: its reader stopped reading with ${ws.bufferedAmount} bytes waiting`);
           ws.terminate();
           return;
+        }
+        if (!corked.has(socket)) {
+          socket.cork();
+          corked.add(socket);
+          // Sends outside a turn's commit (a read's answer, a live value's first value) leave
+          // at the end of this pass too; a frame sent after the pass's flush, at the next.
+          if (!flushScheduled) {
+            flushScheduled = true;
+            setImmediate(flush);
+          }
         }
         ws.send(text);
       },
