@@ -3,12 +3,15 @@
 // one run. The time is the server's own work for the write, re-checking live values included.
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
+import { MAX_SOCKETS_PER_ACCOUNT } from '../server/socket';
 import { benchBackend, type Figure, ms } from './helpers';
 
 const ROUNDS = 5;
 const WRITES_PER_ROUND = 100;
 const LIVE_VALUES_PER_SOCKET = 10;
-const ACCOUNTS = 10;
+const SOCKETS = 1000;
+// As many accounts as the server's cap on one account's sockets needs for them all.
+const ACCOUNTS = SOCKETS / MAX_SOCKETS_PER_ACCOUNT;
 
 type Session = { uid: string; token: string };
 
@@ -25,8 +28,10 @@ async function signUp(url: string, label: string): Promise<Session> {
 async function openSocket(url: string, { uid, token }: Session): Promise<WebSocket> {
   const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
   let answers = 0;
-  const ready = new Promise<void>((resolve) =>
-    ws.on('message', () => {
+  const ready = new Promise<void>((resolve, reject) =>
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { t?: string; refused?: { sentence?: string } };
+      if (message.t === 'auth' && message.refused) reject(new Error(message.refused.sentence));
       if (++answers === LIVE_VALUES_PER_SOCKET + 1) resolve();
     }),
   );
@@ -65,7 +70,7 @@ export default async function rightsBench(): Promise<Figure[]> {
     const manySessions = await Promise.all(
       Array.from({ length: ACCOUNTS }, (_, i) => signUp(many.server.url, `many${i}`)),
     );
-    for (let i = 0; i < 1000; i++) sockets.push(await openSocket(many.server.url, manySessions[i % ACCOUNTS]));
+    for (let i = 0; i < SOCKETS; i++) sockets.push(await openSocket(many.server.url, manySessions[i % ACCOUNTS]));
 
     const ratios: number[] = [];
     const fewTimes: number[] = [];
