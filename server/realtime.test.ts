@@ -65,10 +65,15 @@ function pathsOf(value: Json, at: string[] = []): string[][] {
   return own.concat(...Object.entries(value).map(([key, child]) => pathsOf(child, [...at, key])));
 }
 
-describe('writes at any depth, whole records or not, read back as the realtime database holds them', () => {
+// Reads are answered in part from what the tree has seen of its rows: with its own cache, and
+// with one so small that it forgets nearly everything at once.
+describe.each([
+  ['with the cache the server keeps', undefined],
+  ['with a row cache of 300 characters', 300],
+])('writes at any depth, whole records or not, read back as the realtime database holds them, %s', (_, cacheChars) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-tree-writes-'));
   const db = openDatabase(dataDir);
-  const tree = new RealtimeTree(db);
+  const tree = new RealtimeTree(db, cacheChars);
   afterAll(() => {
     db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -122,11 +122,13 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   private readonly deleteRow;
   private readonly updateRow;
   private readonly insertRow;
-  private readonly rows = new RowCache();
+  private readonly rows: RowCache;
   /** Rows written so far: a rollback that undid any of them must call `forgetRows`. */
   rowWrites = 0;
 
-  constructor(db: Db) {
+  /** `rowCacheChars`: how much of what its rows hold the tree keeps in memory (see rowCache.ts). */
+  constructor(db: Db, rowCacheChars?: number) {
+    this.rows = new RowCache(rowCacheChars);
     this.selectBelow = db.prepare('SELECT path, value FROM rt_nodes WHERE path > ? AND path < ?');
     // One value out of SQLite instead of one per row: crossing into JavaScript row by row
     // costs four times what SQLite needs to read the rows. Ordered in the subquery, where

@@ -7,7 +7,7 @@
 // reading them again.
 
 /** Characters kept at most (paths and texts), about twice that in bytes. */
-const BUDGET_CHARS = 8 * 1024 * 1024;
+export const ROW_CACHE_CHARS = 8 * 1024 * 1024;
 /** A row longer than this is not kept: one would push out hundreds of the small ones lookups need. */
 const MAX_KEPT_TEXT = 1024;
 /** What one entry costs beyond its characters, as characters. */
@@ -19,6 +19,8 @@ export class RowCache {
   /** path → whether any row lies below the path. */
   private readonly below = new Map<string, boolean>();
   private chars = 0;
+
+  constructor(private readonly budget = ROW_CACHE_CHARS) {}
 
   /** The row at `path`: its text, null for none, undefined when not known. */
   row(path: string): string | null | undefined {
@@ -40,14 +42,14 @@ export class RowCache {
     if (text !== null && text.length > MAX_KEPT_TEXT) return;
     this.rows.set(path, text);
     this.chars += path.length + (text?.length ?? 0) + ENTRY_OVERHEAD;
-    if (this.chars > BUDGET_CHARS) this.evict();
+    if (this.chars > this.budget) this.evict();
   }
 
   /** What a lookup found below `path`. */
   keepBelow(path: string, any: boolean): void {
     if (!this.below.has(path)) this.chars += path.length + ENTRY_OVERHEAD;
     this.below.set(path, any);
-    if (this.chars > BUDGET_CHARS) this.evict();
+    if (this.chars > this.budget) this.evict();
   }
 
   /**
@@ -96,7 +98,7 @@ export class RowCache {
    * before it.
    */
   private evict(): void {
-    const goal = BUDGET_CHARS * 0.75;
+    const goal = this.budget * 0.75;
     const rows = this.rows.entries();
     while (this.chars > goal && this.rows.size > this.below.size) {
       const [path, text] = rows.next().value as [string, string | null];
