@@ -3,21 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from './db';
+import { nodeHash } from './childOrder';
 import { LAST_BY_INDEXED_LEAF, LastChildren } from './lastChildren';
 import { RECORD_CHARS, RealtimeTree } from './realtime';
 import type { Json } from './values';
 
-// SQLite takes an expression index only for the very same expressions, and says nothing when
-// it falls back to reading the whole room.
+// SQLite says nothing when it falls back to reading the whole room.
 it("seeks a room's newest messages in the index by time, reading no other entry", () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-last-children-'));
   const db = openDatabase(dataDir);
   try {
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${LAST_BY_INDEXED_LEAF}`).all({ node: 'chats/room/', limit: 30 }) as {
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${LAST_BY_INDEXED_LEAF}`)
+      .all({ hash: nodeHash('chats/room/'), node: 'chats/room/', limit: 30 }) as {
       detail: string;
     }[];
     expect(plan.map((step) => step.detail)).toEqual([
-      expect.stringMatching(/^SEARCH rt_nodes USING INDEX rt_children_by_time \(<expr>=\?\)$/),
+      expect.stringMatching(/^SEARCH rt_nodes USING INDEX rt_children_by_time \(by_node=\?\)$/),
     ]);
   } finally {
     db.close();
@@ -63,4 +65,28 @@ describe("a room's newest messages, however its messages are kept", () => {
       for (const key of Object.keys(answer)) expect(answer[key]).toEqual(room[key]);
     }
   });
+});
+
+it('tells apart two rooms whose paths hash alike', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-last-collision-'));
+  const db = openDatabase(dataDir);
+  try {
+    const tree = new RealtimeTree(db);
+    // Each message its own row, the rooms' rows side by side.
+    const writes = ['one', 'other'].flatMap((room, r) =>
+      [0, 1, 2].map((i) => ({ path: ['chats', room, `m${10 * r + i}`], value: { message: 'hi', time: 10 * r + i } })),
+    );
+    db.transaction(() => tree.apply(writes))();
+    const indexed = db.prepare('SELECT count(*) FROM rt_nodes WHERE by_node = ?').pluck();
+    expect([indexed.get(nodeHash('chats/one/')), indexed.get(nodeHash('chats/other/'))]).toEqual([3, 3]);
+    // The other room's rows under the first room's hash.
+    db.prepare('UPDATE rt_nodes SET by_node = ? WHERE by_node = ?').run(
+      nodeHash('chats/one/'),
+      nodeHash('chats/other/'),
+    );
+    expect(Object.keys(new LastChildren(db, tree).read(['chats', 'one'], 'time', 2) as object)).toEqual(['m2', 'm1']);
+  } finally {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -9,6 +9,7 @@
 // field of a message), or spread over the rows below it (a room).
 // Live values are sent as changes: a subscriber receives the written sub-value at its path
 // relative to the subscription, never the whole subtree again.
+import { childOrder } from './childOrder';
 import type { Db } from './database';
 import { RowCache } from './rowCache';
 import { isPlainMap, type Json } from './values';
@@ -143,8 +144,13 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
     this.deleteAll = db.prepare('DELETE FROM rt_nodes');
     this.deleteBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.deleteRow = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
-    this.updateRow = db.prepare('UPDATE rt_nodes SET value = ? WHERE path = ?');
-    this.insertRow = db.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
+    // Each row carries where its child's `time` places it (childOrder.ts), for the time index.
+    this.updateRow = db.prepare(
+      'UPDATE rt_nodes SET value = ?, by_node = ?, by_rank = ?, by_num = ?, by_text = ?, by_key = ? WHERE path = ?',
+    );
+    this.insertRow = db.prepare(
+      'INSERT INTO rt_nodes (path, value, by_node, by_rank, by_num, by_text, by_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
   }
 
   /** The bounds of the rows below a node: keys never hold "/", so they start with p + "/" and sort before p + "0". */
@@ -318,7 +324,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
       // rebalance the table and its key index for what is one row before and after.
       const text = JSON.stringify(value);
       if (typeof value !== 'object' || text.length <= RECORD_CHARS) {
-        this.updateRow.run(text, path);
+        this.updateRow.run(text, ...childOrder(path, value), path);
         this.rowWrites++;
         return this.rows.stored(path, text);
       }
@@ -333,19 +339,19 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   private store(path: string, value: Json): void {
     if (value === null) return;
     if (typeof value !== 'object') {
-      if (path !== '') this.insert(path, JSON.stringify(value));
+      if (path !== '') this.insert(path, JSON.stringify(value), value);
       return;
     }
     if (path !== '') {
       const text = JSON.stringify(value);
-      if (text.length <= RECORD_CHARS) return this.insert(path, text);
+      if (text.length <= RECORD_CHARS) return this.insert(path, text, value);
     }
     const prefix = path === '' ? '' : path + '/';
     for (const key of Object.keys(value)) this.store(prefix + key, (value as { [key: string]: Json })[key]);
   }
 
-  private insert(path: string, text: string): void {
-    this.insertRow.run(path, text);
+  private insert(path: string, text: string, value: Json): void {
+    this.insertRow.run(path, text, ...childOrder(path, value));
     this.rowWrites++;
     this.rows.stored(path, text);
   }

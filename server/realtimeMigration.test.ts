@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from './db';
-import { LastChildren } from './lastChildren';
+import { nodeHash } from './childOrder';
+import { LAST_BY_INDEXED_LEAF, LastChildren } from './lastChildren';
 import { RealtimeTree } from './realtime';
+import { SCHEMA_VERSION } from './schema';
 import type { Json } from './values';
 
 // A data folder as the backend wrote it while it kept one row per leaf: its table and its
@@ -112,4 +114,75 @@ describe('a data folder that kept one row per leaf', () => {
       second.close();
     }
   });
+});
+
+// A data folder from before the order columns: its rows and its time index as that release
+// made them, the index reading each row's time out of its JSON and holding both paths.
+const IS_RECORD = `substr(value, 1, 1) = '{'`;
+const CHILD = `(CASE WHEN ${IS_RECORD} THEN path ELSE substr(path, 1, length(path) - 5) END)`;
+const LEAF = `(CASE WHEN ${IS_RECORD} THEN value -> '$.time' ELSE value END)`;
+const RECORDS_SCHEMA = `
+  CREATE TABLE rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE INDEX rt_children_by_time ON rt_nodes (rtrim(${CHILD}, replace(${CHILD}, '/', '')),
+    (CASE WHEN ${LEAF} = 'false' THEN 1 WHEN ${LEAF} = 'true' THEN 2 WHEN substr(${LEAF}, 1, 1) = '"' THEN 4 WHEN substr(${LEAF}, 1, 1) = '{' THEN 5 ELSE 3 END),
+    (CASE WHEN substr(${LEAF}, 1, 1) GLOB '[-0-9]' THEN CAST(${LEAF} AS REAL) END),
+    (CASE WHEN substr(${LEAF}, 1, 1) = '"' THEN ${LEAF} ->> '$' END), path)
+    WHERE ((${IS_RECORD} AND value -> '$.time' IS NOT NULL) OR (NOT ${IS_RECORD} AND path GLOB '*/time'));
+`;
+
+it("a folder from before the order columns finds a room's newest messages in the index once opened", () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-order-columns-'));
+  try {
+    const old = openDatabase(dataDir);
+    old.exec('DROP TABLE rt_nodes');
+    old.exec(RECORDS_SCHEMA);
+    old.pragma('user_version = 2');
+    const rows: [string, Json][] = [
+      ['chats/room/a', { message: 'a', time: 5 }],
+      ['chats/room/b', { message: 'b', time: 1 }],
+      ['chats/room/c', { message: 'c', time: 9 }],
+      ['chats/room/d', { message: 'd', time: 5 }],
+      ['chats/room/e', { message: 'no time' }],
+      // A message too long for one row, kept as its leaves.
+      ['chats/room/f/message', 'f'.repeat(5000)],
+      ['chats/room/f/time', 7],
+      ['chats/room/g', { message: 'g', time: 3 }],
+      ['chats/room/h', { message: 'h', time: 'a text sorts after every number' }],
+      ['chatMembers/room', { uidA: 'a', uidB: 'b' }],
+    ];
+    const insert = old.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
+    for (const [at, value] of rows) insert.run(at, JSON.stringify(value));
+    old.close();
+
+    const db = openDatabase(dataDir);
+    try {
+      // Straight from the index: a fill that missed rows would not show in LastChildren's
+      // answers, which read the whole room when the index holds too few.
+      const node = 'chats/room/';
+      const indexed = db
+        .prepare(LAST_BY_INDEXED_LEAF)
+        .raw()
+        .all({ hash: nodeHash(node), node, limit: 10 }) as [string, string | null][];
+      expect(indexed.map(([child, record]) => [child.slice(node.length), record !== null])).toEqual([
+        ['h', true],
+        ['c', true],
+        ['f', false],
+        ['d', true],
+        ['a', true],
+        ['g', true],
+        ['b', true],
+      ]);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const tree = new RealtimeTree(db);
+      expect(Object.keys(new LastChildren(db, tree).read(['chats', 'room'], 'time', 3) as object)).toEqual([
+        'h',
+        'c',
+        'f',
+      ]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

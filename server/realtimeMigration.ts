@@ -1,11 +1,15 @@
+// The realtime tree's rows brought to a newer layout, one schema step each (schema.ts).
+//
 // Data folders written before the realtime tree kept whole records hold it one row per leaf,
 // in the table `rt` ("chats/<room>/<message>/time" → 1700000000000). This step moves them into
 // `rt_nodes`, a map of leaves written together (a message, a recent-chat entry, a room's two
 // members) becoming one row, and drops the old table with its index. It runs at every start
 // and does nothing once `rt` is gone; a folder cut off half-way keeps its old table, since the
 // whole step is one transaction.
+import { childOrder, ORDER_COLUMNS } from './childOrder';
 import type { Db } from './database';
 import { jsonKey, RECORD_CHARS, RT_NODES_TABLE } from './realtime';
+import type { Json } from './values';
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
@@ -52,4 +56,29 @@ export function migrateLeafRowsToRecords(db: Db): void {
     flush(null);
     db.exec('DROP TABLE rt');
   })();
+}
+
+/**
+ * Gives each row of the tree its order columns (childOrder.ts), filled for the rows that hold a
+ * child's `time`, and drops the index that held each room's path and each message's path per
+ * entry; the index over the columns is made at every start.
+ */
+export function addChildOrderColumns(db: Db): void {
+  db.exec('DROP INDEX IF EXISTS rt_children_by_time');
+  for (const column of ORDER_COLUMNS) db.exec(`ALTER TABLE rt_nodes ADD COLUMN ${column}`);
+  const update = db.prepare(
+    'UPDATE rt_nodes SET by_node = ?, by_rank = ?, by_num = ?, by_text = ?, by_key = ? WHERE rowid = ?',
+  );
+  // The rows the old index held: maps with a `time`, and `time` leaves of children kept as leaves.
+  const page = db
+    .prepare(
+      `SELECT rowid, path, value FROM rt_nodes WHERE rowid > ? AND ((substr(value, 1, 1) = '{' AND value -> '$.time' IS NOT NULL) OR path GLOB '*/time') ORDER BY rowid LIMIT 5000`,
+    )
+    .raw();
+  for (let after = 0; ;) {
+    const rows = page.all(after) as [number, string, string][];
+    if (rows.length === 0) break;
+    for (const [rowid, path, value] of rows) update.run(...childOrder(path, JSON.parse(value) as Json), rowid);
+    after = rows[rows.length - 1][0];
+  }
 }
