@@ -34,11 +34,7 @@ export class RowCache {
 
   /** What a lookup found at `path`. */
   keepRow(path: string, text: string | null): void {
-    const before = this.rows.get(path);
-    if (before !== undefined) {
-      this.chars -= path.length + (before?.length ?? 0) + ENTRY_OVERHEAD;
-      this.rows.delete(path);
-    }
+    this.dropRow(path);
     if (text !== null && text.length > MAX_KEPT_TEXT) return;
     this.rows.set(path, text);
     this.chars += path.length + (text?.length ?? 0) + ENTRY_OVERHEAD;
@@ -69,10 +65,7 @@ export class RowCache {
   /** The row at `path` was deleted: the levels above it may have no rows below any more. */
   deleted(path: string): void {
     if (this.rows.has(path)) this.keepRow(path, null);
-    for (let cut = path.indexOf('/'); cut !== -1; cut = path.indexOf('/', cut + 1)) {
-      const above = path.slice(0, cut);
-      if (this.below.delete(above)) this.chars -= above.length + ENTRY_OVERHEAD;
-    }
+    for (let cut = path.indexOf('/'); cut !== -1; cut = path.indexOf('/', cut + 1)) this.dropBelow(path.slice(0, cut));
   }
 
   /** Forgets everything: after deleting many rows at once, or a rollback. */
@@ -84,11 +77,18 @@ export class RowCache {
 
   /** Drops what is known at `path` itself. */
   private forget(path: string): void {
+    this.dropRow(path);
+    this.dropBelow(path);
+  }
+
+  private dropRow(path: string): void {
     const text = this.rows.get(path);
-    if (text !== undefined) {
-      this.rows.delete(path);
-      this.chars -= path.length + (text?.length ?? 0) + ENTRY_OVERHEAD;
-    }
+    if (text === undefined) return;
+    this.rows.delete(path);
+    this.chars -= path.length + (text?.length ?? 0) + ENTRY_OVERHEAD;
+  }
+
+  private dropBelow(path: string): void {
     if (this.below.delete(path)) this.chars -= path.length + ENTRY_OVERHEAD;
   }
 
@@ -99,18 +99,10 @@ export class RowCache {
    */
   private evict(): void {
     const goal = this.budget * 0.75;
-    const rows = this.rows.entries();
-    while (this.chars > goal && this.rows.size > this.below.size) {
-      const [path, text] = rows.next().value as [string, string | null];
-      this.rows.delete(path);
-      this.chars -= path.length + (text?.length ?? 0) + ENTRY_OVERHEAD;
-    }
+    const rows = this.rows.keys();
+    while (this.chars > goal && this.rows.size > this.below.size) this.dropRow(rows.next().value as string);
     const below = this.below.keys();
-    while (this.chars > goal && this.below.size) {
-      const path = below.next().value as string;
-      this.below.delete(path);
-      this.chars -= path.length + ENTRY_OVERHEAD;
-    }
+    while (this.chars > goal && this.below.size) this.dropBelow(below.next().value as string);
     if (this.chars > goal) this.clear();
   }
 }
