@@ -69,16 +69,15 @@ export function addChildOrderColumns(db: Db): void {
   const update = db.prepare(
     'UPDATE rt_nodes SET by_node = ?, by_rank = ?, by_num = ?, by_text = ?, by_key = ? WHERE rowid = ?',
   );
-  // The rows the old index held: maps with a `time`, and `time` leaves of children kept as leaves.
-  const page = db
-    .prepare(
-      `SELECT rowid, path, value FROM rt_nodes WHERE rowid > ? AND ((substr(value, 1, 1) = '{' AND value -> '$.time' IS NOT NULL) OR path GLOB '*/time') ORDER BY rowid LIMIT 5000`,
-    )
-    .raw();
+  // Every row, in pages: childOrder tells which hold a child's `time`.
+  const page = db.prepare('SELECT rowid, path, value FROM rt_nodes WHERE rowid > ? ORDER BY rowid LIMIT 5000').raw();
   for (let after = 0; ;) {
     const rows = page.all(after) as [number, string, string][];
     if (rows.length === 0) break;
-    for (const [rowid, path, value] of rows) update.run(...childOrder(path, JSON.parse(value) as Json), rowid);
+    for (const [rowid, path, value] of rows) {
+      const order = childOrder(path, JSON.parse(value) as Json);
+      if (order[0] !== null) update.run(...order, rowid);
+    }
     after = rows[rows.length - 1][0];
   }
 }
