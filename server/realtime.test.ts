@@ -96,6 +96,24 @@ describe.each([
         ['users/u1/chats/r1/newMessage', true],
       ],
     ],
+    ['a field of another entry written alone', [['users/u2/chats/r1/name', 'Bo']]],
+    [
+      'then its fields in one update, beside the row of that field',
+      [
+        ['users/u2/chats/r1/name', 'Bob'],
+        ['users/u2/chats/r1/lastMessage', 'yo'],
+        ['users/u2/chats/r1/type', 'text'],
+      ],
+    ],
+    [
+      'the fields of a new entry in one update, a field among them emptied again',
+      [
+        ['users/u3/chats/r1/name', 'Cy'],
+        ['users/u3/chats/r1/extra/deep', 1],
+        ['users/u3/chats/r1/extra', null],
+        ['users/u3/chats/r1/newMessage', false],
+      ],
+    ],
     ['a whole room written over its messages', [['chats/r1', { m3: message('fresh', 3) } as Json]]],
     ['a message written into a room kept whole', [['chats/r1/m4', message('more', 4)]]],
     ['a room growing past one row', [['chats/r1/m5', message(long, 5)]]],
@@ -152,5 +170,27 @@ describe.each([
       db.prepare('SELECT path FROM rt_nodes WHERE path > ? AND path < ?').pluck().all(`${prefix}/`, `${prefix}0`);
     expect(rows('rooms/small')).toEqual(['rooms/small/m0']);
     expect(rows('rooms/big')).toHaveLength(100);
+  });
+
+  it('keeps the fields of a new node written in one update as one row, but not a collection at the top', () => {
+    const fields = (parent: string, keys: string[]) =>
+      keys.map((key) => ({ path: [...parent.split('/'), key], value: key }));
+    db.transaction(() =>
+      tree.apply([
+        ...fields('people/p1/chats/c1', ['name', 'lastMessage', 'newMessage']),
+        ...fields('members/c1', ['p1', 'p2']),
+        ...fields('refs', ['p1', 'p2']),
+      ]),
+    )();
+    const rows = (prefix: string) =>
+      db.prepare('SELECT path FROM rt_nodes WHERE path > ? AND path < ?').pluck().all(`${prefix}/`, `${prefix}0`);
+    expect(rows('people')).toEqual(['people/p1/chats/c1']);
+    expect(rows('members')).toEqual(['members/c1']);
+    expect(rows('refs')).toEqual(['refs/p1', 'refs/p2']);
+    expect(tree.get(['people', 'p1', 'chats', 'c1'])).toEqual({
+      name: 'name',
+      lastMessage: 'lastMessage',
+      newMessage: 'newMessage',
+    });
   });
 });

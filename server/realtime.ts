@@ -58,6 +58,9 @@ export function jsonKey(key: string): string {
 
 const join = (path: Path) => path.join('/');
 
+/** A field of a record, not a record itself: a primitive, or null for one removed. */
+const isField = (value: Json) => value === null || typeof value !== 'object';
+
 /** Drops null children and empty maps the way the realtime database does; null when nothing is left. */
 export function normalize(value: Json): Json {
   if (value === null || typeof value !== 'object') return value;
@@ -278,16 +281,22 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   /** Stores the ops; call inside a transaction, then `publish` once it has committed. */
   apply(ops: WriteOp[]): void {
     // A row being written into, kept parsed while the next ops land inside it too (the fields
-    // of one recent-chat entry in one update) and stored once they stop.
-    let open: { depth: number; path: string; value: Json } | null = null;
-    for (const op of ops) {
+    // of one recent-chat entry in one update) and stored once they stop; `fresh` when no row
+    // lay there before.
+    let open: { depth: number; path: string; value: Json; fresh: boolean } | null = null;
+    const close = () => {
+      if (!open) return;
+      if (open.fresh) this.store(open.path, open.value);
+      else this.rewrite(open.path, open.value);
+      open = null;
+    };
+    for (const [i, op] of ops.entries()) {
       const value = normalize(op.value);
       if (open && op.path.length > open.depth && join(op.path.slice(0, open.depth)) === open.path) {
         open.value = putInside(open.value, op.path.slice(open.depth), value);
         continue;
       }
-      if (open) this.rewrite(open.path, open.value);
-      open = null;
+      close();
       if (op.path.length === 0) {
         this.deleteAll.run();
         this.rowsDeleted();
@@ -301,11 +310,22 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
           depth: above.depth,
           path: above.path,
           value: putInside(JSON.parse(above.value) as Json, op.path.slice(above.depth), value),
+          fresh: false,
         };
         continue;
       }
       if (above) {
         this.rewrite(at, value);
+        continue;
+      }
+      const parent = op.path.slice(0, -1);
+      if (!below && isField(value) && this.startsRowOfFields(parent, ops[i + 1])) {
+        open = {
+          depth: parent.length,
+          path: join(parent),
+          value: putInside(null, op.path.slice(-1), value),
+          fresh: true,
+        };
         continue;
       }
       if (below) {
@@ -314,7 +334,22 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
       }
       this.store(at, value);
     }
-    if (open) this.rewrite(open.path, open.value);
+    close();
+  }
+
+  /**
+   * Whether a field written into `parent`, followed by `next`, begins the fields of a node that
+   * holds nothing yet (a new recent-chat entry written field by field, a new room's members):
+   * they are then kept as one row, as if the node had been set whole, not as a row per field
+   * that every later update rewrites one by one. Records written side by side (several messages
+   * of a new room) stay a row each, as when they are sent one by one; and a collection at the
+   * top (all the rooms, all the people) never becomes one row that every write below rewrites.
+   */
+  private startsRowOfFields(parent: Path, next: WriteOp | undefined): boolean {
+    if (parent.length < 2 || !next || next.path.length <= parent.length || !isField(next.value)) return false;
+    for (let k = 0; k < parent.length; k++) if (next.path[k] !== parent[k]) return false;
+    const { above, below } = this.locate(parent);
+    return above === null && !below;
   }
 
   /** The row at `path` (not the root) becomes `value` (normal). */
