@@ -186,3 +186,68 @@ it("a folder from before the order columns finds a room's newest messages in the
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+it('a folder whose nodes were written field by field keeps each such node as one row once opened', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-field-rows-'));
+  try {
+    const old = openDatabase(dataDir);
+    old.pragma('user_version = 3');
+    const rows: [string, Json][] = [
+      // A recent-chat entry and a room's members, first written by an update into nothing.
+      ...Object.entries(
+        (stored as { users: { uidB: { chats: Record<string, Record<string, Json>> } } }).users.uidB.chats[room],
+      ).map(([field, value]): [string, Json] => [`users/uidB/chats/${room}/${field}`, value]),
+      [`chatMembers/${room}/uidA`, 'a'.repeat(36)],
+      [`chatMembers/${room}/uidB`, 'b'.repeat(36)],
+      // Messages, a row each; a message too long for one row, kept as its fields.
+      [`chats/${room}/m1`, message(1)],
+      [`chats/${room}/m2`, message(2)],
+      [`chats/${room}/m3/message`, 'x'.repeat(5000)],
+      [`chats/${room}/m3/time`, 3],
+      // A node with a map among its children, a lone field, a collection at the top.
+      ['people/p1/name', 'Ana'],
+      ['people/p1/chats/c1', { seen: true }],
+      ['lone/one/field', 1],
+      ['profileRefs/uidA', 'a'.repeat(36)],
+      ['profileRefs/uidB', 'b'.repeat(36)],
+    ];
+    const expected = new RealtimeTree(old);
+    old.transaction(() => {
+      const insert = old.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
+      for (const [at, value] of rows) insert.run(at, JSON.stringify(value));
+    })();
+    const before = ['', 'users', 'chatMembers', 'chats', 'people', 'lone', 'profileRefs'].map((at) =>
+      expected.get(at === '' ? [] : at.split('/')),
+    );
+    old.close();
+
+    const db = openDatabase(dataDir);
+    try {
+      const tree = new RealtimeTree(db);
+      expect(
+        ['', 'users', 'chatMembers', 'chats', 'people', 'lone', 'profileRefs'].map((at) =>
+          tree.get(at === '' ? [] : at.split('/')),
+        ),
+      ).toEqual(before);
+      const paths = db.prepare('SELECT path FROM rt_nodes ORDER BY path').pluck().all();
+      expect(paths).toEqual([
+        `chatMembers/${room}`,
+        `chats/${room}/m1`,
+        `chats/${room}/m2`,
+        `chats/${room}/m3/message`,
+        `chats/${room}/m3/time`,
+        'lone/one/field',
+        'people/p1/chats/c1',
+        'people/p1/name',
+        'profileRefs/uidA',
+        'profileRefs/uidB',
+        `users/uidB/chats/${room}`,
+      ]);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

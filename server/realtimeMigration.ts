@@ -13,49 +13,88 @@ import type { Json } from './values';
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
+type Row = [path: string, value: string];
+
+/** The one row that holds `rows`, the children of `parent`, as a map. */
+const recordText = (parent: string, rows: Row[]) =>
+  '{' + rows.map(([path, value]) => jsonKey(path.slice(parent.length + 1)) + ':' + value).join(',') + '}';
+
+/**
+ * Reads rows in path order, a page at a time, and hands them over in runs of rows that share a
+ * parent (the rows below one node are adjacent), each with whether it is that parent's whole
+ * value: neither the row before it nor the one after it lies below that parent too (a deeper
+ * map among its children). The root's run is never whole.
+ */
+function siblingRuns(page: (after: string) => Row[], take: (parent: string, rows: Row[], whole: boolean) => void) {
+  let run: { parent: string; rows: Row[] } | null = null;
+  let previous = '';
+  const flush = (next: string | null) => {
+    if (!run) return;
+    const { parent, rows } = run;
+    const inside = parent + '/';
+    take(parent, rows, parent !== '' && !previous.startsWith(inside) && !(next !== null && next.startsWith(inside)));
+    previous = rows[rows.length - 1][0];
+    run = null;
+  };
+  for (let after = ''; ;) {
+    const rows = page(after);
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const parent = row[0].includes('/') ? parentOf(row[0]) : '';
+      if (run && run.parent === parent) run.rows.push(row);
+      else {
+        flush(row[0]);
+        run = { parent, rows: [row] };
+      }
+    }
+    after = rows[rows.length - 1][0];
+  }
+  flush(null);
+}
+
 export function migrateLeafRowsToRecords(db: Db): void {
   const old = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'rt'").get();
   if (!old) return;
   db.transaction(() => {
     db.exec(RT_NODES_TABLE);
     const insert = db.prepare('INSERT INTO rt_nodes (path, value) VALUES (?, ?)');
-    // Rows in path order: the rows below one node are adjacent. A run of rows that share a
-    // parent is that parent's whole value only when neither the row before it nor the one
-    // after it lies below that parent too (a deeper map among its children).
-    let run: { parent: string; rows: [string, string][] } | null = null;
-    let previous = '';
-    const flush = (next: string | null) => {
-      if (!run) return;
-      const { parent, rows } = run;
-      const inside = parent + '/';
-      const whole = parent !== '' && !previous.startsWith(inside) && !(next !== null && next.startsWith(inside));
-      let text = '';
-      if (whole) {
-        text = '{' + rows.map(([path, value]) => jsonKey(path.slice(inside.length)) + ':' + value).join(',') + '}';
-      }
-      if (whole && text.length <= RECORD_CHARS) insert.run(parent, text);
-      else for (const [path, value] of rows) insert.run(path, value);
-      previous = rows[rows.length - 1][0];
-      run = null;
-    };
     // In pages: better-sqlite3 runs no other statement while one is still being read.
     const page = db.prepare('SELECT path, value FROM rt WHERE path > ? ORDER BY path LIMIT 5000').raw();
-    for (let after = ''; ;) {
-      const rows = page.all(after) as [string, string][];
-      if (rows.length === 0) break;
-      for (const [path, value] of rows) {
-        const parent = path.includes('/') ? parentOf(path) : '';
-        if (run && run.parent === parent) run.rows.push([path, value]);
-        else {
-          flush(path);
-          run = { parent, rows: [[path, value]] };
-        }
-      }
-      after = rows[rows.length - 1][0];
-    }
-    flush(null);
+    siblingRuns(
+      (after) => page.all(after) as Row[],
+      (parent, rows, whole) => {
+        const text = whole ? recordText(parent, rows) : '';
+        if (whole && text.length <= RECORD_CHARS) insert.run(parent, text);
+        else for (const [path, value] of rows) insert.run(path, value);
+      },
+    );
     db.exec('DROP TABLE rt');
   })();
+}
+
+/**
+ * Keeps as one row each node whose fields were written one update at a time into a node that
+ * held nothing (a recent-chat entry, a room's two members), a row per field until now: its rows
+ * are all fields (no maps), two or more, its whole value, and fit one row. A collection at the
+ * top (people's profile references) keeps a row per child, as the tree writes it.
+ */
+export function mergeFieldRows(db: Db): void {
+  const page = db.prepare('SELECT path, value FROM rt_nodes WHERE path > ? ORDER BY path LIMIT 5000').raw();
+  const removeBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
+  const insert = db.prepare(
+    'INSERT INTO rt_nodes (path, value, by_node, by_rank, by_num, by_text, by_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  siblingRuns(
+    (after) => page.all(after) as Row[],
+    (parent, rows, whole) => {
+      if (!whole || rows.length < 2 || !parent.includes('/')) return;
+      if (rows.some(([, value]) => value.startsWith('{'))) return;
+      const text = recordText(parent, rows);
+      if (text.length > RECORD_CHARS) return;
+      removeBelow.run(parent + '/', parent + '0');
+      insert.run(parent, text, ...childOrder(parent, JSON.parse(text) as Json));
+    },
+  );
 }
 
 /**

@@ -10,7 +10,7 @@
 // with those tables is ours and is brought up to date from there.
 import type { Db } from './database';
 import { RT_NODES_TABLE } from './realtime';
-import { addChildOrderColumns, migrateLeafRowsToRecords } from './realtimeMigration';
+import { addChildOrderColumns, mergeFieldRows, migrateLeafRowsToRecords } from './realtimeMigration';
 
 /** "Kivo", the id SQLite keeps in the file's header for the program that owns it. */
 export const APPLICATION_ID = 0x4b69766f;
@@ -70,6 +70,11 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 3,
     description: "where each message's time places it among its room's, kept in columns of its row for a compact index",
     up: addChildOrderColumns,
+  },
+  {
+    version: 4,
+    description: "the fields of a node written one update at a time (a recent-chat entry, a room's members) one row",
+    up: mergeFieldRows,
   },
 ];
 
