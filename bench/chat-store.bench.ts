@@ -15,7 +15,7 @@ import { startLocalBackend } from '../server/index';
 import { type DisplayedMessage, messageRules } from '../src/chat/displayedMessages';
 import { LiveList } from '../src/chat/liveRows';
 import { chatRoomId, type ChatMessage } from '../src/store/UserStore';
-import { percentile, storePerson } from './helpers';
+import { median, percentile, storePerson } from './helpers';
 
 const ROOM_SIZES = [10, 10_000] as const;
 const MESSAGES = 200;
@@ -103,8 +103,6 @@ async function openRoom(roomSize: number): Promise<Room> {
   };
   return { send, close };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function main(): Promise<void> {
   const log = console.log;

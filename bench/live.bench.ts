@@ -10,7 +10,16 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { chatRoomId } from '../src/store/UserStore';
-import { benchBackend, type Figure, ms, percentile, sleep, sqliteKeyedStore, sqliteMessageStore } from './helpers';
+import {
+  benchBackend,
+  type Figure,
+  median,
+  ms,
+  percentile,
+  sleep,
+  sqliteKeyedStore,
+  sqliteMessageStore,
+} from './helpers';
 
 const SAMPLES = 400;
 const ROUNDS = 5;
@@ -173,8 +182,6 @@ async function localDelivery(rooms: number, messagesInRoom: number): Promise<Sam
   };
   return { deliver, close };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function liveBench(): Promise<Figure[]> {
   const payload = { message: 'hello there', from: randomUUID(), time: { '.sv': 'timestamp' }, type: 'text' };

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { MAX_SOCKETS_PER_ACCOUNT } from '../server/socket';
-import { benchBackend, type Figure, ms } from './helpers';
+import { benchBackend, type Figure, median, ms } from './helpers';
 
 const ROUNDS = 5;
 const WRITES_PER_ROUND = 100;
@@ -42,8 +42,6 @@ async function openSocket(url: string, { uid, token }: Session): Promise<WebSock
   await ready;
   return ws;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 type Admin = { updateNodes(values: Record<string, unknown>): Promise<void> };
 

@@ -11,13 +11,11 @@ import { openDatabase } from '../server/db';
 import { RealtimeTree } from '../server/realtime';
 import { chatRoomId } from '../src/store/UserStore';
 import type { Json } from '../server/values';
-import type { Figure } from './helpers';
+import { type Figure, median } from './helpers';
 
 const MESSAGES = 10_000;
 const READS = 10;
 const ROUNDS = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The median time of READS calls of `read`, in ms. */
 function timed(read: () => unknown): number {

@@ -9,13 +9,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../e2e/harness';
-import { type Figure, percentile } from './helpers';
+import { type Figure, median, percentile } from './helpers';
 import { backendRooms, type LoadChild, type RelayKind, relayRooms, startLoadChild } from './load';
 
 const ROOMS = 1000;
 const RATES = [200, 1000, 3000];
-const STEP_SECONDS = 3;
-const ROUNDS = 2;
+// CPU is read in ticks of 10 ms: a step of 200 messages a second costs a server some 100 ms, so
+// its steps are longer. Rounds are odd in number, so that their median is one of them (of two,
+// the median taken here was the larger).
+const STEP_SECONDS = (rate: number) => (rate < 1000 ? 6 : 3);
+const ROUNDS = 5;
 const TICKS_PER_SECOND = 100;
 
 const cpuMs = (pid: number) => {
@@ -88,8 +91,6 @@ async function backendSetup(): Promise<Setup> {
   return { label: 'local backend', server: child, load, dataDir, cpu: new Map(), p99: new Map() };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export default async function serverCpuBench(): Promise<Figure[]> {
   const setups: Setup[] = [];
   try {
@@ -102,7 +103,7 @@ export default async function serverCpuBench(): Promise<Figure[]> {
       for (const rate of RATES) {
         for (const setup of setups) {
           const start = cpuMs(setup.server.pid!);
-          const result = await setup.load.step(rate, STEP_SECONDS, false);
+          const result = await setup.load.step(rate, STEP_SECONDS(rate), false);
           if (result.delivered < result.sent || result.refused > 0)
             throw new Error(`${setup.label} lost or refused messages at ${rate}/s`);
           const perMessage = ((cpuMs(setup.server.pid!) - start) * 1000) / result.delivered;
