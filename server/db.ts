@@ -184,10 +184,15 @@ export function openCheckedDatabase(dataDir: string, synchronous: 'NORMAL' | 'FU
   db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // SQLite's own page cache, 2 MiB rather than the driver's 16 MiB: at the end of every write
-  // transaction SQLite walks the cache's hash table (by perf, 13 % of the server's CPU at 5,000
-  // messages a second with the larger one, 2 % with this). The OS keeps the file's pages anyway.
-  db.pragma('cache_size = -2048');
+  // SQLite's own page cache, 256 KiB rather than the driver's 16 MiB. A write that splits a
+  // B-tree page often renumbers the pages it balanced, passing one through the lock-byte page's
+  // number (page 1,048,577 at 1 KiB pages) on the way; the cache then holds a page number past
+  // the end of the file, and the commit drops it by walking the cache's whole hash table, a
+  // walk as long as the cache is large (13 % of the server's CPU at 16 MiB, 5 % at 2 MiB). With
+  // 256 KiB the walk is short and what falls out of the cache is read back from the OS's copy
+  // of the file: at 3,000 messages a second into 1,000 rooms, 107 µs of CPU a message instead
+  // of 117, and a commit's p90 20 µs instead of 33; the feed's pages are as fast as before.
+  db.pragma('cache_size = -256');
   // The WAL must not grow with the writes: once a checkpoint has copied it all back, the next
   // write starts it from the beginning again and SQLite cuts the file back to this size.
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
