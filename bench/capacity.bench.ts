@@ -1,9 +1,10 @@
 // Capacity: how many messages a second one backend process carries with 10,000 signed-in sockets
 // open (5,000 rooms of two), the load coming from other processes at a steady rate, in steps.
 // The knee is the highest rate whose deliveries have a p99 under 100 ms with nothing lost. Taken
-// for bare message writes and for the app's whole send: the message, then the receiver's
-// recent-chat entry and its push (the "updateRecentChat" function), timed until the receiver
-// has both. Also the server's memory per open socket.
+// for bare message writes and for the app's whole send: the message, then the sender's own
+// recent-chat entry, then the receiver's entry and its push (the "updateRecentChat" function),
+// each once the step before was answered, timed until the receiver has the message and the
+// push. Also the server's memory per open socket.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -127,7 +128,7 @@ export default async function capacityBench(): Promise<Figure[]> {
         target: '≤ 10',
       },
       ...figuresOf(`bare message writes (load ${loadAtStart})`, bare),
-      ...figuresOf(`whole sends: message, recent chat, push (load ${loadBetween})`, whole),
+      ...figuresOf(`whole sends: message, both recent chats, push (load ${loadBetween})`, whole),
     ];
   } finally {
     for (const child of children) await child.close();

@@ -23,6 +23,8 @@ export interface Room {
   receiverRef: string;
   senderToken?: string;
   receiverToken?: string;
+  /** The sender's account, whose own recent-chat entry a whole send updates. */
+  senderUid?: string;
   /** The receiver's device secret, so that pushes reach its socket. */
   receiverDevice?: string;
 }
@@ -99,6 +101,7 @@ export async function backendRooms(dataDir: string, count: number): Promise<Room
           receiverRef: b,
           senderToken: sender.token,
           receiverToken: receiver.token,
+          senderUid: sender.uid,
           receiverDevice: secret,
         });
       }
@@ -306,35 +309,46 @@ function loadChild(): void {
     }
   };
 
-  const recentChat = new Map<number, { room: Room; key: string; sender: WebSocket }>();
+  // A whole send, as the app's sending does it once the message is stored: the sender's own
+  // recent-chat entry, then the receiver's entry and its push (the "updateRecentChat" function),
+  // each asked once the step before it was answered. By request id, what comes next.
+  const nextStep = new Map<number, () => void>();
   const onSenderMessage = (text: string) => {
     if (!text.startsWith('{"t":"result"')) return;
     const answer = JSON.parse(text) as { id: number; ok: boolean };
     if (!answer.ok) result.refused++;
-    const next = recentChat.get(answer.id);
+    const next = nextStep.get(answer.id);
     if (!next) return;
-    recentChat.delete(answer.id);
-    if (!answer.ok) return;
-    // The app's next step of a send: the receiver's recent-chat entry, and its push.
-    next.sender.send(
-      JSON.stringify({
-        t: 'call',
-        id: -answer.id,
-        op: 'call',
-        args: {
-          name: 'updateRecentChat',
-          data: {
-            lastMessage: next.key,
-            profileReference: next.room.receiverRef,
-            chatId: next.room.chatId,
-            type: 'text',
-          },
-        },
-      }),
-    );
+    nextStep.delete(answer.id);
+    if (answer.ok) next();
   };
-
   let callId = 1;
+  const request = (socket: WebSocket, op: string, args: unknown, then?: () => void) => {
+    const id = callId++;
+    if (then) nextStep.set(id, then);
+    socket.send(JSON.stringify({ t: 'call', id, op, args }));
+  };
+  const wholeSend = (room: Room, key: string, sender: WebSocket) => () =>
+    request(
+      sender,
+      'rt.update',
+      {
+        path: `users/${room.senderUid}/chats/${room.chatId}`,
+        values: {
+          lastActive: { '.sv': 'timestamp' },
+          lastMessage: key,
+          fcmToken: 'NOT_SET',
+          type: 'text',
+          newMessage: false,
+        },
+      },
+      () =>
+        request(sender, 'call', {
+          name: 'updateRecentChat',
+          data: { lastMessage: key, profileReference: room.receiverRef, chatId: room.chatId, type: 'text' },
+        }),
+    );
+
   const step = async (rate: number, seconds: number) => {
     result = { sent: 0, delivered: 0, refused: 0, latencies: [], sentAt: [] };
     sentAt.clear();
@@ -350,19 +364,15 @@ function loadChild(): void {
           const { room, sender } = sockets[next];
           next = (next + 1) % sockets.length;
           const key = randomUUID();
-          const id = callId++;
-          if (whole) recentChat.set(id, { room, key, sender });
           sentAt.set(key, now());
-          sender.send(
-            JSON.stringify({
-              t: 'call',
-              id,
-              op: 'rt.set',
-              args: {
-                path: `chats/${room.chatId}/${key}`,
-                value: { message: key, from: room.senderRef, time: { '.sv': 'timestamp' }, type: 'text' },
-              },
-            }),
+          request(
+            sender,
+            'rt.set',
+            {
+              path: `chats/${room.chatId}/${key}`,
+              value: { message: key, from: room.senderRef, time: { '.sv': 'timestamp' }, type: 'text' },
+            },
+            whole ? wholeSend(room, key, sender) : undefined,
           );
         }
         if (result.sent >= total) return resolve();
