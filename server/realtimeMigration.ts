@@ -73,10 +73,10 @@ export function migrateLeafRowsToRecords(db: Db): void {
 }
 
 /**
- * Keeps as one row each node whose fields were written one update at a time into a node that
- * held nothing (a recent-chat entry, a room's two members), a row per field until now: its rows
- * are all fields (no maps), two or more, its whole value, and fit one row. A collection at the
- * top (people's profile references) keeps a row per child, as the tree writes it.
+ * Joins into one row each node kept as a row per field, as an update into a node that held
+ * nothing used to store it (a recent-chat entry, a room's two members): where its rows are all
+ * fields (no maps), two or more, its whole value, and fit one row. A collection at the top
+ * (people's profile references) keeps a row per child, as the tree writes it.
  */
 export function mergeFieldRows(db: Db): void {
   const page = db.prepare('SELECT path, value FROM rt_nodes WHERE path > ? ORDER BY path LIMIT 5000').raw();

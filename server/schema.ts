@@ -73,7 +73,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 4,
-    description: "the fields of a node written one update at a time (a recent-chat entry, a room's members) one row",
+    description: "a node kept as a row per field (a recent-chat entry, a room's members) joined into one row",
     up: mergeFieldRows,
   },
 ];
