@@ -319,7 +319,7 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
         continue;
       }
       const parent = op.path.slice(0, -1);
-      if (!below && isField(value) && this.startsRowOfFields(parent, ops[i + 1])) {
+      if (!below && this.startsRowOfFields(parent, value, ops[i + 1])) {
         open = {
           depth: parent.length,
           path: join(parent),
@@ -338,15 +338,16 @@ export class RealtimeTree<S extends Subscriber = Subscriber> {
   }
 
   /**
-   * Whether a field written into `parent`, followed by `next`, begins the fields of a node that
+   * Whether `value` written into `parent`, followed by `next`, begins the fields of a node that
    * holds nothing yet (a new recent-chat entry written field by field, a new room's members):
    * they are then kept as one row, as if the node had been set whole, not as a row per field
    * that every later update rewrites one by one. Records written side by side (several messages
    * of a new room) stay a row each, as when they are sent one by one; and a collection at the
    * top (all the rooms, all the people) never becomes one row that every write below rewrites.
    */
-  private startsRowOfFields(parent: Path, next: WriteOp | undefined): boolean {
-    if (parent.length < 2 || !next || next.path.length <= parent.length || !isField(next.value)) return false;
+  private startsRowOfFields(parent: Path, value: Json, next: WriteOp | undefined): boolean {
+    if (parent.length < 2 || !isField(value) || !next || !isField(next.value)) return false;
+    if (next.path.length <= parent.length) return false;
     for (let k = 0; k < parent.length; k++) if (next.path[k] !== parent[k]) return false;
     const { above, below } = this.locate(parent);
     return above === null && !below;
