@@ -11,7 +11,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../e2e/harness';
 import { type Figure, percentile } from './helpers';
-import { backendRooms, type LoadChild, type Room, startLoadChild, type StepResult } from './load';
+import { backendRooms, cpuMs, type LoadChild, type Room, startLoadChild, type StepResult } from './load';
 
 const ROOMS = 5000;
 const LOAD_PROCESSES = 4;
@@ -19,12 +19,6 @@ const STEP_SECONDS = 5;
 const BARE_RATES = [2500, 5000, 7500, 10000, 12500, 15000];
 const WHOLE_RATES = [1000, 2000, 3000, 4000, 5000, 7500, 10000];
 const KNEE_P99_MS = 100;
-const TICKS_PER_SECOND = 100;
-
-const cpuMs = (pid: number) => {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
-};
 const rssKiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]);
 const load = () => os.loadavg()[0].toFixed(1);
 

@@ -16,6 +16,14 @@ import { openDatabase } from '../server/db';
 import { sqliteKeyedStore } from './helpers';
 import Database from 'better-sqlite3';
 
+const TICKS_PER_SECOND = 100;
+
+/** The CPU a process has used so far (all its threads), in ms, as /proc counts it: in ticks of 10 ms. */
+export function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+}
+
 /** One room: its sender's and receiver's sockets, signed in (tokens) when the server checks them. */
 export interface Room {
   chatId: string;

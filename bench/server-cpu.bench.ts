@@ -5,12 +5,12 @@
 // whatever else the machine does meanwhile falls on all of them alike. CPU is read from /proc
 // for each server process (all its threads, the backend's checkpointer among them).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../e2e/harness';
 import { type Figure, median, percentile } from './helpers';
-import { backendRooms, type LoadChild, type RelayKind, relayRooms, startLoadChild } from './load';
+import { backendRooms, cpuMs, type LoadChild, type RelayKind, relayRooms, startLoadChild } from './load';
 
 const ROOMS = 1000;
 const RATES = [200, 1000, 3000];
@@ -19,12 +19,6 @@ const RATES = [200, 1000, 3000];
 // the median taken here was the larger).
 const STEP_SECONDS = (rate: number) => (rate < 1000 ? 6 : 3);
 const ROUNDS = 5;
-const TICKS_PER_SECOND = 100;
-
-const cpuMs = (pid: number) => {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
-};
 
 function startProcess(
   args: string[],
