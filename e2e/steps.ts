@@ -129,6 +129,8 @@ export async function walkOnboarding(
   await page.getByText('Save', { exact: true }).waitFor();
   await page.getByText('Save', { exact: true }).click();
   await page.getByText('Tap icon to change date').waitFor();
+  // The picker's own "Next" (its next month) stays in the page while the dialog closes.
+  await page.getByTestId('react-native-paper-dates-next-month').waitFor({ state: 'detached' });
   await shot('birthday');
   await next();
 
