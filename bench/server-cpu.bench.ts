@@ -116,7 +116,7 @@ export default async function serverCpuBench(): Promise<Figure[]> {
       rmSync(setup.dataDir, { recursive: true, force: true });
     }
   }
-  const [bare, , , , backend] = setups;
+  const [bare, , , keyed, backend] = setups;
   const load = os.loadavg()[0].toFixed(1);
   const figures: Figure[] = [];
   for (const rate of RATES) {
@@ -127,15 +127,18 @@ export default async function serverCpuBench(): Promise<Figure[]> {
         unit: 'µs',
       });
     }
-    const ratios = backend.cpu.get(rate)!.map((b, i) => b / bare.cpu.get(rate)![i]);
-    if (rate !== 1000) {
-      figures.push({
-        name: `CPU ratio backend / bare relay at ${rate.toLocaleString('en-US')}/s, median of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')})`,
-        value: median(ratios),
-        unit: '×',
-        target: '≤ 2',
-      });
-    }
+    if (rate === 1000) continue;
+    const ratios = (over: Setup, under: Setup) => over.cpu.get(rate)!.map((cpu, i) => cpu / under.cpu.get(rate)![i]);
+    const ratioFigure = (label: string, values: number[], target?: string): Figure => ({
+      name: `CPU ratio ${label} at ${rate.toLocaleString('en-US')}/s, median of ${ROUNDS} rounds (${values.map((r) => r.toFixed(2)).join(', ')})`,
+      value: median(values),
+      unit: '×',
+      ...(target ? { target } : {}),
+    });
+    figures.push(ratioFigure('backend / bare relay', ratios(backend, bare), '≤ 2'));
+    // The least a store that finds a value by its path pays, next to the bare relay and to us.
+    figures.push(ratioFigure('path-storing relay / bare relay', ratios(keyed, bare)));
+    figures.push(ratioFigure('backend / path-storing relay', ratios(backend, keyed)));
   }
   for (const rate of RATES) {
     for (const setup of setups) {
