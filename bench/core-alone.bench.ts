@@ -15,7 +15,7 @@ import { runOperation } from '../server/api';
 import { type Caller, Core, type LiveClient } from '../server/core';
 import { checkpointInBackground, openDatabase } from '../server/db';
 import { type Figure } from './helpers';
-import { backendRooms, cpuMs, type Room } from './load';
+import { backendRooms, cpuMs, type Room, wholeSendCalls } from './load';
 
 const ROOMS = 5000;
 const IN_FLIGHT = 500;
@@ -79,24 +79,7 @@ export default async function coreAloneBench(): Promise<Figure[]> {
     const key = `m${counter++}-${room.chatId.slice(0, 8)}`;
     const pushed = new Promise<void>((resolve) => pushWaiters.set(key, resolve));
     const call = (op: string, args: unknown) => runOperation(core, op, args, sender.caller, hooks(sender.session));
-    await call('rt.set', {
-      path: `chats/${room.chatId}/${key}`,
-      value: { message: key, from: room.senderRef, time: { '.sv': 'timestamp' }, type: 'text' },
-    });
-    await call('rt.update', {
-      path: `users/${room.senderUid}/chats/${room.chatId}`,
-      values: {
-        lastActive: { '.sv': 'timestamp' },
-        lastMessage: key,
-        fcmToken: 'NOT_SET',
-        type: 'text',
-        newMessage: false,
-      },
-    });
-    await call('call', {
-      name: 'updateRecentChat',
-      data: { lastMessage: key, profileReference: room.receiverRef, chatId: room.chatId, type: 'text' },
-    });
+    for (const { op, args } of wholeSendCalls(room, key)) await call(op, args);
     await pushed;
   };
   /** `total` whole sends, `IN_FLIGHT` rooms at a time, each room starting its next once its last is done. */

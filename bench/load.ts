@@ -196,6 +196,50 @@ export function runRelay(kind: RelayKind, dataDir: string): void {
   server.listen(0, '127.0.0.1', () => console.log(`relay on ${(server.address() as AddressInfo).port}`));
 }
 
+/** One call a socket makes: an operation and its arguments. */
+export interface Call {
+  op: string;
+  args: unknown;
+}
+
+/**
+ * The app's whole send of one message `key` in `room`, as the calls its socket makes, each once
+ * the one before was answered: the message itself (alone, a bare message write), the sender's
+ * own recent-chat entry, then the "updateRecentChat" function, which writes the receiver's entry
+ * and sends the push.
+ */
+export function wholeSendCalls(room: Room, key: string): Call[] {
+  return [
+    {
+      op: 'rt.set',
+      args: {
+        path: `chats/${room.chatId}/${key}`,
+        value: { message: key, from: room.senderRef, time: { '.sv': 'timestamp' }, type: 'text' },
+      },
+    },
+    {
+      op: 'rt.update',
+      args: {
+        path: `users/${room.senderUid}/chats/${room.chatId}`,
+        values: {
+          lastActive: { '.sv': 'timestamp' },
+          lastMessage: key,
+          fcmToken: 'NOT_SET',
+          type: 'text',
+          newMessage: false,
+        },
+      },
+    },
+    {
+      op: 'call',
+      args: {
+        name: 'updateRecentChat',
+        data: { lastMessage: key, profileReference: room.receiverRef, chatId: room.chatId, type: 'text' },
+      },
+    },
+  ];
+}
+
 /** A load child, ready to take steps. */
 export interface LoadChild {
   step(rate: number, seconds: number, whole: boolean): Promise<StepResult>;
@@ -317,9 +361,7 @@ function loadChild(): void {
     }
   };
 
-  // A whole send, as the app's sending does it once the message is stored: the sender's own
-  // recent-chat entry, then the receiver's entry and its push (the "updateRecentChat" function),
-  // each asked once the step before it was answered. By request id, what comes next.
+  // A whole send's calls are asked in turn (wholeSendCalls). By request id, what comes next.
   const nextStep = new Map<number, () => void>();
   const onSenderMessage = (text: string) => {
     if (!text.startsWith('{"t":"result"')) return;
@@ -336,26 +378,9 @@ function loadChild(): void {
     if (then) nextStep.set(id, then);
     socket.send(JSON.stringify({ t: 'call', id, op, args }));
   };
-  const wholeSend = (room: Room, key: string, sender: WebSocket) => () =>
-    request(
-      sender,
-      'rt.update',
-      {
-        path: `users/${room.senderUid}/chats/${room.chatId}`,
-        values: {
-          lastActive: { '.sv': 'timestamp' },
-          lastMessage: key,
-          fcmToken: 'NOT_SET',
-          type: 'text',
-          newMessage: false,
-        },
-      },
-      () =>
-        request(sender, 'call', {
-          name: 'updateRecentChat',
-          data: { lastMessage: key, profileReference: room.receiverRef, chatId: room.chatId, type: 'text' },
-        }),
-    );
+  /** Asks each call once the one before it was answered. */
+  const inTurn = (socket: WebSocket, [first, ...rest]: Call[]) =>
+    request(socket, first.op, first.args, rest.length ? () => inTurn(socket, rest) : undefined);
 
   const step = async (rate: number, seconds: number) => {
     result = { sent: 0, delivered: 0, refused: 0, latencies: [], sentAt: [] };
@@ -373,15 +398,8 @@ function loadChild(): void {
           next = (next + 1) % sockets.length;
           const key = randomUUID();
           sentAt.set(key, now());
-          request(
-            sender,
-            'rt.set',
-            {
-              path: `chats/${room.chatId}/${key}`,
-              value: { message: key, from: room.senderRef, time: { '.sv': 'timestamp' }, type: 'text' },
-            },
-            whole ? wholeSend(room, key, sender) : undefined,
-          );
+          const calls = wholeSendCalls(room, key);
+          inTurn(sender, whole ? calls : calls.slice(0, 1));
         }
         if (result.sent >= total) return resolve();
         setTimeout(tick, 1);
