@@ -28,7 +28,7 @@ interface Member {
   session: string;
 }
 
-/** A client the core writes to as to a socket: each message becomes its text, and pushes are acknowledged. */
+/** A client the core writes to as to a socket: each message becomes its text, and only pushes are looked at (`onPush`). */
 function member(core: Core, uid: string, session: string, onPush?: (text: string) => void): Member {
   const client: LiveClient = {
     uid,
